@@ -1,0 +1,36 @@
+// What every screen receives: the host, the store, the catalogue, the settings and toTip.
+// Nothing global: a screen reaches the platform only through this record.
+import type { Host } from '../host/port'
+import type { Api } from '../network/api'
+import type { Store } from '../store/types'
+import type { AppStorage } from '../store/keys'
+import type { Settings } from './settings'
+import type { Cipher } from '../utils/cipher'
+
+export interface AppContext {
+  host: Host
+  store: Store
+  api: Api
+  settings: Settings
+  storage: AppStorage
+  /** The payload cipher with the deployment's key. */
+  cipher: Cipher
+  /** The app-wide one-button dialog titled "提示"; resolves when it is closed. */
+  toTip(text: string): Promise<void>
+}
+
+/** A page's query parameters, values already percent-decoded. */
+export type PageQuery = Record<string, string>
+
+/** A page controller: state plus lifecycle hooks plus methods; no DOM. */
+export interface PageController {
+  state: object
+  onLoad?(query: PageQuery): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** Return true when the page handled the back key itself. */
+  onBackPress?(): boolean | void
+}
+
+export type PageFactory<C extends PageController = PageController> = (ctx: AppContext) => C

@@ -1,0 +1,278 @@
+// The host port: every platform service the app relies on, grouped by capability.
+// The app never reaches a platform directly; a host adapter (web, memory, a native shell later)
+// implements this interface and is installed once at start-up.
+
+/** A value the key-value storage keeps with its type. */
+export type StoredValue = string | boolean | number | StoredValue[] | { [key: string]: StoredValue }
+
+export interface StoragePort {
+  /** The value stored under `key`, or undefined when absent or unreadable. */
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  /** Erase every key. */
+  clear(): void
+  keys(): string[]
+}
+
+// ---- HTTP ----------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string
+  method: 'POST' | 'GET'
+  /** Header names as the app writes them. */
+  headers: Record<string, string>
+  /** The body text, already encoded (JSON text or a form-encoded text). */
+  body: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** Header names in lower case. */
+  headers: Record<string, string>
+  /** The raw body text; parsing is the caller's business. */
+  body: string
+}
+
+/** A request either gets a response or ends without one (transport error, time-out). */
+export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; error: string }
+
+export interface UploadRequest {
+  url: string
+  /** A file handle the picture picker returned. */
+  file: PickedFile
+  /** Name of the file part of the multipart form. */
+  fileField: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** A host path or address of the downloaded file. */
+  path: string
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResult>
+  upload(req: UploadRequest): Promise<HttpResult>
+  download(url: string, timeoutMs: number): Promise<DownloadResult | { error: string }>
+}
+
+// ---- Web socket -----------------------------------------------------------
+
+export const SOCKET_OPEN = 1
+
+export interface HostSocket {
+  /** 0 connecting, 1 open, 2 closing, 3 closed. */
+  readonly readyState: number
+  send(text: string): void
+  close(): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (text: string) => void): void
+  onError(handler: (error: string) => void): void
+  onClose(handler: () => void): void
+}
+
+export interface SocketPort {
+  connect(url: string, timeoutMs: number): HostSocket
+}
+
+// ---- Navigation -------------------------------------------------------------
+
+export interface NavigationPort {
+  /** Push a page: "/" + route, optionally "?" + query. */
+  push(url: string): void
+  /** Replace the current page. */
+  replace(url: string): void
+  /** Switch to one of the tab pages ("/" + route). */
+  switchTab(url: string): void
+  back(delta?: number): void
+  /** The route of the page on top of the stack, without a leading slash. */
+  topRoute(): string
+  setTitle(title: string): void
+}
+
+// ---- Dialogs, toasts, sheets ---------------------------------------------------
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  duration: number
+}
+
+export interface ActionSheetOptions {
+  items: string[]
+  cancelText: string
+}
+
+export interface UiPort {
+  /** One- or two-button dialog; resolves true when confirmed. */
+  showModal(options: ModalOptions): Promise<boolean>
+  showToast(options: ToastOptions): void
+  /** The modal loading dialog: while shown, the screen takes no taps. */
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves the tapped item's index, or null when cancelled. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+// ---- Device ---------------------------------------------------------------------
+
+export interface DeviceFacts {
+  /** "android", "ios", or another platform's own name. */
+  platform: string
+  brand: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+}
+
+export type PermissionKind = 'camera' | 'microphone'
+export type PermissionResult = 'granted' | 'denied' | 'denied-always' | 'undetermined'
+
+export interface PickedFile {
+  /** Opaque handle the upload understands. */
+  path: string
+  name: string
+}
+
+export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: boolean; error?: string }
+
+export interface DevicePort {
+  facts(): DeviceFacts
+  /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
+  networkType(): Promise<string>
+  installedVersion(): Promise<string>
+  keepScreenOn(on: boolean): void
+  lockOrientation(orientation: 'portrait' | 'landscape' | 'none'): void
+  openUrl(url: string): void
+  makePhoneCall(number: string): void
+  quit(): void
+  closeSplash(): void
+  /** Install a downloaded resource package (not forced); resolves when installed. */
+  installPackage(path: string): Promise<boolean>
+  restart(): void
+  requestPermission(kind: PermissionKind): Promise<PermissionResult>
+  scan(): Promise<ScanResult>
+  /** One picture from the album or the camera; null when cancelled. */
+  pickPicture(): Promise<PickedFile | null>
+}
+
+// ---- Payment ----------------------------------------------------------------------
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; error: string }
+
+export interface IapProduct {
+  productid: string
+  title: string
+  description: string
+  price: string
+}
+
+export interface IapPurchase {
+  transactionIdentifier: string
+  transactionReceipt: string
+  productid: string
+}
+
+export type IapResult = { ok: true; purchase: IapPurchase } | { ok: false; cancelled: boolean; error: string }
+
+export interface PaymentPort {
+  /** Providers this device can pay with. */
+  providers(): Promise<PaymentProvider[]>
+  /** Pay an order the server has signed. */
+  pay(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult>
+  iapAvailable(): Promise<boolean>
+  iapProducts(ids: string[]): Promise<IapProduct[] | { error: string }>
+  iapPurchase(productId: string): Promise<IapResult>
+}
+
+// ---- Share -------------------------------------------------------------------------
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export type ShareMessage =
+  | { kind: 'web'; title: string; content: string; href: string; thumbs: string[]; scene?: ShareScene }
+  | { kind: 'text'; title: string; href: string; thumbs: string[] }
+  | { kind: 'image'; pictures: string[]; scene?: ShareScene }
+
+export interface ShareService {
+  id: string
+  authenticated: boolean
+  authorize(): Promise<boolean>
+  send(message: ShareMessage): Promise<{ ok: true } | { ok: false; error: string }>
+}
+
+export interface SharePort {
+  services(): Promise<{ ok: true; services: ShareService[] } | { ok: false; error: string }>
+}
+
+// ---- Media: documents and the real-time audio/video engine ----------------------------
+
+export interface RtcRoomOptions {
+  appId: string
+  userSig: string
+  roomId: string
+  userId: string
+  role: number
+  scene: number
+  enableLocalPreview: boolean
+  enableLocalAudio: boolean
+  remoteSubStreamUserId: string | null
+  [setting: string]: string | number | boolean | null
+}
+
+export type RtcEvent =
+  | { type: 'onFirstVideoFrame' }
+  | { type: 'onUserSubStreamAvailable'; userId: string; available: boolean }
+  | { type: 'onUserEnter'; userId: string }
+  | { type: 'onExitRoom' }
+
+export interface RtcSession {
+  joinRoom(): void
+  leaveRoom(): void
+  startLocalPreview(): void
+  stopLocalPreview(): void
+  switchRole(role: number): void
+  startLocalAudio(): void
+  stopLocalAudio(): void
+  switchCamera(): void
+  onEvent(handler: (event: RtcEvent) => void): void
+}
+
+export interface MediaPort {
+  openDocument(url: string): Promise<boolean>
+  createRtcSession(options: RtcRoomOptions): RtcSession
+}
+
+// ---- The whole host ----------------------------------------------------------------------
+
+export interface Host {
+  storage: StoragePort
+  http: HttpPort
+  socket: SocketPort
+  navigation: NavigationPort
+  ui: UiPort
+  device: DevicePort
+  payment: PaymentPort
+  share: SharePort
+  media: MediaPort
+  /** Free-text log; carries no behaviour. */
+  log(...parts: unknown[]): void
+}
