@@ -1,0 +1,53 @@
+// Start-up: the one store, then the app-wide services in their fixed order, and the three
+// application lifecycle hooks.
+import type { Host } from '../host/port'
+import { createApi } from '../network/api'
+import { createGlobalRequest } from '../network/request'
+import { AppStorage } from '../store/keys'
+import { createStore } from '../store/index'
+import { createCipher } from '../utils/cipher'
+import type { AppContext } from './context'
+import type { Settings } from './settings'
+
+export function createAppContext(host: Host, settings: Settings): AppContext {
+  const storage = new AppStorage(host.storage)
+  // The store starts with its initial state; the socket is opened later by the show hook.
+  const store = createStore(host, settings, storage)
+  const globalRequest = createGlobalRequest({ host, store, storage, settings })
+  const api = createApi(globalRequest)
+  const toTip = async (text: string): Promise<void> => {
+    await host.ui.showModal({ title: '提示', content: text, showCancel: false })
+  }
+  const cipher = createCipher({ key: settings.cipherKey, iv: settings.cipherIv })
+  return { host, store, api, settings, storage, cipher, toTip }
+}
+
+export interface AppLifecycle {
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+export interface LifecycleOptions {
+  /** The update check run at launch; it works in the background and must not hold up start-up. */
+  updateCheck?: (ctx: AppContext) => Promise<void>
+}
+
+export function createLifecycle(ctx: AppContext, options: LifecycleOptions = {}): AppLifecycle {
+  return {
+    onLaunch() {
+      // Update check seam: the version check plugs in here through `options.updateCheck`
+      // and runs in the background; the splash closes without waiting for it.
+      options.updateCheck?.(ctx).catch((e: unknown) => ctx.host.log('update check failed', String(e)))
+      ctx.host.device.closeSplash()
+    },
+    onShow() {
+      // Only the first socket is opened here; once one exists, reconnecting belongs to the
+      // socket session and the request layer, and a signed-out socket stays closed.
+      if (ctx.store.state.socketTask === null && ctx.storage.text('pm_Authorization') !== '') {
+        ctx.store.dispatch('websocket_init')
+      }
+    },
+    onHide() {},
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../app/testing'
+import { catalogue, type EndpointName } from './api'
+
+// The server's paths, written out independently of the catalogue so that an edit to it shows here.
+const expected: [EndpointName, string, (1 | 2)?][] = [
+  ['getSmsCode', '/getSmsCode', 1],
+  ['smsLogin', '/smsLogin', 2],
+  ['upwLogin', '/upwLogin', 2],
+  ['logout', '/logout'],
+  ['getInitPmEmailCode', '/getInitPmEmailCode'],
+  ['getInitPmPasswordSmsCode', '/getInitPmPasswordSmsCode'],
+  ['queryPmuserOwnOrgan', '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan'],
+  ['addPmuserUseOrgan', '/pmdb/pmuserRest/addPmuserUseOrgan'],
+  ['querySignInPmuserOrgan', '/pmdb/pmuserOrganRest/querySignInPmuserOrgan'],
+  ['queryPmuserUseOrganIdsByPmuserId', '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId'],
+  ['queryLoginUserByUserId', '/pmdb/pmuserRest/queryLoginUserByUserId'],
+  ['updateOwnPmuser', '/pmdb/pmuserRest/updateOwnPmuser'],
+  ['initOwnPmemail', '/pmdb/pmuserRest/initOwnPmemail'],
+  ['initOwnPmuserPassword', '/pmdb/pmuserRest/initOwnPmuserPassword'],
+  ['changeOwnPassword', '/pmdb/pmuserRest/changeOwnPassword'],
+  ['queryLoginUserBeShareUsers', '/pmdb/pmuserRest/queryLoginUserBeShareUsers'],
+  ['queryVipByUserOrganId', '/pmdb/pmuserOrganRest/queryVipByUserOrganId '],
+  ['queryEffectiveVip', '/pmdb/vipRest/queryEffectiveVip'],
+  ['queryOrgansShowCTCs', '/oempc/ctchClassMobileRest/queryOrgansShowCTCs'],
+  ['queryOrgansTeacherDetails', '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails'],
+  ['queryEvaluateAvg', '/oempc/ctchClassMobileRest/queryEvaluateAvg'],
+  ['pmSearchAll', '/oempc/ctchClassMobileRest/pmSearchAll'],
+  ['queryMobileCtchClassDetailDetails', '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails'],
+  ['queryCtchClassDetailDetailToPlay', '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay'],
+  ['addPmuserToCtchClass', '/oempc/ctchClassMobileRest/addPmuserToCtchClass'],
+  ['queryUserOwnCtchClassStudentDetails', '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails'],
+  ['addUserOwnCtchClassStudent', '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent'],
+  ['updateOwnCtchClassStudentTop', '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop'],
+  ['queryAssistantCtchClassDetails', '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails'],
+  ['queryCcdEvaluateDetails', '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails'],
+  ['queryUserOwnIsCcdEvaluate', '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate'],
+  ['addCcdEvaluate', '/oempc/ccdEvaluateRest/addCcdEvaluate'],
+  ['queryCoursewareDetails', '/oempc/coursewareRest/queryCoursewareDetails'],
+  ['queryKlpRelaAndKlps', '/smkp/klpRelaRest/queryKlpRelaAndKlps'],
+  ['checkWsToken', '/osmdb/wsRest/checkWsToken'],
+  ['queryOwnQrcodeMsg', '/osmdb/qrcodeRest/queryOwnQrcodeMsg'],
+  ['queryOwnQrcodeUrl', '/osmdb/qrcodeRest/queryOwnQrcodeUrl'],
+  ['querySchoolDetail', '/osmdb/schoolRest/querySchoolDetail'],
+  ['queryAreas', '/osmdb/areaRest/queryAreas'],
+  ['appUpgradeByAppIdMarketTypeVersion', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion'],
+  ['getMyAccount', '/smai/accountRest/getMyAccount'],
+  ['queryUAccountDetails', '/smai/accountDetailRest/queryUAccountDetails'],
+  ['getBuyMoney', '/smai/accountRest/getBuyMoney'],
+  ['accountPay', '/smai/accountRest/accountPay'],
+  ['unifyPay', '/smai/aliPayBuyRest/unifyPay'],
+  ['loginUAccountPasswordWhetherIsEmpty', '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty'],
+  ['addLoginUAccountPassword', '/smai/accountRest/addLoginUAccountPassword'],
+  ['validationLoginUAccountPassword', '/smai/accountRest/validationLoginUAccountPassword'],
+  ['iosInAppPurchaseReturn', '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn'],
+  ['getIosInAppPurchaseTopUps', '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps'],
+  ['queryMyPayOrderByUserId', '/smai/payOrderRest/queryMyPayOrderByUserId'],
+  ['deletePayOrder', '/smai/payOrderRest/deletePayOrder'],
+  ['queryLoginUserTotalEarningsMoney', '/smai/userBillRest/queryLoginUserTotalEarningsMoney'],
+  ['queryLoginPmUserTotaleEarningsBill', '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill'],
+  ['queryLoginUserTotaleEarningsBill', '/smai/userBillRest/queryLoginUserTotaleEarningsBill'],
+  ['queryUserCouponByBuyType', '/smsr/userCouponRest/queryUserCouponByBuyType'],
+  ['queryUserCouponByUOId', '/smsr/userCouponRest/queryUserCouponByUOId'],
+]
+
+const json = { 'Content-Type': 'application/json', Accept: 'application/json' }
+const form = { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }
+
+describe('service catalogue', () => {
+  it('has exactly the listed entries', () => {
+    expect(Object.keys(catalogue).sort()).toEqual(expected.map(([name]) => name).sort())
+  })
+
+  it.each(expected)('%s POSTs to %j with its mode\'s headers', async (name, path, mode) => {
+    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
+    const data = mode === 2 ? 'mobile=13800000000&smsCode=123456' : { pageNumber: 1 }
+    const outcome = await ctx.api[name](data)
+
+    expect(outcome).toEqual({ kind: 'reply', reply: { status: 0, data: null } })
+    expect(mem.requests).toHaveLength(1)
+    const [req] = mem.requests
+    expect(req?.url).toBe('https://api.test' + path)
+    expect(req?.method).toBe('POST')
+    expect(req?.headers).toEqual(mode === undefined ? { ...json, Authorization: 'tok-1' } : mode === 2 ? form : json)
+    expect(req?.body).toBe(mode === 2 ? data : JSON.stringify(data))
+  })
+
+  it('requests the VIP state with the path ending in one blank', async () => {
+    const { mem, ctx } = testApp()
+    await ctx.api.queryVipByUserOrganId({ userOrganId: 'u1' })
+    expect(mem.requests[0]?.url).toBe('https://api.test/pmdb/pmuserOrganRest/queryVipByUserOrganId ')
+  })
+
+  it('sends an empty JSON record when called without data', async () => {
+    const { mem, ctx } = testApp()
+    await ctx.api.queryEffectiveVip()
+    expect(mem.requests[0]?.body).toBe('{}')
+  })
+
+  it.each(expected.filter(([, path]) => path.includes('query')))('%s runs without the loading dialog unless it is the school search', async (name) => {
+    const { mem, ctx } = testApp()
+    await ctx.api[name]({})
+    const loading = mem.ui.filter((e) => e.type === 'loading')
+    expect(loading).toEqual(name === 'querySchoolDetail' ? [{ type: 'loading', text: '加载中...' }] : [])
+  })
+})

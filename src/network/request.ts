@@ -1,0 +1,225 @@
+// The one HTTP operation of the app: headers per mode, the loading dialog, and the app-wide
+// reply rules (token refresh, socket reopen, session expiry, error texts, 401 wipe).
+import { SOCKET_OPEN, type Host, type HttpRequest, type HttpResult } from '../host/port'
+import { pageUrl } from '../app/pages'
+import type { Settings } from '../app/settings'
+import type { AppStorage } from '../store/keys'
+import type { Store } from '../store/types'
+import type { RequestData } from './api'
+import { isSuccess, type CallOutcome, type ServiceReply } from './outcome'
+
+/** 1: JSON, no token (SMS code); 2: form-encoded, no token (sign-in); 3: JSON, no token. Absent: JSON with the token. */
+export type RequestMode = 1 | 2 | 3
+
+export type GlobalRequest = (
+  path: string,
+  method: HttpRequest['method'],
+  data: RequestData,
+  mode?: RequestMode,
+) => Promise<CallOutcome>
+
+export const REQUEST_TIMEOUT_MS = 60000
+/** How long a failure's text stays in the loading dialog. */
+export const FAILURE_TEXT_MS = 2000
+
+export const LOADING_TEXT = '加载中...'
+export const NO_NETWORK_TEXT = '暂无网络连接，请打开~'
+export const BAD_REPLY_TEXT = '服务器返回数据格式错误'
+export const TRANSPORT_FAILED_TEXT = '网络请求失败，请稍后重试'
+export const REQUEST_BROKEN_TEXT = '请求处理失败，请稍后重试'
+export const ERROR_REPLY_FALLBACK_TEXT = '请求失败，请稍后重试'
+export const httpFailureText = (status: number): string => `服务器错误（${status}）`
+
+export const LOGIN_URL = pageUrl('pages/home/login')
+
+const SESSION_EXPIRED_CODES: ReadonlySet<string> = new Set(['241001', '241006', '241007', '241020'])
+
+/** The two payment endpoints whose HTTP 500 carries a reply the payment screens read themselves. */
+const PAYMENT_PATHS: ReadonlySet<string> = new Set([
+  '/smai/accountRest/accountPay',
+  '/smai/accountRest/validationLoginUAccountPassword',
+])
+
+export interface RequestDeps {
+  host: Host
+  store: Store
+  storage: AppStorage
+  settings: Settings
+}
+
+function headersFor(mode: RequestMode | undefined, token: string): Record<string, string> {
+  if (mode === 2) return { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }
+  if (mode === 1 || mode === 3) return { 'Content-Type': 'application/json', Accept: 'application/json' }
+  return { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: token }
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** A text is sent as it stands (form-encoded or enciphered by the caller); a record as JSON or form pairs. */
+function bodyFor(mode: RequestMode | undefined, data: RequestData): string {
+  if (typeof data === 'string') return data
+  return mode === 2 ? formEncode(data) : JSON.stringify(data)
+}
+
+/** "query" anywhere in the path means a quiet call, except the school search. */
+export function showsLoading(path: string): boolean {
+  if (!path.includes('query')) return true
+  return path.split('/').pop() === 'querySchoolDetail'
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown }
+  } catch {
+    return { ok: false }
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const asText = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+
+/** A service reply from a parsed body, or null when the body is not one (no object, no status). */
+export function toServiceReply(body: unknown): ServiceReply | null {
+  if (!isRecord(body)) return null
+  const { status } = body
+  if (typeof status !== 'number' && typeof status !== 'string') return null
+  const reply: ServiceReply = { status, data: body.data ?? null }
+  const errCode = asText(body.errCode)
+  const errMsg = asText(body.errMsg)
+  if (errCode !== undefined) reply.errCode = errCode
+  if (errMsg !== undefined) reply.errMsg = errMsg
+  if ('total' in body) reply.total = body.total
+  return reply
+}
+
+/** What the failure path needs of an error: its code and the text to show. */
+interface CallError {
+  code?: number | string
+  message: string
+}
+
+function errorFromBody(status: number, text: string): CallError {
+  const parsed = parseJson(text)
+  const fallback = httpFailureText(status)
+  if (!parsed.ok || !isRecord(parsed.value)) return { message: fallback }
+  const { code, message } = parsed.value
+  const shown = asText(message)
+  return {
+    ...(typeof code === 'number' || typeof code === 'string' ? { code } : {}),
+    message: shown ? shown : fallback,
+  }
+}
+
+export function createGlobalRequest({ host, store, storage, settings }: RequestDeps): GlobalRequest {
+  const { ui } = host
+
+  function showModal(content: string): void {
+    ui.showModal({ title: '提示', content, showCancel: false }).catch((e: unknown) => host.log('modal failed', String(e)))
+  }
+
+  function fail(error: CallError): CallOutcome {
+    ui.hideLoading()
+    if (String(error.code) === '401') {
+      storage.clear()
+      return { kind: 'empty' }
+    }
+    ui.showLoading(error.message)
+    setTimeout(() => ui.hideLoading(), FAILURE_TEXT_MS)
+    return { kind: 'failure' }
+  }
+
+  async function send(req: HttpRequest): Promise<HttpResult> {
+    try {
+      return await host.http.request(req)
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) }
+    }
+  }
+
+  async function offline(): Promise<boolean> {
+    try {
+      const type = await host.device.networkType()
+      return type === '' || type === 'none'
+    } catch {
+      // The host could not tell; the response itself decides.
+      return false
+    }
+  }
+
+  function ensureSocket(): void {
+    const socket = store.state.socketTask
+    if (!socket || socket.readyState !== SOCKET_OPEN) store.dispatch('websocket_init')
+  }
+
+  function onReply(path: string, status: number, text: string): CallOutcome {
+    if (status !== 200) {
+      if (status === 500 && PAYMENT_PATHS.has(path)) {
+        const parsed = parseJson(text)
+        const reply = parsed.ok ? toServiceReply(parsed.value) : null
+        if (reply) return { kind: 'reply', reply }
+      }
+      return fail(errorFromBody(status, text))
+    }
+
+    const parsed = parseJson(text)
+    const reply = parsed.ok ? toServiceReply(parsed.value) : null
+    if (!reply) return fail({ message: BAD_REPLY_TEXT })
+    if (isSuccess(reply.status)) return { kind: 'reply', reply }
+
+    if (reply.errCode !== undefined && SESSION_EXPIRED_CODES.has(reply.errCode)) {
+      storage.set('pm_Authorization', '')
+      store.dispatch('websocket_close')
+      host.navigation.push(LOGIN_URL)
+      return { kind: 'empty' }
+    }
+    showModal(reply.errMsg ? reply.errMsg : ERROR_REPLY_FALLBACK_TEXT)
+    return { kind: 'empty' }
+  }
+
+  async function run(path: string, method: HttpRequest['method'], data: RequestData, mode?: RequestMode): Promise<CallOutcome> {
+    const token = storage.text('pm_Authorization')
+    const req: HttpRequest = {
+      url: settings.baseURLHttp + path,
+      method,
+      headers: headersFor(mode, token),
+      body: bodyFor(mode, data),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }
+
+    if (showsLoading(path)) ui.showLoading(LOADING_TEXT)
+    const result = await send(req)
+    ui.hideLoading()
+
+    if (await offline()) {
+      store.dispatch('websocket_close')
+      showModal(NO_NETWORK_TEXT)
+      return { kind: 'empty' }
+    }
+
+    ensureSocket()
+
+    if (!result.ok) return fail({ message: result.error ? result.error : TRANSPORT_FAILED_TEXT })
+
+    const { response } = result
+    const refreshed = response.headers['authorization']
+    if (refreshed) storage.set('pm_Authorization', refreshed)
+
+    return onReply(path, response.status, response.body)
+  }
+
+  // Callers are written against the three outcomes only: nothing may escape as a rejection.
+  return async function globalRequest(path, method, data, mode) {
+    try {
+      return await run(path, method, data, mode)
+    } catch (e) {
+      host.log('request failed unexpectedly', path, e instanceof Error ? e.message : String(e))
+      return fail({ message: REQUEST_BROKEN_TEXT })
+    }
+  }
+}

@@ -1,0 +1,97 @@
+// The one global store: fixed settings several screens read, the live-room credentials, and the
+// socket session with its synchronous reply dispatch.
+import { reactive } from 'vue'
+import type { Host } from '../host/port'
+import type { Settings } from '../app/settings'
+import type { AppStorage } from './keys'
+import type { SocketReply } from './methods'
+import { createSession } from './session'
+import type { NoticeWatcher, ParamsSet, SocketEnvelope, Store, StoreState } from './types'
+
+export const UPLOAD_PATH = '/zuul/osmdb/fileRest/uploadPic'
+
+export function initialState(settings: Settings): StoreState {
+  return {
+    qzOrganId: settings.qzOrganId,
+    btnTimeOut: 2000,
+    socketTask: null,
+    reconnectData: null,
+    lockReconnect: false,
+    timeoutObj: null,
+    serverTimeoutObj: null,
+    count: 0,
+    noticeData: {},
+    noticeCount: 0,
+    appId: 'pmAndroid',
+    jumpAddressApp: 'pm/login',
+    pmAppId: 'pmAndroid',
+    shareTit: '穗禾study on',
+    shareCont: '邀你一起高效学习',
+    currencyName: '智豆',
+    phoneType: '',
+    roomUserId: '',
+    userSig: '',
+    sdkAppId: '',
+    uploadUrl: settings.baseURLHttp + UPLOAD_PATH,
+  }
+}
+
+/** Keys the session owns: raw handles that only the session may replace. */
+const sessionKeys: ReadonlySet<string> = new Set<keyof StoreState>(['socketTask', 'reconnectData', 'timeoutObj', 'serverTimeoutObj'])
+
+export function createStore(host: Host, settings: Settings, storage: AppStorage): Store {
+  const state = reactive(initialState(settings)) as StoreState
+  // One record per registration, so the same function watched twice is told twice and unwatched once.
+  const watchers = new Set<{ watcher: NoticeWatcher }>()
+
+  function tell(entry: { watcher: NoticeWatcher }): void {
+    try {
+      const result: unknown = entry.watcher(state.noticeData, state.count)
+      if (result instanceof Promise) result.catch((e: unknown) => host.log('store: count watcher failed', String(e)))
+    } catch (e) {
+      host.log('store: count watcher failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  function dispatchReply(reply: SocketReply): void {
+    state.noticeData = { [reply.method]: { status: reply.status, value: reply.data, total: reply.total } }
+    state.count += 1
+    for (const entry of [...watchers]) if (watchers.has(entry)) tell(entry)
+  }
+
+  const session = createSession({ host, settings, storage, state, dispatchReply })
+
+  function params_set(params: ParamsSet): void {
+    if (typeof params !== 'object' || params === null || !Object.hasOwn(state, params.key) || sessionKeys.has(params.key)) {
+      host.log('store: params_set refused for key', String(params?.key))
+      return
+    }
+    ;(state as unknown as Record<string, unknown>)[params.key] = params.value
+  }
+
+  function dispatch(action: 'websocket_init' | 'websocket_close'): void
+  function dispatch(action: 'websocket_send', envelope: SocketEnvelope): void
+  function dispatch(action: 'params_set', params: ParamsSet): void
+  function dispatch(action: string, arg?: unknown): void {
+    switch (action) {
+      case 'websocket_init':
+        return session.websocket_init()
+      case 'websocket_close':
+        return session.websocket_close()
+      case 'websocket_send':
+        return session.websocket_send(arg as SocketEnvelope)
+      case 'params_set':
+        return params_set(arg as ParamsSet)
+      default:
+        host.log('store: unknown action', action)
+    }
+  }
+
+  function watchCount(watcher: NoticeWatcher): () => void {
+    const entry = { watcher }
+    watchers.add(entry)
+    return () => void watchers.delete(entry)
+  }
+
+  return { state, dispatch, watchCount }
+}
