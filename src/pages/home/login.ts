@@ -1,0 +1,280 @@
+// The sign-in screen: SMS-code or password sign-in, the choice of organisation, and (opened with
+// change=change) the organisation switcher with sign-out.
+import { reactive } from 'vue'
+import type { AppContext, PageController, PageQuery } from '../../app/context'
+import { pageUrl } from '../../app/pages'
+import {
+  BAD_DETAILS_TEXT,
+  BAD_ORGAN_IDS_TEXT,
+  BAD_ORGANS_TEXT,
+  BAD_TOKEN_TEXT,
+  pickMembership,
+  readMemberships,
+  readOrganIds,
+  readSignInDetails,
+  readToken,
+  type Membership,
+} from './loginData'
+import { isMobile, smsLoginForm, upwLoginForm } from './loginRules'
+
+export type LoginType = 'smslog' | 'passlog'
+
+export const CODE_SECONDS = 60
+const TICK_MS = 1000
+const SWITCH = 'change'
+
+export const AGREEMENT_TOAST = '同意并勾选下方协议才可继续登录'
+
+export default function createLogin(ctx: AppContext) {
+  const { host, storage } = ctx
+  const state = reactive({
+    loginType: 'smslog' as LoginType,
+    loginSate: false,
+    mobile: '',
+    code: '',
+    password: '',
+    cansend: false,
+    issend: false,
+    time: CODE_SECONDS,
+    canlogin: false,
+    selectFlag: true,
+    pwdCanSee: false,
+    schoolList: [] as Membership[],
+    userOrganId: '',
+    change: '',
+    isDisable: false,
+  })
+
+  let countdown: ReturnType<typeof setInterval> | null = null
+  let lockTimer: ReturnType<typeof setTimeout> | null = null
+  /** The number the last sign-in on this screen used; none in switch mode. */
+  let typedMobile = ''
+  /** Once the page is gone a pending sequence must neither navigate nor write the page. */
+  let unloaded = false
+
+  const tip = (text: string): void => void ctx.toTip(text)
+
+  function lock(): void {
+    state.isDisable = true
+    if (lockTimer !== null) clearTimeout(lockTimer)
+    lockTimer = setTimeout(() => {
+      lockTimer = null
+      state.isDisable = false
+    }, ctx.store.state.btnTimeOut)
+  }
+
+  function stopCountdown(): void {
+    if (countdown !== null) clearInterval(countdown)
+    countdown = null
+  }
+
+  function phonechange(text: string): void {
+    state.mobile = text
+    state.cansend = text.length === 11 && !state.issend
+  }
+
+  function codechange(text: string): void {
+    state.code = text
+    state.canlogin = text.length === 6
+  }
+
+  function passchange(text: string): void {
+    state.password = text
+    state.canlogin = text.length >= 6
+  }
+
+  function tabloginType(): void {
+    if (state.loginType === 'smslog') {
+      state.loginType = 'passlog'
+      state.password = ''
+    } else {
+      state.loginType = 'smslog'
+      state.code = ''
+    }
+    state.canlogin = false
+  }
+
+  function getCode(): void {
+    if (state.isDisable) return
+    lock()
+    if (state.issend) return
+    state.time = CODE_SECONDS
+    if (!isMobile(state.mobile)) {
+      tip('请填写正确的手机号')
+      return
+    }
+    state.cansend = false
+    state.issend = true
+    // The reply is not examined: the request layer shows any error.
+    void ctx.api.getSmsCode({ mobile: state.mobile, appId: 'pmAndroid' })
+    stopCountdown()
+    countdown = setInterval(() => {
+      if (state.time <= 0) {
+        stopCountdown()
+        state.issend = false
+        // The look follows the field as it is now, not as it was when the code was sent.
+        state.cansend = state.mobile.length === 11
+        return
+      }
+      state.time -= 1
+    }, TICK_MS)
+  }
+
+  async function loginIn(): Promise<void> {
+    if (state.isDisable) return
+    lock()
+    if (!state.selectFlag) {
+      host.ui.showToast({ title: AGREEMENT_TOAST, icon: 'none', duration: 2000 })
+      return
+    }
+    if (!state.canlogin) return
+    const mobile = state.mobile
+    if (mobile === '') return tip('请输入手机号')
+    let outcome
+    if (state.loginType === 'smslog') {
+      if (state.code === '') return tip('请输入验证码')
+      outcome = await ctx.api.smsLogin(smsLoginForm(mobile, state.code))
+    } else {
+      // The clear icon empties the password without a check, as it does the code.
+      if (state.password === '') return tip('请输入密码')
+      outcome = await ctx.api.upwLogin(upwLoginForm(mobile, ctx.cipher.encode(state.password)))
+    }
+    if (outcome.kind !== 'reply' || unloaded) return
+    const token = readToken(outcome.reply.data)
+    if (token === null) return tip(BAD_TOKEN_TEXT)
+    typedMobile = mobile
+    storage.set('pm_Authorization', token)
+    storage.set('pm_mobile', mobile)
+    await _queryPmuserOwnOrgan(mobile)
+  }
+
+  async function _queryPmuserOwnOrgan(mobile: string): Promise<void> {
+    const outcome = await ctx.api.queryPmuserOwnOrgan({ username: mobile })
+    if (outcome.kind !== 'reply' || unloaded) return
+    const list = readMemberships(outcome.reply.data)
+    if (list === null) return tip(BAD_ORGANS_TEXT)
+    state.schoolList = list
+    if (list.length <= 1) {
+      storage.set('pm_loginSate', false)
+      const only = list[0]
+      if (only) await toSchool(only.organId, only.id)
+      return
+    }
+    if (state.change === SWITCH) {
+      state.loginSate = true
+      return
+    }
+    storage.set('pm_loginSate', true)
+    const chosen = pickMembership(list, storage.text('pm_userOrganId'))
+    // With no default to fall back on, the pupil picks one from the list.
+    if (chosen) await toSchool(chosen.organId, chosen.id)
+    else state.loginSate = true
+  }
+
+  async function toSchool(organId: string, id: string): Promise<void> {
+    storage.set('pm_organId', organId)
+    storage.set('pm_userOrganId', id)
+    state.userOrganId = id
+
+    // The field is named for the membership but carries the organisation.
+    const added = await ctx.api.addPmuserUseOrgan({ userOrganId: storage.text('pm_organId') })
+    // An empty completion still counts as registered; a failed call did not reach the server.
+    if (added.kind === 'failure' || unloaded) return
+    ctx.store.dispatch('websocket_init')
+
+    const signIn = await ctx.api.querySignInPmuserOrgan({ organId: storage.text('pm_organId'), username: typedMobile })
+    if (signIn.kind !== 'reply' || unloaded) return
+    const details = readSignInDetails(signIn.reply.data)
+    if (details === null) return tip(BAD_DETAILS_TEXT)
+    // The server's default nickname is the number's last four digits: that is no nickname yet.
+    // Compared with the signed-in number, which in switch mode was not typed here.
+    const lastFour = storage.text('pm_mobile').slice(-4)
+    const nickname = details.name !== '' && details.name !== lastFour ? details.name : ''
+    storage.set('pm_userId', details.pmuserId)
+    storage.set('user_email', details.email)
+    storage.set('user_nikename', nickname)
+    storage.set('pwd_flag', details.hasPassword)
+
+    const organs = await ctx.api.queryPmuserUseOrganIdsByPmuserId({})
+    if (organs.kind !== 'reply' || unloaded) return
+    const ids = readOrganIds(organs.reply.data)
+    if (ids === null) return tip(BAD_ORGAN_IDS_TEXT)
+    storage.set('pm_userOrgan', ids)
+    if (nickname !== '') host.navigation.back(1)
+    else host.navigation.push(pageUrl('pages/mine/userdataName'))
+  }
+
+  async function toHomeOrOut(): Promise<void> {
+    if (!state.loginSate) {
+      host.navigation.switchTab(pageUrl('pages/tabs/selection'))
+      return
+    }
+    state.change = ''
+    host.navigation.setTitle('登录')
+    state.loginSate = false
+    state.schoolList = []
+    // Signing out does not depend on the server's answer: the pupil asked to leave.
+    await ctx.api.logout({})
+    storage.removeSignOutKeys()
+    ctx.store.dispatch('websocket_close')
+  }
+
+  const page = {
+    state,
+    onLoad(query: PageQuery): void {
+      state.change = query.change ?? ''
+      state.userOrganId = storage.text('pm_userOrganId')
+    },
+    onShow(): void {
+      if (state.change === SWITCH) {
+        host.navigation.setTitle('切换机构')
+        void _queryPmuserOwnOrgan(storage.text('pm_mobile'))
+      } else {
+        host.navigation.setTitle('登录')
+      }
+    },
+    onUnload(): void {
+      unloaded = true
+      stopCountdown()
+      if (lockTimer !== null) clearTimeout(lockTimer)
+      lockTimer = null
+    },
+    phonechange,
+    codechange,
+    passchange,
+    tabloginType,
+    getCode,
+    loginIn,
+    _queryPmuserOwnOrgan,
+    toSchool,
+    toHomeOrOut,
+    /** Clear icons empty their field and run no check. */
+    clearMobile(): void {
+      state.mobile = ''
+    },
+    clearCode(): void {
+      state.code = ''
+    },
+    clearPassword(): void {
+      state.password = ''
+    },
+    pwdSee(): void {
+      state.pwdCanSee = !state.pwdCanSee
+    },
+    selectChange(): void {
+      state.selectFlag = !state.selectFlag
+    },
+    toPrivacy(): void {
+      host.navigation.push(pageUrl('pages/set/appprivacy'))
+    },
+    codefilter(issend: boolean, time: number): string {
+      return issend ? `已发送（${time}s）` : '获取验证码'
+    },
+    modefilter(loginType: LoginType): string {
+      return loginType === 'smslog' ? '密码登录' : '验证码登录'
+    },
+  }
+  return page satisfies PageController
+}
+
+export type LoginPage = ReturnType<typeof createLogin>
