@@ -1,0 +1,116 @@
+// The top-bar drop-down of the tab pages: scan a course QR code, open the messages (with the unread
+// badge), share the app by link or QR picture. The host page creates it when its menu opens and
+// destroys it when the menu closes; while it exists it follows the message-group replies.
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '../app/context'
+import { pageUrl } from '../app/pages'
+import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { getURLParam } from '../utils/utils'
+import { appShareFields, shareWith, updateSerivces, type ShareKind, type ShareServices } from '../utils/share'
+
+export type TopSelectHost = 'selection' | 'study' | 'mine'
+
+export const SCAN_EMPTY_TEXT = '请扫描正确的二维码'
+export const SCAN_NO_COURSE_TEXT = '二维码中未扫描到课程信息，请重新尝试扫码'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Unread messages of one message-group entry; anything but a positive count is 0. */
+function unreadOf(group: unknown): number {
+  const domain = isRecord(group) ? group.mgroupDomain : undefined
+  const raw = isRecord(domain) ? domain.notReadCount : undefined
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The total of unread messages over a `clientQueryWsOwnSystemMgroups` list. */
+export function unreadTotal(groups: unknown): number {
+  return Array.isArray(groups) ? groups.reduce((sum: number, g) => sum + unreadOf(g), 0) : 0
+}
+
+/** Badge text: the count from 1 to 99, "99+" above, nothing for none. */
+export function badgefilter(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
+  const { store, storage, host } = ctx
+  const state = reactive({
+    notReadCount: store.state.noticeCount,
+    shareUrl: '',
+    shareThumbnailUrl: '',
+    shareImg: '',
+  })
+  const services: ShareServices = {}
+
+  const unwatch = store.watchCount((noticeData) => {
+    const entry = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
+    if (!entry) return
+    const total = unreadTotal(entry.value)
+    store.state.noticeCount = total
+    state.notReadCount = total
+  })
+
+  const bar = {
+    state,
+    comefrom,
+    services,
+
+    badgefilter: () => badgefilter(state.notReadCount),
+
+    /** Asks the server for the message groups; the reply refreshes the badge. */
+    _queryWsOwnSystemMgroups(): void {
+      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, storage.text('pm_Authorization')))
+    },
+
+    async toScan(): Promise<void> {
+      let result: Awaited<ReturnType<typeof host.device.scan>>
+      try {
+        result = await host.device.scan()
+      } catch (e) {
+        host.log('scan failed', String(e))
+        return
+      }
+      if (!result.ok) return
+      const text = typeof result.text === 'string' ? result.text : ''
+      if (text === '') {
+        await ctx.toTip(SCAN_EMPTY_TEXT)
+        return
+      }
+      // A malformed escape makes the whole text unreadable: no course in it.
+      const params = getURLParam(text)
+      const ctchClassId = params && Object.hasOwn(params, 'ctchClassId') ? params.ctchClassId : ''
+      if (!params || !ctchClassId) {
+        await ctx.toTip(SCAN_NO_COURSE_TEXT)
+        return
+      }
+      storage.set('share_ctchClassId', ctchClassId)
+      // An earlier scan's code must not be joined with this course.
+      const qrcodeId = Object.hasOwn(params, 'qrcodeId') ? params.qrcodeId : undefined
+      if (qrcodeId === undefined) storage.remove('share_qrcodeId')
+      else storage.set('share_qrcodeId', qrcodeId)
+      host.navigation.switchTab(pageUrl('pages/tabs/study'))
+    },
+
+    toNotice(): void {
+      host.navigation.push(pageUrl('pages/home/notice'))
+    },
+
+    async toShare(kind: ShareKind): Promise<void> {
+      await shareWith(ctx, services, kind, appShareFields(ctx), state)
+    },
+
+    updateSerivces: () => updateSerivces(ctx, services),
+
+    /** Stops following the socket; the last total stays in the store's `noticeCount`. */
+    destroy(): void {
+      unwatch()
+    },
+  }
+  bar.updateSerivces().catch((e: unknown) => host.log('share services failed', String(e)))
+  // The host page keeps the bar in its reactive state; the bar's own state is already reactive.
+  return markRaw(bar)
+}
+
+export type TopSelect = ReturnType<typeof createTopSelect>

@@ -1,0 +1,251 @@
+// The home catalogue tab "选课": the category tabs, the banner carousel, the live, recorded and
+// face-to-face blocks of the selected category, the premium category's teachers, course share and
+// the top-bar drop-down.
+import { reactive } from 'vue'
+import type { AppContext, PageQuery } from '../../app/context'
+import { pageUrl } from '../../app/pages'
+import { createTopSelect, type TopSelect } from '../../components/topSelect'
+import { moneyfilter } from '../../utils/filters'
+import { courseShareFields, shareWith, updateSerivces, type ShareKind, type ShareServices } from '../../utils/share'
+import {
+  courseCard,
+  courseList,
+  datefilter,
+  pricefilter,
+  teacherList,
+  timefilter,
+  totalOf,
+  type CourseSummary,
+  type TeacherSummary,
+  type TeachingForm,
+} from './catalogue'
+
+export const BANNERS = ['static/banner_wk.svg', 'static/banner_pk.svg', 'static/banner_hm.svg'] as const
+export const DEFAULT_PORTRAIT = 'static/default_boy.svg'
+export const DEVELOPING_PICTURE = 'static/developing.svg'
+export const LOGO_PICTURE = 'static/logo.svg'
+
+type ListKey = 'liveList' | 'videoList' | 'saleList'
+
+/** The blocks in their order on the page, each loaded after the one before. */
+const blockDefs: readonly { form: TeachingForm; list: ListKey; title: string }[] = [
+  { form: '2', list: 'liveList', title: '直播课程' },
+  { form: '3', list: 'videoList', title: '录播课程' },
+  { form: '1', list: 'saleList', title: '面授课程' },
+]
+
+/** `comeLv2` values that select a tab: category and tab index. */
+const comeLv2Tabs: Record<string, { category: string; index: number }> = {
+  open: { category: '3', index: 0 },
+  great: { category: '1', index: 1 },
+  robto: { category: '4', index: 3 },
+}
+
+export function createSelection(ctx: AppContext) {
+  const { host, store, storage } = ctx
+  const facts = host.device.facts()
+  const state = reactive({
+    phoneType: ctx.settings.platform ?? facts.platform,
+    currencyName: store.state.currencyName,
+    selectShow: false,
+    tabList: [
+      { name: '公开课程', category: '3' },
+      { name: '精品课程', category: '1' },
+    ],
+    tabState: '3',
+    dataType: 0,
+    liveList: [] as CourseSummary[],
+    videoList: [] as CourseSummary[],
+    saleList: [] as CourseSummary[],
+    teacherList: [] as TeacherSummary[],
+    teaNum: 0,
+    pageNumber: 1,
+    pageSize: 4,
+    isgeting: false,
+    userLogin: false,
+    comeLv2: null as string | null,
+    shareUrl: '',
+    shareThumbnailUrl: '',
+    shareImg: '',
+    /** The open drop-down; exists only while `selectShow` is true. */
+    topSelect: null as TopSelect | null,
+  })
+  const swiper = { indicatorDots: true, autoplay: true, interval: 2000, duration: 500 }
+  const services: ShareServices = {}
+  // Each load has a number: replies of a load that a newer one replaced are dropped.
+  let loadSeq = 0
+  let teacherPageBusy = false
+
+  async function _queryOrgansTeacherDetails(seq: number, page: number): Promise<boolean> {
+    const outcome = await ctx.api.queryOrgansTeacherDetails({ pageSize: state.pageSize, pageNumber: page, status: 0 })
+    if (seq !== loadSeq || outcome.kind !== 'reply') return false
+    state.pageNumber = page
+    state.teaNum = totalOf(outcome.reply.total)
+    state.isgeting = false
+    state.teacherList.push(...teacherList(outcome.reply.data))
+    return true
+  }
+
+  async function _queryOrgansShowCTCs(): Promise<void> {
+    const seq = ++loadSeq
+    state.isgeting = true
+    const categories: string[] = []
+    for (const block of blockDefs) {
+      // The category of the moment: a tab tapped during the load applies to the requests still to come.
+      const category = state.tabState
+      categories.push(category)
+      const outcome = await ctx.api.queryOrgansShowCTCs({ category, teachingForm: block.form, pageSize: 4 })
+      if (seq !== loadSeq) return
+      if (outcome.kind !== 'reply') {
+        // The request layer has told the user; a later tab tap may try again.
+        state.isgeting = false
+        return
+      }
+      state[block.list] = courseList(outcome.reply.data)
+    }
+    if (!(await _queryOrgansTeacherDetails(seq, state.pageNumber))) {
+      if (seq === loadSeq) state.isgeting = false
+      return
+    }
+    // Blocks loaded before a tab tap belong to the old category: load the shown one once more.
+    if (seq === loadSeq && categories.some((c) => c !== state.tabState)) await reload()
+  }
+
+  /** A reload starts the teachers again at their first page. */
+  function reload(): Promise<void> {
+    state.pageNumber = 1
+    state.teacherList = []
+    return _queryOrgansShowCTCs()
+  }
+
+  function closeTopSelect(): void {
+    state.selectShow = false
+    state.topSelect?.destroy()
+    state.topSelect = null
+  }
+
+  function applyComeLv2(): void {
+    const tab = state.comeLv2 !== null && Object.hasOwn(comeLv2Tabs, state.comeLv2) ? comeLv2Tabs[state.comeLv2] : undefined
+    if (!tab) return
+    state.tabState = tab.category
+    state.dataType = tab.index
+  }
+
+  const page = {
+    state,
+    swiper,
+    services,
+    banners: BANNERS,
+    statusBarHeight: facts.statusBarHeight,
+    developingPicture: DEVELOPING_PICTURE,
+    logoPicture: LOGO_PICTURE,
+
+    onLoad(query: PageQuery): void {
+      state.comeLv2 = typeof query.comeLv2 === 'string' ? query.comeLv2 : null
+    },
+
+    onShow(): void {
+      state.userLogin = storage.text('pm_Authorization') !== ''
+      if (!state.userLogin && state.selectShow) closeTopSelect()
+      applyComeLv2()
+      void reload()
+      void updateSerivces(ctx, services)
+    },
+
+    onUnload(): void {
+      loadSeq++
+      closeTopSelect()
+    },
+
+    _queryOrgansShowCTCs,
+    _queryOrgansTeacherDetails: (page = state.pageNumber) => _queryOrgansTeacherDetails(loadSeq, page),
+
+    tabClick(category: string, index: number): void {
+      state.dataType = index
+      state.tabState = category
+      if (!state.isgeting) void reload()
+    },
+
+    /** The tab row reports the tapped tab by its category. */
+    tabClickOn(category: string): void {
+      const index = state.tabList.findIndex((t) => t.category === category)
+      if (index >= 0) page.tabClick(category, index)
+    },
+
+    async toMore(): Promise<void> {
+      // During a catalogue load the first page is not in yet.
+      if (teacherPageBusy || state.isgeting || state.pageNumber * state.pageSize >= state.teaNum) return
+      teacherPageBusy = true
+      try {
+        await _queryOrgansTeacherDetails(loadSeq, state.pageNumber + 1)
+      } finally {
+        teacherPageBusy = false
+      }
+    },
+
+    selectDown(): void {
+      if (!state.userLogin) return
+      if (state.selectShow) {
+        closeTopSelect()
+        return
+      }
+      const bar = createTopSelect(ctx, 'selection')
+      state.topSelect = bar
+      state.selectShow = true
+      bar._queryWsOwnSystemMgroups()
+    },
+
+    /** Any tap on the page closes the open drop-down. */
+    selectHide(): void {
+      if (state.selectShow) closeTopSelect()
+    },
+
+    async toShareOption(course: CourseSummary): Promise<void> {
+      const choice = await host.ui.showActionSheet({ items: ['链接分享', '二维码分享'], cancelText: '取消' })
+      if (choice === 0) await page._queryShareUrl('url', course)
+      else if (choice === 1) await page._queryShareUrl('img', course)
+    },
+
+    _queryShareUrl: (kind: ShareKind, course: CourseSummary) => shareWith(ctx, services, kind, courseShareFields(ctx, course.id), state),
+
+    updateSerivces: () => updateSerivces(ctx, services),
+
+    toSearch(): void {
+      host.navigation.push(pageUrl('pages/home/search'))
+    },
+
+    toCourse(course: CourseSummary): void {
+      host.navigation.push(pageUrl('pages/course/courseDetail', { ctchClassId: course.id }))
+    },
+
+    toCourseList(form: TeachingForm): void {
+      host.navigation.push(pageUrl('pages/course/courseList', { category: state.tabState, coursetype: form }))
+    },
+
+    toTeachDetail(teacher: TeacherSummary): void {
+      host.navigation.push(pageUrl('pages/course/teachDetail', { id: teacher.id }))
+    },
+
+    // ---- display ----
+    timefilter,
+    datefilter,
+    moneyfilter,
+    pricefilter: (value: number | string | null) => pricefilter(value, state.phoneType, state.currencyName),
+    card: (course: CourseSummary, form: TeachingForm) => courseCard(course, form, state.phoneType, state.currencyName),
+    blocks: () => blockDefs.map((b) => ({ form: b.form, title: b.title, list: state[b.list] })),
+    showCatalogue: () => state.tabState !== '4',
+    showTeachers: () => state.tabState === '1' && state.teacherList.length > 0,
+    morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),
+    teacherCard: (t: TeacherSummary) => ({
+      portrait: t.headPortraitUrl || DEFAULT_PORTRAIT,
+      name: t.name,
+      brief: t.briefMsg || '暂无简介',
+      students: String(t.studentNumber),
+    }),
+  }
+  return page
+}
+
+export type Selection = ReturnType<typeof createSelection>
+
+export default createSelection
