@@ -1,0 +1,216 @@
+// What the conversation and the message detail share: reading the page parameter, the input bar,
+// sending with the local message and its send state, the reply handling, and "查看详情".
+// Each screen supplies only how it asks for messages and what it does with the answer.
+import type { AppContext, PageQuery } from '../../../app/context'
+import { pageUrl } from '../../../app/pages'
+import { envelope, noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
+import { isSuccess } from '../../../network/outcome'
+import type { NoticeData, NoticeEntry } from '../../../store/types'
+import { datefilter, localMessage, readGroupMessage, readList, readSubject, titlefilter, type ChatSubject, type GroupMessage } from './records'
+
+export const EMPTY_MESSAGE_TEXT = '发送信息不能为空'
+export const NOT_READY_TEXT = '该功能正在实现中~~~'
+export const BAD_PARAM_TEXT = '消息数据有误，无法打开'
+export const MESSAGE_TITLE = '系统消息'
+export const DETAIL_ROUTE = 'pages/home/notice_chat_detail'
+
+export type SendState = 'none' | 'loading' | 'fail'
+
+/** Where the view should scroll next; `seq` changes with every request, also to the same place. */
+export interface ScrollIntent {
+  to: 'none' | 'top' | 'end'
+  seq: number
+}
+
+export interface ChatState {
+  chatData: ChatSubject | null
+  mgroupId: ChatSubject['mgroupId'] | ''
+  organId: string
+  msgList: GroupMessage[]
+  message: string
+  loadingShow: boolean
+  successShow: boolean
+  statusBarHeight: number
+  scrollTarget: ScrollIntent
+}
+
+export function chatDefaults(ctx: AppContext): ChatState {
+  return {
+    chatData: null,
+    mgroupId: '',
+    organId: ctx.storage.text('pm_organId'),
+    msgList: [],
+    message: '',
+    loadingShow: false,
+    successShow: false,
+    statusBarHeight: ctx.host.device.facts().statusBarHeight,
+    scrollTarget: { to: 'none', seq: 0 },
+  }
+}
+
+export interface ChatBehaviour {
+  /** The query parameter holding the record, as JSON text. */
+  param: 'chatData' | 'chatDetailData'
+  /** Ask for the messages the screen shows now. */
+  query(): void
+  /** A `clientQueryWsOwnOneMgroupMessage` reply with status 0 and a readable list. */
+  onMessages(list: GroupMessage[], entry: NoticeEntry): void
+  /** A `clientNewMessage` push with status 0. */
+  onNewMessage(): void
+  /** The answer to this screen's send was status 0: ask again so the server's copy replaces ours. */
+  onAccepted(): void
+}
+
+function parseParam(raw: string | undefined): ChatSubject | null {
+  if (raw === undefined || raw === '') return null
+  try {
+    return readSubject(JSON.parse(raw))
+  } catch {
+    return null
+  }
+}
+
+export function createChat<S extends ChatState>(ctx: AppContext, state: S, behaviour: ChatBehaviour) {
+  const { store, storage, host } = ctx
+  let unwatch: (() => void) | null = null
+
+  const token = () => storage.text('pm_Authorization')
+
+  function send<M extends 'serverQueryWsOwnOneMgroupMessage' | 'serverAddWsMgroupMessage'>(method: M, params: SendParams[M]): void {
+    store.dispatch('websocket_send', envelope(method, params, token()))
+  }
+
+  function scrollTo(to: ScrollIntent['to']): void {
+    state.scrollTarget = { to, seq: state.scrollTarget.seq + 1 }
+  }
+
+  function onNotice(noticeData: NoticeData): void {
+    const messages = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
+    if (messages) {
+      const list = readList(messages.value, readGroupMessage)
+      if (list) behaviour.onMessages(list, messages)
+      else host.log('chat: message list reply without a list, ignored')
+    }
+    const added = noticeOf(noticeData, ReceiveMethod.clientAddWsMgroupMessage)
+    // Answers are not matched to a screen: only a screen that is waiting for one takes it, so a
+    // screen further down the stack cannot take the answer meant for the one in front.
+    if (added && state.loadingShow) {
+      state.loadingShow = false
+      if (isSuccess(added.status)) {
+        state.successShow = true
+        // Handled: later observers treat the stored answer as not accepted.
+        added.status = 1
+        behaviour.onAccepted()
+      } else {
+        state.successShow = false
+      }
+    }
+    if (okNoticeOf(noticeData, ReceiveMethod.clientNewMessage)) behaviour.onNewMessage()
+  }
+
+  const chat = {
+    state,
+
+    onLoad(query: PageQuery) {
+      const subject = parseParam(query[behaviour.param])
+      if (!subject) {
+        host.log('chat: unreadable page parameter', behaviour.param)
+        void ctx.toTip(BAD_PARAM_TEXT).then(() => host.navigation.back())
+        return
+      }
+      state.chatData = subject
+      state.mgroupId = subject.mgroupId
+      unwatch = store.watchCount(onNotice)
+      behaviour.query()
+    },
+
+    onUnload() {
+      unwatch?.()
+      unwatch = null
+    },
+
+    /** Top-bar back arrow. */
+    toBack() {
+      host.navigation.back()
+    },
+
+    /** "发送". */
+    _addWsMgroupMessage() {
+      const content = state.message
+      if (content.trim() === '') {
+        void ctx.toTip(EMPTY_MESSAGE_TEXT)
+        state.message = ''
+        return
+      }
+      if (state.mgroupId === '') return
+      const params: SendParams['serverAddWsMgroupMessage'] = {
+        mgroupId: state.mgroupId,
+        content,
+        title: MESSAGE_TITLE,
+        organId: state.organId,
+        isPublish: 0,
+        isAll: 9,
+        // The record would name a member; these screens hold none, so it goes empty.
+        mgroupUserDomainList: [{}],
+      }
+      if (token() === '') {
+        // Signed out: the session takes the pupil to the sign-in screen and sends nothing, so no
+        // local message would ever get an answer; the typed text stays in the field.
+        send(SendMethod.serverAddWsMgroupMessage, params)
+        return
+      }
+      state.loadingShow = true
+      state.msgList.push(localMessage(content, Date.now()))
+      scrollTo('end')
+      send(SendMethod.serverAddWsMgroupMessage, params)
+      state.message = ''
+    },
+
+    /** Query the current messages again (used by the screens' own rules). */
+    _queryWsOwnOneMgroupMessage(params: SendParams['serverQueryWsOwnOneMgroupMessage']) {
+      send(SendMethod.serverQueryWsOwnOneMgroupMessage, params)
+    },
+
+    scrollTo,
+
+    setMessage(value: string) {
+      state.message = value
+    },
+    clearMessage() {
+      state.message = ''
+    },
+    /** The smile and plus icons of the input bar. */
+    toUnready() {
+      void ctx.toTip(NOT_READY_TEXT)
+    },
+
+    /** "查看详情" on a received message. */
+    toDetail(msg: GroupMessage) {
+      // The detail needs the group and its title; a message record may not carry them.
+      const subject = state.chatData
+      const record: Record<string, unknown> = { ...msg.record }
+      if (subject) {
+        if (record.mgroupId === undefined || record.mgroupId === null || record.mgroupId === '') record.mgroupId = subject.mgroupId
+        if (record.type === undefined) record.type = subject.type
+        if (record.sendUserName === undefined) record.sendUserName = subject.sendUserName
+      }
+      host.navigation.push(pageUrl(DETAIL_ROUTE, { chatDetailData: JSON.stringify(record) }))
+    },
+
+    titlefilter: () => titlefilter(state.chatData),
+    datefilter,
+    /** The send-state icon of a message: only messages added here carry one. */
+    sendStatefilter(msg: GroupMessage): SendState {
+      if (!msg.isLocal) return 'none'
+      if (state.loadingShow) return 'loading'
+      return state.successShow ? 'none' : 'fail'
+    },
+  }
+  return chat
+}
+
+export type ChatPage = ReturnType<typeof createChat<ChatState>> & {
+  /** Present on the paged conversation: more, older messages can be asked for. */
+  olderfilter?: () => boolean
+  scrolltoupper?: () => void
+}

@@ -1,0 +1,29 @@
+// The message detail: a second conversation view of the message's group, opened from a message
+// card, asking for the group's messages without paging.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { chatDefaults, createChat } from './chat/conversation'
+
+export function createNoticeChatDetail(ctx: AppContext) {
+  const state = reactive(chatDefaults(ctx))
+
+  const ask = () => {
+    if (state.mgroupId === '') return
+    chat._queryWsOwnOneMgroupMessage({ mgroupId: state.mgroupId })
+  }
+
+  const chat = createChat(ctx, state, {
+    param: 'chatDetailData',
+    query: ask,
+    onMessages(list) {
+      state.msgList = list
+    },
+    onNewMessage: ask,
+    onAccepted: ask,
+  })
+
+  return chat
+}
+
+export type NoticeChatDetailPage = ReturnType<typeof createNoticeChatDetail>
+export default createNoticeChatDetail
