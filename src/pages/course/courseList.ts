@@ -1,0 +1,52 @@
+// Every course of one category and one teaching form, opened from a block of the home catalogue.
+import { reactive } from 'vue'
+import type { AppContext, PageQuery } from '../../app/context'
+import { pageUrl } from '../../app/pages'
+import { courseCard, courseList, formBadge, sameCode, type CourseCardView, type CourseRecord } from './courseData'
+
+/** The title by teaching form: anything but 1 and 2 is the recorded list. */
+export function listTitle(coursetype: string): string {
+  if (sameCode(coursetype, 1)) return '面授课程'
+  if (sameCode(coursetype, 2)) return '直播课程'
+  return '录播课程'
+}
+
+export default function createCourseList(ctx: AppContext) {
+  const state = reactive({
+    category: '',
+    coursetype: '',
+    courseList: [] as CourseRecord[],
+    phoneType: ctx.host.device.facts().platform,
+    currencyName: ctx.store.state.currencyName,
+  })
+
+  const page = {
+    state,
+
+    onLoad(query: PageQuery) {
+      state.category = query.category ?? ''
+      state.coursetype = query.coursetype ?? ''
+      ctx.host.navigation.setTitle(listTitle(state.coursetype))
+    },
+
+    onShow() {
+      void page._queryOrgansShowCTCs()
+    },
+
+    async _queryOrgansShowCTCs() {
+      const outcome = await ctx.api.queryOrgansShowCTCs({ category: state.category, teachingForm: state.coursetype })
+      if (outcome.kind !== 'reply') return
+      state.courseList = courseList(outcome.reply.data)
+    },
+
+    toCourse(course: CourseRecord) {
+      ctx.host.navigation.push(pageUrl('pages/course/courseDetail', { ctchClassId: course.id }))
+    },
+
+    /** The badge follows the page's teaching form; this list has no "直播中" state. */
+    cardfilter(course: CourseRecord): CourseCardView {
+      return courseCard(course, formBadge(state.coursetype), course.name, state.phoneType, state.currencyName)
+    },
+  }
+  return page
+}

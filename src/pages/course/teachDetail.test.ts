@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '../../host/memory'
+import { testApp } from '../../app/testing'
+import { catalogue } from '../../network/api'
+import createTeachDetail from './teachDetail'
+
+const TEACHER = catalogue.queryOrgansTeacherDetails.path
+const COURSES = catalogue.queryOrgansShowCTCs.path
+const RATING = catalogue.queryEvaluateAvg.path
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+const teacher = {
+  id: 't1',
+  headPortraitUrl: '',
+  name: '王芳',
+  studentNumber: 120,
+  briefMsg: '十年教龄',
+  certificate: '高级教师',
+  gradeMsg: '初二',
+  styleMsg: '严谨',
+  teachingExperienceMsg: '多年带班',
+}
+
+const course = {
+  id: 'c1',
+  teachingForm: 3,
+  briefUrl: '',
+  courseTeacherDomain: { courseDomain: { name: '初二数学' }, teacherDomain: { name: '王芳' } },
+  startTime: new Date(2021, 0, 1).getTime(),
+  finishTime: new Date(2021, 5, 30).getTime(),
+  discounts: 45,
+  unitPrice: 60,
+  studentNumber: 1,
+  number: 20,
+}
+
+async function open(rating: unknown) {
+  const app = testApp()
+  app.mem.answer(TEACHER, { body: { status: 0, data: [teacher] } })
+  app.mem.answer(COURSES, { body: { status: 0, data: [course] } })
+  app.mem.answer(RATING, { body: { status: 0, data: rating } })
+  const page = createTeachDetail(app.ctx)
+  page.onLoad({ id: 't1' })
+  page.onShow()
+  await settle()
+  return { ...app, page }
+}
+
+describe('teacher profile', () => {
+  it.each([
+    { rating: 45, score: 4.5 },
+    { rating: 47, score: 4.7 },
+    { rating: 0, score: 0 },
+    { rating: '38', score: 3.8 },
+    { rating: null, score: 0 },
+    { rating: 'n/a', score: 0 },
+  ])('a rating reply of $rating shows $score', async ({ rating, score }) => {
+    const { page } = await open(rating)
+    expect(page.state.score).toBe(score)
+  })
+
+  it('loads teacher, then courses, then rating with the teacher id', async () => {
+    const { mem, page } = await open(45)
+    expect(mem.paths()).toEqual([TEACHER, COURSES, RATING])
+    expect(mem.requests.map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { id: 't1' },
+      { teacherId: 't1' },
+      { teacherId: 't1', groupByMsg: 'teacherId' },
+    ])
+    expect(page.state.teacherForm).toMatchObject({ name: '王芳', studentNumber: 120, certificate: '高级教师' })
+    expect(page.cardfilter(page.state.courseList[0]!)).toMatchObject({
+      badge: '录播',
+      cover: 'static/course_cover.svg',
+      name: '初二数学',
+      teacher: '授课老师：王芳',
+      period: '课时安排：2021.01.01-2021.06.30',
+      price: { price: '￥45.00', listPrice: '60.00' },
+      fill: '1/20',
+    })
+  })
+
+  it('stops when the teacher query ends without a reply', async () => {
+    const app = testApp()
+    app.mem.answer(TEACHER, { body: { status: 1, errMsg: '老师不存在' } })
+    const page = createTeachDetail(app.ctx)
+    page.onLoad({ id: 't1' })
+    page.onShow()
+    await settle()
+    expect(app.mem.paths()).toEqual([TEACHER])
+  })
+
+  it('switches tabs and opens a course', async () => {
+    const { mem, page } = await open(45)
+    page.tabClick('class')
+    expect(page.state).toMatchObject({ tabActive: 'class', dataType: 1 })
+    page.toCourse(page.state.courseList[0]!)
+    expect(mem.nav).toEqual([{ type: 'push', url: '/pages/course/courseDetail?ctchClassId=c1' }])
+  })
+})
