@@ -7,6 +7,7 @@ import { pageUrl } from '../app/pages'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
 import { getURLParam } from '../utils/utils'
 import { appShareFields, shareWith, updateSerivces, type ShareKind, type ShareServices } from '../utils/share'
+import { unreadfilter } from '../utils/filters'
 
 export type TopSelectHost = 'selection' | 'study' | 'mine'
 
@@ -28,11 +29,6 @@ export function unreadTotal(groups: unknown): number {
   return Array.isArray(groups) ? groups.reduce((sum: number, g) => sum + unreadOf(g), 0) : 0
 }
 
-/** Badge text: the count from 1 to 99, "99+" above, nothing for none. */
-export function badgefilter(count: number): string {
-  if (!(count > 0)) return ''
-  return count > 99 ? '99+' : String(count)
-}
 
 export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
   const { store, storage, host } = ctx
@@ -57,7 +53,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
     comefrom,
     services,
 
-    badgefilter: () => badgefilter(state.notReadCount),
+    badgefilter: () => unreadfilter(state.notReadCount),
 
     /** Asks the server for the message groups; the reply refreshes the badge. */
     _queryWsOwnSystemMgroups(): void {

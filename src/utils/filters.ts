@@ -43,3 +43,29 @@ export function maskEmail(email: unknown): string {
   const domain = parts[1] ?? ''
   return local.slice(0, 3) + '***@' + domain
 }
+
+export interface PriceText {
+  /** The price charged: "￥" before it on Android, the currency name after it on iOS, bare elsewhere. */
+  price: string
+  /** The struck-through list price; shown on Android only, empty elsewhere. */
+  listPrice: string
+}
+
+/**
+ * Course prices by platform, amounts through `moneyfilter`. `listYen` puts "￥" before the
+ * list price too (the home cards and the course introduction do; the course lists do not).
+ */
+export function priceText(discounts: unknown, unitPrice: unknown, platform: string, currencyName: string, listYen: boolean): PriceText {
+  const shown = moneyfilter(discounts)
+  const list = moneyfilter(unitPrice)
+  if (platform === 'android') return { price: shown === '' ? '' : '￥' + shown, listPrice: list === '' ? '' : (listYen ? '￥' : '') + list }
+  if (platform === 'ios') return { price: shown === '' ? '' : shown + currencyName, listPrice: '' }
+  return { price: shown, listPrice: '' }
+}
+
+/** Unread badge: the count from 1 to 99, "99+" above, nothing for none. */
+export function unreadfilter(count: unknown): string {
+  const n = typeof count === 'number' ? count : Number(count)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}

@@ -1,7 +1,8 @@
 // The course, lesson, teacher and search records the course screens read, taken defensively from
 // the server's replies, and the display rules they share (badges, periods, prices, codes).
 import { fmtDate } from '../../utils/utils'
-import { moneyfilter } from '../../utils/filters'
+import { priceText, type PriceText } from '../../utils/filters'
+export { priceText, type PriceText }
 
 /** A time value as the server sends it: milliseconds, a numeral or a date text. */
 export type TimeValue = number | string
@@ -198,26 +199,6 @@ export function periodOf(start: TimeValue | null, finish: TimeValue | null): str
   return d(start) + '-' + d(finish)
 }
 
-export interface PriceText {
-  /** The price charged, with "￥" (Android) or the currency name (iOS). */
-  price: string
-  /** The struck-through list price; empty when not shown (every platform but Android). */
-  listPrice: string
-}
-
-/**
- * Price display by platform. `listYen` puts "￥" before the list price too (the course
- * introduction does; the course cards do not).
- */
-export function priceText(discounts: Shown | null, unitPrice: Shown | null, platform: string, currencyName: string, listYen: boolean): PriceText {
-  const shown = moneyfilter(discounts)
-  const list = moneyfilter(unitPrice)
-  if (platform === 'android') {
-    return { price: shown === '' ? '' : '￥' + shown, listPrice: list === '' ? '' : (listYen ? '￥' : '') + list }
-  }
-  if (platform === 'ios') return { price: shown === '' ? '' : shown + currencyName, listPrice: '' }
-  return { price: shown, listPrice: '' }
-}
 
 /** Everything a course card shows, as text. */
 export interface CourseCardView {

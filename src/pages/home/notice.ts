@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { badgefilter } from '../../components/topSelect'
+import { unreadfilter } from '../../utils/filters'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { contentfilter, datefilter, readList, readMgroupEntry, titlefilter, type MgroupEntry } from './chat/records'
@@ -62,7 +62,7 @@ export function createNotice(ctx: AppContext) {
       host.navigation.push(pageUrl(CHAT_ROUTE, { chatData: JSON.stringify(entry) }))
     },
 
-    badgefilter: (entry: MgroupEntry) => badgefilter(entry.mgroupDomain?.notReadCount ?? 0),
+    badgefilter: (entry: MgroupEntry) => unreadfilter(entry.mgroupDomain?.notReadCount),
     titlefilter,
     contentfilter,
     datefilter,

@@ -1,7 +1,7 @@
 // The records the home catalogue reads (course and teacher summaries), read defensively from the
 // server's lists, and the display rules of a course card.
 import { fmtDate } from '../../utils/utils'
-import { moneyfilter } from '../../utils/filters'
+import { priceText } from '../../utils/filters'
 
 /** Teaching forms as sent to the server: "2" live, "3" recorded, "1" face-to-face. */
 export type TeachingForm = '2' | '3' | '1'
@@ -102,20 +102,12 @@ export function badgefilter(form: TeachingForm, isPush: unknown): string {
   return form === '3' ? '录播' : '面授'
 }
 
-/** The price charged: "￥" before it on Android, the currency name after it on iOS, bare elsewhere. */
-export function pricefilter(value: number | string | null, platform: string, currencyName: string): string {
-  const shown = moneyfilter(value)
-  if (shown === '') return ''
-  if (platform === 'android') return '￥' + shown
-  if (platform === 'ios') return shown + currencyName
-  return shown
-}
+/** The price charged, by platform. */
+export const pricefilter = (value: number | string | null, platform: string, currencyName: string): string =>
+  priceText(value, null, platform, currencyName, true).price
 
 /** The struck-through list price, shown on Android only. */
-export function listpricefilter(value: number | string | null, platform: string): string {
-  const shown = moneyfilter(value)
-  return platform === 'android' && shown !== '' ? '￥' + shown : ''
-}
+export const listpricefilter = (value: number | string | null, platform: string): string => priceText(null, value, platform, '', true).listPrice
 
 /** Everything a course card shows, as text. */
 export interface CourseCardView {
