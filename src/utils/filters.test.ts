@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskEmail, maskPhone, moneyFilter, moneyfilter } from './filters'
+import { maskEmail, maskPhone, moneyFilter, moneyfilter, priceText, unreadfilter } from './filters'
 
 describe('moneyfilter', () => {
   it.each([
@@ -44,4 +44,28 @@ describe('masks', () => {
     ['a@b@c', 'a***@b'],
     ['', ''],
   ])('e-mail %s → %s', (v, want) => expect(maskEmail(v)).toBe(want))
+})
+
+describe('priceText by platform', () => {
+  it.each([
+    ['android', 12, 20, true, { price: '￥12.00', listPrice: '￥20.00' }],
+    ['android', 99.9, 120, false, { price: '￥99.9', listPrice: '120.00' }],
+    ['android', 0, null, true, { price: '￥0.00', listPrice: '' }],
+    ['ios', 12.5, 20, true, { price: '12.5智豆', listPrice: '' }],
+    ['harmony', 12, 20, true, { price: '12.00', listPrice: '' }],
+  ])('%s %s/%s', (platform, discounts, unitPrice, listYen, want) => {
+    expect(priceText(discounts, unitPrice, platform, '智豆', listYen)).toEqual(want)
+  })
+})
+
+describe('unreadfilter', () => {
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [-2, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    ['7', '7'],
+  ])('%s → "%s"', (n, want) => expect(unreadfilter(n)).toBe(want))
 })
