@@ -29,6 +29,8 @@ export interface PageController {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** A kept tab page is switched to again with query parameters (a new tab gets them in onLoad). */
+  onTabQuery?(query: PageQuery): void
   /** Return true when the page handled the back key itself. */
   onBackPress?(): boolean | void
 }

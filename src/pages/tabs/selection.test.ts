@@ -181,6 +181,18 @@ describe('categories', () => {
   })
 })
 
+it('the course detail switching back with comeLv2 selects that category on the kept tab', async () => {
+  const { mem, page } = open()
+  platform(mem)
+  page.onShow()
+  await settle(200)
+  page.onTabQuery({ comeLv2: 'great' })
+  page.onShow()
+  await settle(200)
+  expect([page.state.tabState, page.state.dataType]).toEqual(['1', 1])
+  expect(wire(mem).slice(4, 8)).toEqual(['1/2', '1/3', '1/1', 'T1'])
+})
+
 describe('course cards', () => {
   const start = new Date(2021, 2, 5, 9, 30).getTime()
   const finish = new Date(2021, 5, 30, 18, 0).getTime()

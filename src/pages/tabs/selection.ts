@@ -143,6 +143,10 @@ export function createSelection(ctx: AppContext) {
     onLoad(query: PageQuery): void {
       state.comeLv2 = typeof query.comeLv2 === 'string' ? query.comeLv2 : null
     },
+    /** The course detail's back arrow switches here with the tab of the course's category. */
+    onTabQuery(query: PageQuery): void {
+      if (typeof query.comeLv2 === 'string') state.comeLv2 = query.comeLv2
+    },
 
     onShow(): void {
       state.userLogin = storage.text('pm_Authorization') !== ''

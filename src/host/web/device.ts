@@ -1,0 +1,209 @@
+// Device facts and services a browser can give.
+import type { DeviceFacts, DevicePort, PermissionResult } from '../port'
+import type { Settings } from '../../app/settings'
+import type { PickedFiles } from './files'
+import { version as appVersion } from '../../../package.json'
+
+type Log = (...parts: unknown[]) => void
+
+/** "android", "ios", or the browser's own name. */
+export function platformFromAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/edg\//i.test(ua)) return 'edge'
+  if (/firefox\//i.test(ua)) return 'firefox'
+  if (/chrom(e|ium)\//i.test(ua)) return 'chrome'
+  if (/safari\//i.test(ua)) return 'safari'
+  return 'browser'
+}
+
+const brands: [RegExp, string][] = [
+  [/iphone|ipad|ipod|macintosh/i, 'Apple'],
+  [/huawei/i, 'HUAWEI'],
+  [/honor/i, 'HONOR'],
+  [/redmi/i, 'Redmi'],
+  [/xiaomi|; mi /i, 'Xiaomi'],
+  [/samsung|; sm-/i, 'samsung'],
+  [/oneplus/i, 'OnePlus'],
+  [/oppo|; cph\d/i, 'OPPO'],
+  [/vivo/i, 'vivo'],
+]
+
+/** The phone maker named in a user agent; empty when it names none. */
+export function brandFromAgent(ua: string): string {
+  return brands.find(([re]) => re.test(ua))?.[1] ?? ''
+}
+
+/** The safe-area inset at the top, which a standalone web app draws under the status bar. */
+function safeAreaTop(): number {
+  try {
+    const probe = document.createElement('div')
+    probe.style.cssText = 'position:fixed;top:0;left:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none'
+    document.body.appendChild(probe)
+    const h = probe.getBoundingClientRect().height
+    probe.remove()
+    return Math.round(h) || 0
+  } catch {
+    return 0
+  }
+}
+
+interface NetworkInformationLike {
+  effectiveType?: string
+  type?: string
+}
+
+export interface WebDeviceDeps {
+  settings: Settings
+  files: PickedFiles
+  log: Log
+  /** Leaves the app as far as the browser allows. */
+  quit(): void
+  /** The sandbox stand-ins, or the unavailable answers outside the sandbox. */
+  scan: DevicePort['scan']
+  installPackage: DevicePort['installPackage']
+}
+
+export function createWebDevice(deps: WebDeviceDeps): DevicePort {
+  const { settings, files, log } = deps
+  const ua = navigator.userAgent
+  const platform = settings.platform ?? platformFromAgent(ua)
+  const brand = brandFromAgent(ua)
+  let statusBarHeight: number | null = null
+  let wakeLock: { release(): Promise<void> } | null = null
+  let wantAwake = false
+
+  const requestWakeLock = async () => {
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
+    if (!api) return
+    try {
+      wakeLock = await api.request('screen')
+    } catch (e) {
+      log('device: wake lock refused', String(e))
+    }
+  }
+  // A wake lock ends whenever the page is hidden; take it again on return.
+  document.addEventListener('visibilitychange', () => {
+    if (wantAwake && document.visibilityState === 'visible') void requestWakeLock()
+  })
+
+  return {
+    facts(): DeviceFacts {
+      if (statusBarHeight === null) statusBarHeight = safeAreaTop()
+      return {
+        platform,
+        brand,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+    async networkType() {
+      if (!navigator.onLine) return 'none'
+      const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+      if (conn?.type === 'wifi' || conn?.type === 'ethernet') return 'wifi'
+      if (conn?.type === 'none') return 'none'
+      // effectiveType names a speed class ("4g", "3g"...), not the medium; a browser that cannot
+      // tell the medium is taken to be on Wi-Fi, like a desktop on a fixed line.
+      if (conn?.type === 'cellular' && conn.effectiveType) return conn.effectiveType
+      return 'wifi'
+    },
+    async installedVersion() {
+      return appVersion
+    },
+    keepScreenOn(on) {
+      wantAwake = on
+      if (on) void requestWakeLock()
+      else {
+        void wakeLock?.release().catch(() => {})
+        wakeLock = null
+      }
+    },
+    lockOrientation(orientation) {
+      const o = (screen as Screen & { orientation?: { lock?(o: string): Promise<void>; unlock?(): void } }).orientation
+      try {
+        if (orientation === 'none') o?.unlock?.()
+        else void o?.lock?.(orientation).catch((e: unknown) => log('device: orientation lock refused', String(e)))
+      } catch (e) {
+        log('device: orientation lock unavailable', String(e))
+      }
+    },
+    openUrl(url) {
+      if (!isWebAddress(url)) {
+        log('device: refused to open a non-web address', url)
+        return
+      }
+      window.open(url, '_blank', 'noopener')
+    },
+    makePhoneCall(number) {
+      const digits = number.replace(/[^\d+\-#*,;]/g, '')
+      if (!digits) return
+      const a = document.createElement('a')
+      a.href = `tel:${digits}`
+      a.click()
+    },
+    quit: () => deps.quit(),
+    closeSplash() {
+      const splash = document.getElementById('splash')
+      if (!splash) return
+      splash.classList.add('splash-hidden')
+      setTimeout(() => splash.remove(), 400)
+    },
+    installPackage: (path) => deps.installPackage(path),
+    restart() {
+      window.location.reload()
+    },
+    async requestPermission(kind): Promise<PermissionResult> {
+      const media = navigator.mediaDevices
+      if (!media?.getUserMedia) return 'denied'
+      try {
+        const stream = await media.getUserMedia(kind === 'camera' ? { video: true } : { audio: true })
+        for (const t of stream.getTracks()) t.stop()
+        return 'granted'
+      } catch (e) {
+        const name = e instanceof DOMException ? e.name : ''
+        log('device: permission', kind, name || String(e))
+        return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied-always' : 'denied'
+      }
+    },
+    scan: () => deps.scan(),
+    pickPicture: () => pickFile('image/*', log).then((file) => (file ? files.add(file) : null)),
+  }
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const p = new URL(url).protocol
+    return p === 'http:' || p === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** One file through a hidden file input; null when the person closes the chooser. */
+export function pickFile(accept: string, log: Log): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    let done = false
+    const finish = (file: File | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
+    // Current browsers fire "cancel" when the chooser is closed without a choice.
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    try {
+      input.click()
+    } catch (e) {
+      log('device: cannot open the file chooser', String(e))
+      finish(null)
+    }
+  })
+}

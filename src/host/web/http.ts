@@ -1,0 +1,68 @@
+// HTTP on fetch: every request ends in a response or a transport error, never an exception.
+import type { HttpPort, HttpRequest, HttpResult } from '../port'
+import type { PickedFiles } from './files'
+
+export const TIMEOUT_TEXT = '网络请求超时'
+export const FAILURE_TEXT = '网络请求失败'
+
+type Fetch = typeof fetch
+
+type Log = (...parts: unknown[]) => void
+
+async function send(fetchImpl: Fetch, log: Log, url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, timeoutMs > 0 ? timeoutMs : 60000)
+  try {
+    const res = await fetchImpl(url, { ...init, signal: abort.signal, cache: 'no-store' })
+    const body = await res.text()
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value
+    })
+    return { ok: true, response: { status: res.status, headers, body } }
+  } catch (e) {
+    // The person sees a plain text; the browser's own wording goes to the log.
+    log('http:', init.method ?? 'GET', url, timedOut ? 'timed out' : String(e))
+    return { ok: false, error: timedOut ? TIMEOUT_TEXT : FAILURE_TEXT }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(files: PickedFiles, log: Log, fetchImpl: Fetch = (...a) => fetch(...a)): HttpPort {
+  return {
+    request(req: HttpRequest) {
+      const init: RequestInit = { method: req.method, headers: req.headers }
+      if (req.method !== 'GET') init.body = req.body
+      return send(fetchImpl, log, req.url, init, req.timeoutMs)
+    },
+    async upload(req) {
+      const file = files.get(req.file.path)
+      if (!file) return { ok: false, error: '找不到要上传的图片' }
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      form.append(req.fileField, file, req.file.name)
+      // The browser sets the multipart Content-Type with its boundary; a caller's value would break it.
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+      return send(fetchImpl, log, req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
+    },
+    async download(url, timeoutMs) {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), timeoutMs > 0 ? timeoutMs : 60000)
+      try {
+        const res = await fetchImpl(url, { signal: abort.signal })
+        const blob = await res.blob()
+        return { status: res.status, path: URL.createObjectURL(blob) }
+      } catch (e) {
+        log('http: download', url, String(e))
+        return { error: abort.signal.aborted ? TIMEOUT_TEXT : FAILURE_TEXT }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,60 @@
+// The browser host: every port on the browser's own facilities, Vant for dialogs and sheets,
+// and sandbox stand-ins for what a browser cannot do.
+import type { Host } from '../port'
+import type { Settings } from '../../app/settings'
+import { createWebDevice, isWebAddress } from './device'
+import { PickedFiles } from './files'
+import { createWebHttp } from './http'
+import { WebShell } from './shell'
+import { createWebSocketPort } from './socket'
+import { sandboxStandIns, unavailableStandIns } from './standins'
+import { browserBacking, createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export type WebHost = Host & { readonly shell: WebShell }
+
+const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
+
+export function createWebHost(settings: Settings): WebHost {
+  const shell = new WebShell(log)
+  const files = new PickedFiles()
+  const standIns = settings.sandbox ? sandboxStandIns(shell.overlays, log) : unavailableStandIns(log)
+  const stack = shell.stack
+
+  const host = {
+    storage: createWebStorage(browserBacking(log), log),
+    http: createWebHttp(files, log),
+    socket: createWebSocketPort(log),
+    navigation: {
+      push: (url) => stack.push(url),
+      replace: (url) => stack.replace(url),
+      switchTab: (url) => stack.switchTab(url),
+      back: (delta) => stack.back(delta),
+      topRoute: () => stack.topRoute(),
+      setTitle: (title) => stack.setTitle(title),
+    },
+    ui: createWebUi(shell.overlays),
+    device: createWebDevice({
+      settings,
+      files,
+      log,
+      quit: () => shell.quit(),
+      scan: standIns.scan,
+      installPackage: standIns.installPackage,
+    }),
+    payment: standIns.payment,
+    share: standIns.share,
+    media: {
+      async openDocument(url) {
+        if (!isWebAddress(url)) return false
+        // With noopener the browser returns no handle, so opening cannot be confirmed further.
+        window.open(url, '_blank', 'noopener')
+        return true
+      },
+      createRtcSession: standIns.createRtcSession,
+    },
+    log,
+  } satisfies Host
+
+  return Object.assign(host, { shell })
+}

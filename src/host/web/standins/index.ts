@@ -1,0 +1,83 @@
+// Services a browser has no equivalent for. In the sandbox each one shows a labelled sheet in
+// which the person decides the outcome; against a real platform each reports itself unavailable,
+// so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
+import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { Overlays } from '../overlays'
+
+type Log = (...parts: unknown[]) => void
+
+export interface StandIns {
+  payment: PaymentPort
+  share: SharePort
+  scan: DevicePort['scan']
+  installPackage: DevicePort['installPackage']
+  createRtcSession: MediaPort['createRtcSession']
+}
+
+export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
+export const UNAVAILABLE_SHARE = '当前环境不支持分享'
+export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
+
+export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
+  const shareService = (id: string): ShareService => ({
+    id,
+    authenticated: true,
+    authorize: async () => true,
+    send: (message) => overlays.sheet('share', { serviceId: id, message }, { ok: false, error: '已取消分享' }),
+  })
+  return {
+    payment: {
+      providers: async () => ['alipay', 'wxpay'],
+      pay: (provider, orderInfo) =>
+        overlays.sheet('payment', { provider, orderInfo }, { ok: false, cancelled: true, error: '用户取消支付' }),
+      iapAvailable: async () => true,
+      iapProducts: async (ids) => ids.map((id) => ({ productid: id, title: `沙盒商品 ${id}`, description: '沙盒模拟的 App Store 商品', price: '' })),
+      iapPurchase: (productId) => overlays.sheet('iap', { productId }, { ok: false, cancelled: true, error: '用户取消支付' }),
+    },
+    share: {
+      services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
+    },
+    scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
+    installPackage: (path) => overlays.sheet('install', { path }, false),
+    createRtcSession: (options) => loggingRtcSession(options, log),
+  }
+}
+
+export function unavailableStandIns(log: Log): StandIns {
+  return {
+    payment: {
+      providers: async () => [],
+      pay: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
+      iapAvailable: async () => false,
+      iapProducts: async () => ({ error: UNAVAILABLE_PAY }),
+      iapPurchase: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
+    },
+    share: { services: async () => ({ ok: false, error: UNAVAILABLE_SHARE }) },
+    scan: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_SCAN }),
+    installPackage: async () => false,
+    createRtcSession: (options) => loggingRtcSession(options, log),
+  }
+}
+
+/** The purchase record the sandbox's Apple stand-in hands back. */
+export function sandboxPurchase(productId: string): IapPurchase {
+  const id = `sandbox-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
+  return { transactionIdentifier: id, transactionReceipt: `sandbox-receipt:${productId}:${id}`, productid: productId }
+}
+
+/** An engine session that only logs what the app asks of it; the live room comes later. */
+function loggingRtcSession(options: RtcRoomOptions, log: Log): RtcSession {
+  // The signature is a credential: it never goes to the log.
+  const say = (call: string) => log(`rtc: ${call} (room ${options.roomId}, user ${options.userId})`)
+  return {
+    joinRoom: () => say('joinRoom'),
+    leaveRoom: () => say('leaveRoom'),
+    startLocalPreview: () => say('startLocalPreview'),
+    stopLocalPreview: () => say('stopLocalPreview'),
+    switchRole: (role) => say(`switchRole ${role}`),
+    startLocalAudio: () => say('startLocalAudio'),
+    stopLocalAudio: () => say('stopLocalAudio'),
+    switchCamera: () => say('switchCamera'),
+    onEvent: () => {},
+  }
+}
