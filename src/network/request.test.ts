@@ -420,7 +420,6 @@ describe('session expiry and the socket', () => {
   it.each([
     ['never created', (_mem: MemoryHost, _ctx: AppContext) => {}],
     ['closed by the server', (mem: MemoryHost, ctx: AppContext) => openSocket(mem, ctx).drop()],
-    ['still connecting', (_mem: MemoryHost, ctx: AppContext) => ctx.store.dispatch('websocket_init')],
   ])('a call made while signed out opens a new socket when the old one is %s', async (_label, prepare) => {
     const { mem, ctx } = testApp()
     prepare(mem, ctx)
@@ -428,6 +427,14 @@ describe('session expiry and the socket', () => {
     await ctx.api.queryOrgansShowCTCs({})
     expect(mem.sockets).toHaveLength(before + 1)
     expect(mem.lastSocket()?.url).toBe('wss://ws.test/ws/4')
+  })
+
+  it('leaves a socket that is still connecting to finish: calls in a row open one connection', async () => {
+    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
+    await ctx.api.queryOrgansShowCTCs({})
+    await ctx.api.queryOrgansShowCTCs({})
+    await ctx.api.queryOrgansTeacherDetails({})
+    expect(mem.sockets).toHaveLength(1)
   })
 
   it('opens the socket even when the call fails', async () => {

@@ -152,9 +152,13 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     }
   }
 
+  /**
+   * Reopen a socket that is gone. One that is still connecting is left to finish: replacing it
+   * after every call would open a new connection per call while the first is on its way.
+   */
   function ensureSocket(): void {
     const socket = store.state.socketTask
-    if (!socket || socket.readyState !== SOCKET_OPEN) store.dispatch('websocket_init')
+    if (!socket || socket.readyState > SOCKET_OPEN) store.dispatch('websocket_init')
   }
 
   function onReply(path: string, status: number, text: string): CallOutcome {

@@ -131,8 +131,8 @@ describe('silence detection', () => {
     vi.advanceTimersByTime(1)
     expect(mem.sockets).toHaveLength(2)
     expect(store.state.lockReconnect).toBe(false)
-    // The old socket is abandoned, not closed.
-    expect(s.closeRequested).toBe(false)
+    // The replaced socket is closed, so the server speaks on one connection only.
+    expect(s.closeRequested).toBe(true)
   })
 
   it('after an open, no first frame within 30 s schedules a reconnect', () => {
@@ -206,37 +206,47 @@ describe('reconnecting', () => {
     expect(store.state.lockReconnect).toBe(false)
   })
 
-  it('events of an abandoned socket follow the same rules', () => {
+  it('a replaced socket is closed and its later events change nothing', () => {
     const { mem, store, seen, open } = setup()
     const a = open()
     store.dispatch('websocket_init')
+    expect(a.closeRequested).toBe(true)
     const b = mem.lastSocket()!
     b.open()
     a.feed(reply('clientNewMessage'))
-    expect(seen).toEqual([{ methods: ['clientNewMessage'], count: 1 }])
-    // Its frame armed the heartbeat, which speaks on the current socket.
-    vi.advanceTimersByTime(60000)
-    expect(methodsOf(a)).toHaveLength(2)
-    expect(methodsOf(b)).toEqual([SendMethod.serverSendHeartbeat, SendMethod.serverQueryWsOwnSystemMgroups, SendMethod.serverSendHeartbeat])
-    // Its close with a token stored schedules a reconnect.
+    a.fail()
     a.drop()
-    expect(store.state.lockReconnect).toBe(true)
+    expect(seen).toEqual([])
+    expect(store.state.lockReconnect).toBe(false)
+    expect(store.state.socketTask).toBe(b)
     vi.advanceTimersByTime(10000)
-    expect(mem.sockets).toHaveLength(3)
+    expect(mem.sockets).toHaveLength(2)
+    // The current socket still follows the rules.
+    b.feed(reply('clientNewMessage'))
+    expect(seen).toEqual([{ methods: ['clientNewMessage'], count: 1 }])
+  })
+
+  it('a replaced socket that is still connecting is closed too', () => {
+    const { mem, store } = setup()
+    store.dispatch('websocket_init')
+    const a = mem.lastSocket()!
+    store.dispatch('websocket_init')
+    expect(a.closeRequested).toBe(true)
+    a.open()
+    expect(a.sent).toEqual([])
   })
 
   it('a heartbeat due while the current socket is not open is skipped without failing', () => {
-    const { mem, store, open } = setup()
+    const { mem, open } = setup()
     const a = open()
     a.feed(reply('clientNewMessage'))
-    store.dispatch('websocket_init') // cancels a's heartbeat
-    a.feed(reply('clientNewMessage')) // re-arms it; the current socket is still connecting
+    a.readyState = 0 // the host reports it as not open when the heartbeat falls due
     expect(() => vi.advanceTimersByTime(60000)).not.toThrow()
-    expect(mem.sockets[1]!.sent).toEqual([])
+    expect(methodsOf(a)).toHaveLength(2)
     expect(mem.logs.some((l) => l.includes('not open'))).toBe(true)
     // The server-answer wait was still armed: silence leads to a reconnect.
     vi.advanceTimersByTime(30000 + 10000)
-    expect(mem.sockets).toHaveLength(3)
+    expect(mem.sockets).toHaveLength(2)
   })
 })
 

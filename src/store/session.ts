@@ -65,6 +65,7 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
   const token = () => storage.text('pm_Authorization')
 
   let errorGate: TimerHandle | null = null
+  const retired = new WeakSet<HostSocket>()
   let errorReopenPending = false
   // Frames that arrive while a reply is being dispatched wait their turn, so every watcher sees
   // each reply before the next one replaces it.
@@ -190,10 +191,28 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     }
   }
 
+  /**
+   * A socket that a new one replaces is closed and goes quiet. Left to itself it would stay
+   * connected: the server's pushes would then arrive once per socket (two sign-out dialogs, a
+   * message reloaded twice), and its later close would schedule a reconnect that throws away the
+   * socket in use.
+   */
+  function retire(socket: HostSocket | null): void {
+    if (!socket || retired.has(socket)) return
+    retired.add(socket)
+    if (socket.readyState > SOCKET_OPEN) return
+    try {
+      socket.close()
+    } catch (e) {
+      host.log('socket: close of a replaced socket failed', e instanceof Error ? e.message : String(e))
+    }
+  }
+
   function websocket_init(): void {
     cancel('reconnectData')
     cancel('timeoutObj')
     cancel('serverTimeoutObj')
+    retire(state.socketTask)
     // A new socket replaces the one an error was waiting to reopen.
     errorReopenPending = false
     let socket: HostSocket
@@ -206,11 +225,11 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
       return
     }
     state.socketTask = raw(socket)
-    // Handlers stay bound to this socket: once abandoned, its events still follow these rules.
-    socket.onOpen(() => onOpen(socket))
-    socket.onMessage((text) => onMessage(text))
-    socket.onError((message) => onError(message))
-    socket.onClose(() => onClose())
+    const live = () => !retired.has(socket)
+    socket.onOpen(() => live() && onOpen(socket))
+    socket.onMessage((text) => live() && onMessage(text))
+    socket.onError((message) => live() && onError(message))
+    socket.onClose(() => live() && onClose())
   }
 
   function websocket_close(): void {
