@@ -1,0 +1,156 @@
+// Helpers for the browser journeys: the sandbox with the built client on a free port, a
+// phone-sized headless Chromium, and the control API.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createSandbox, type Sandbox } from '../sandbox/server'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const DIST = join(ROOT, 'dist')
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
+export const DEMO_MOBILE = '13800138000'
+
+export interface ServerHandle {
+  /** "http://127.0.0.1:<port>" — the app is at url + "/", the service root is url. */
+  url: string
+  sandbox: Sandbox
+  /** GET the control path, or POST `body` as JSON; answers the JSON reply, throws on an HTTP error. */
+  control<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T>
+  /** The latest SMS code sent to the number. */
+  smsCode(mobile?: string): Promise<string>
+  /** Waits until the pupil has an open socket and a heartbeat has been exchanged after `since`. */
+  waitForSocket(mobile?: string, since?: number, timeoutMs?: number): Promise<void>
+  reset(scenario?: string): Promise<void>
+  close(): Promise<void>
+}
+
+let current: ServerHandle | null = null
+
+/** Starts the sandbox in-process on a free port, serving dist/ as `npm start` does. */
+export interface StartServerOptions {
+  platform?: 'android' | 'ios'
+  scenario?: string
+  /** false prints the sandbox's console (codes sent, errors) while the journey runs. */
+  quiet?: boolean
+  /** Shortest time between two SMS codes to one number; journeys that sign in twice may lower it. */
+  codeIntervalMs?: number
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<ServerHandle> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npx vite build` (e2e/run.mjs does it once)')
+  const sandbox = createSandbox({
+    staticDir: DIST,
+    platform: options.platform,
+    scenario: options.scenario ?? 'default',
+    log: options.quiet === false ? undefined : false,
+    ...(options.codeIntervalMs !== undefined ? { codeIntervalMs: options.codeIntervalMs } : {}),
+  })
+  const port = await sandbox.listen(0, '127.0.0.1')
+  const url = `http://127.0.0.1:${port}`
+
+  const control = async <T>(path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(url + path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    const json = (await res.json()) as T & { message?: string }
+    if (!res.ok) throw new Error(`control ${path} → HTTP ${res.status}: ${json.message ?? ''}`)
+    return json
+  }
+
+  const handle: ServerHandle = {
+    url,
+    sandbox,
+    control,
+    async smsCode(mobile = DEMO_MOBILE) {
+      return (await control<{ code: string }>(`/sandbox/sms-code?mobile=${encodeURIComponent(mobile)}`)).code
+    },
+    async waitForSocket(mobile = DEMO_MOBILE, since = 0, timeoutMs = 15000) {
+      await waitFor(async () => {
+        const state = await control<{ pupils: Record<string, { connected: number; lastHeartbeatAt: number | null }> }>('/sandbox/state')
+        const p = state.pupils[mobile]
+        return !!p && p.connected > 0 && p.lastHeartbeatAt !== null && p.lastHeartbeatAt >= since
+      }, timeoutMs, `an open socket with a heartbeat for ${mobile}`)
+    },
+    async reset(scenario = 'default') {
+      await control('/sandbox/reset', { scenario })
+    },
+    async close() {
+      if (current === handle) current = null
+      await sandbox.close()
+    },
+  }
+  current = handle
+  return handle
+}
+
+/** Resets the database of the given (or last started) server to a named scenario. */
+export async function resetScenario(name = 'default', server: ServerHandle | null = current): Promise<void> {
+  if (!server) throw new Error('resetScenario: no server started')
+  await server.reset(name)
+}
+
+export async function waitFor(check: () => Promise<boolean> | boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+function onPath(name: string): string | null {
+  try {
+    const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+    return found || null
+  } catch {
+    return null
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = onPath(name)
+    if (found) return found
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface BrowserHandle {
+  browser: Browser
+  /** A phone-sized context: 390×844 at 3×, touch, zh-CN. */
+  context: BrowserContext
+  newPage(): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function launchBrowser(): Promise<BrowserHandle> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return {
+    browser,
+    context,
+    newPage: () => context.newPage(),
+    async close() {
+      await context.close().catch(() => {})
+      await browser.close()
+    },
+  }
+}
+
+/** Saves a screenshot under e2e/artifacts/ (kept out of git) for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true })
+  const file = join(ARTIFACTS, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}

@@ -1,0 +1,48 @@
+// The sandbox's own deployment values, in one place. These are fixture values for a local
+// sandbox only; a real deployment supplies its own settings in config.json.
+
+/** The cipher key and IV the sandbox shares with the client unless the environment overrides them. */
+export const SANDBOX_CIPHER_DEFAULTS = {
+  cipherKey: 'Sh7qXk2mPz4Lw9Rt',
+  cipherIv: 'Vb3nCd8Fj1Gy6Hu0',
+} as const
+
+/** The platform's own organisation in the sandbox fixture. */
+export const QZ_ORGAN_ID = '5f1c0a9e3b7d4e28a6c2f90b1d3e7a44'
+
+export const DEMO_MOBILE = '13800138000'
+
+export const OPERATOR_CONTACTS = {
+  servicePhone: '400-820-6868',
+  wechat: 'suihe_xuetang',
+  weibo: '@穗禾学堂',
+  website: 'https://www.suihe.example',
+  copyright: 'Copyright © 2024 穗禾教育科技 版权所有',
+} as const
+
+/** How long a sign-in lasts. */
+export const TOKEN_TTL_MS = 7 * 24 * 60 * 60 * 1000
+/** How long the token replaced by a refresh keeps working, for calls already under way. */
+export const REFRESH_GRACE_MS = 60 * 1000
+/** How long an SMS or e-mail code can be used. */
+export const CODE_TTL_MS = 5 * 60 * 1000
+/** Shortest time between two codes to the same address. */
+export const CODE_INTERVAL_MS = 55 * 1000
+/** Failed password sign-ins allowed per number within the lock window. */
+export const PASSWORD_FAILURES_ALLOWED = 5
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+
+export interface CipherSettings {
+  cipherKey: string
+  cipherIv: string
+}
+
+/** Cipher settings from SANDBOX_CIPHER_KEY / SANDBOX_CIPHER_IV, else the sandbox defaults. */
+export function cipherFromEnv(env: NodeJS.ProcessEnv = process.env): CipherSettings {
+  const cipherKey = env.SANDBOX_CIPHER_KEY || SANDBOX_CIPHER_DEFAULTS.cipherKey
+  const cipherIv = env.SANDBOX_CIPHER_IV || SANDBOX_CIPHER_DEFAULTS.cipherIv
+  for (const [name, value] of [['SANDBOX_CIPHER_KEY', cipherKey], ['SANDBOX_CIPHER_IV', cipherIv]] as const) {
+    if (Buffer.byteLength(value, 'utf8') !== 16) throw new Error(`${name} must be 16 bytes of text`)
+  }
+  return { cipherKey, cipherIv }
+}

@@ -1,0 +1,265 @@
+// The sandbox's SQLite schema. Column names are SQL-style; the server modules map rows to the
+// platform's record shapes. Every statement elsewhere is parameterised.
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
+export const SCHEMA_VERSION = 3
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE organ (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  logo_url TEXT NOT NULL DEFAULT '',
+  brief TEXT NOT NULL DEFAULT '',
+  is_platform INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE pmuser (
+  id TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  head_portrait_url TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 1,
+  birthday_time INTEGER,
+  grade INTEGER,
+  class_msg TEXT NOT NULL DEFAULT '',
+  remarks TEXT NOT NULL DEFAULT '',
+  use_organ_id TEXT REFERENCES organ(id),
+  money REAL NOT NULL DEFAULT 0,
+  totale_earnings REAL NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+
+CREATE TABLE pmuser_organ (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  first INTEGER NOT NULL DEFAULT 1,
+  vip_end_time INTEGER,
+  create_time INTEGER NOT NULL,
+  UNIQUE (pmuser_id, organ_id)
+);
+
+-- Tokens are kept as SHA-256 digests only.
+CREATE TABLE session (
+  token_hash TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+
+CREATE TABLE code (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  channel TEXT NOT NULL CHECK (channel IN ('sms', 'email')),
+  address TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  pmuser_id TEXT,
+  code TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created INTEGER NOT NULL,
+  expires INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX code_address ON code (channel, address);
+
+CREATE TABLE teacher (
+  id TEXT PRIMARY KEY,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  name TEXT NOT NULL,
+  head_portrait_url TEXT NOT NULL DEFAULT '',
+  brief_msg TEXT NOT NULL DEFAULT '',
+  certificate TEXT NOT NULL DEFAULT '',
+  grade_msg TEXT NOT NULL DEFAULT '',
+  style_msg TEXT NOT NULL DEFAULT '',
+  teaching_experience_msg TEXT NOT NULL DEFAULT '',
+  student_base INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE ctch_class (
+  id TEXT PRIMARY KEY,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  teacher_id TEXT NOT NULL REFERENCES teacher(id),
+  name TEXT NOT NULL,
+  course_name TEXT NOT NULL,
+  subject TEXT NOT NULL DEFAULT '',
+  category INTEGER NOT NULL,
+  teaching_form INTEGER NOT NULL,
+  brief_url TEXT NOT NULL DEFAULT '',
+  introduce_url TEXT NOT NULL DEFAULT '',
+  wechat_qrcode_url TEXT NOT NULL DEFAULT '',
+  start_time INTEGER NOT NULL,
+  finish_time INTEGER NOT NULL,
+  discounts REAL NOT NULL DEFAULT 0,
+  unit_price REAL NOT NULL DEFAULT 0,
+  number INTEGER NOT NULL DEFAULT 50,
+  student_base INTEGER NOT NULL DEFAULT 0,
+  is_show INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE ctch_class_detail (
+  id TEXT PRIMARY KEY,
+  ctch_class_id TEXT NOT NULL REFERENCES ctch_class(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  room_number TEXT NOT NULL,
+  is_push INTEGER NOT NULL DEFAULT 1,
+  date_start_time INTEGER NOT NULL,
+  date_end_time INTEGER NOT NULL,
+  video_url TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE ctch_class_student (
+  id TEXT PRIMARY KEY,
+  ctch_class_id TEXT NOT NULL REFERENCES ctch_class(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  is_top INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  UNIQUE (ctch_class_id, pmuser_id)
+);
+
+CREATE TABLE assistant (
+  id TEXT PRIMARY KEY,
+  ctch_class_id TEXT NOT NULL REFERENCES ctch_class(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  head_portrait_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE ccd_evaluate (
+  id TEXT PRIMARY KEY,
+  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
+  teacher_id TEXT NOT NULL REFERENCES teacher(id),
+  pmuser_id TEXT,
+  grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+  evaluate_msg TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+
+-- type 1: a platform group; 2: a teacher's group.
+CREATE TABLE mgroup (
+  id TEXT PRIMARY KEY,
+  type INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  head_portrait_url TEXT NOT NULL DEFAULT '',
+  organ_id TEXT REFERENCES organ(id),
+  owner_teacher_id TEXT REFERENCES teacher(id),
+  create_time INTEGER NOT NULL
+);
+
+CREATE TABLE mgroup_user (
+  id TEXT PRIMARY KEY,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  UNIQUE (mgroup_id, pmuser_id)
+);
+
+-- send_user_type: 1 the platform, 2 a teacher, 4 a pupil.
+CREATE TABLE gmessage (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL,
+  send_user_type INTEGER NOT NULL,
+  send_user_id TEXT NOT NULL,
+  send_user_name TEXT NOT NULL,
+  send_head_portrait_url TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX gmessage_group ON gmessage (mgroup_id, create_time, id);
+
+CREATE TABLE gmessage_read (
+  gmessage_id INTEGER NOT NULL REFERENCES gmessage(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  PRIMARY KEY (gmessage_id, pmuser_id)
+);
+
+CREATE TABLE qrcode (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT REFERENCES pmuser(id) ON DELETE CASCADE,
+  app_id TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  jump_address TEXT NOT NULL,
+  params TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- money_type: 1 a discount coupon, 2 a cash coupon.
+CREATE TABLE coupon (
+  id TEXT PRIMARY KEY,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  name TEXT NOT NULL,
+  remarks TEXT NOT NULL DEFAULT '',
+  money_type INTEGER NOT NULL,
+  cash REAL NOT NULL DEFAULT 0,
+  discount REAL NOT NULL DEFAULT 10,
+  buy_type INTEGER NOT NULL
+);
+
+CREATE TABLE user_coupon (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  coupon_id TEXT NOT NULL REFERENCES coupon(id) ON DELETE CASCADE,
+  used INTEGER NOT NULL DEFAULT 0,
+  expiration_time INTEGER NOT NULL
+);
+
+CREATE TABLE app_version (
+  app_id TEXT NOT NULL,
+  version TEXT NOT NULL,
+  update_type INTEGER NOT NULL,
+  download_url TEXT NOT NULL,
+  PRIMARY KEY (app_id, version)
+);
+`
+
+const TABLES_IN_DROP_ORDER = [
+  'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'assistant',
+  'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
+  'organ', 'meta',
+]
+
+/** Data tables, children first: what a reset empties. */
+export const DATA_TABLES = TABLES_IN_DROP_ORDER.filter((t) => t !== 'meta')
+
+function createSchema(db: Db): void {
+  db.exec(SCHEMA)
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
+}
+
+/** Opens (or creates) the database; a file with another schema version is rebuilt empty. */
+export function openDb(file = ':memory:'): { db: Db; fresh: boolean } {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get() !== undefined
+  const version = hasMeta
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined)?.value
+    : undefined
+  if (version === String(SCHEMA_VERSION)) return { db, fresh: false }
+  db.pragma('foreign_keys = OFF')
+  db.transaction(() => {
+    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    createSchema(db)
+  })()
+  db.pragma('foreign_keys = ON')
+  return { db, fresh: true }
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
+}

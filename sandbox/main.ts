@@ -1,0 +1,78 @@
+// `npm start`'s server: the sandbox platform with a database file under .sandbox-data/ and the
+// built client from dist/, on PORT (default 8080).
+import { mkdirSync } from 'node:fs'
+import { networkInterfaces } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEMO_MOBILE, cipherFromEnv } from './config'
+import { DEMO_PASSWORD } from './seed/default'
+import { createSandbox, type Sandbox } from './server'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address)
+}
+
+function platformFromEnv(value: string | undefined): 'android' | 'ios' | undefined {
+  if (value === undefined || value === '') return undefined
+  if (value === 'android' || value === 'ios') return value
+  throw new Error('PLATFORM must be "android" or "ios"')
+}
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  dataDir?: string
+  staticDir?: string
+  platform?: 'android' | 'ios'
+  quiet?: boolean
+}
+
+/** Starts the server as `npm start` does; resolves once it listens. */
+export async function startSandboxServer(opts: StartOptions = {}): Promise<Sandbox & { port: number }> {
+  const dataDir = opts.dataDir ?? join(ROOT, '.sandbox-data')
+  mkdirSync(dataDir, { recursive: true })
+  const sandbox = createSandbox({
+    dbFile: join(dataDir, 'sandbox.db'),
+    staticDir: opts.staticDir ?? join(ROOT, 'dist'),
+    platform: opts.platform,
+    ...cipherFromEnv(),
+    ...(opts.quiet ? { log: false as const } : {}),
+  })
+  const port = await sandbox.listen(opts.port ?? 8080, opts.host)
+  return Object.assign(sandbox, { port })
+}
+
+async function main(): Promise<void> {
+  const port = Number.parseInt(process.env.PORT ?? '8080', 10)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
+  const sandbox = await startSandboxServer({ port, platform: platformFromEnv(process.env.PLATFORM), host: process.env.HOST || undefined })
+  const lines = [
+    '',
+    '  穗禾学堂 — sandbox platform',
+    `  Local:   http://localhost:${sandbox.port}/`,
+    ...lanAddresses().map((a) => `  Network: http://${a}:${sandbox.port}/`),
+    `  Demo pupil: ${DEMO_MOBILE} (password ${DEMO_PASSWORD}); SMS codes appear below and at /sandbox/sms-code?mobile=${DEMO_MOBILE}`,
+    '  Control API: see README.md ("Control API"); Ctrl+C stops the server.',
+    '',
+  ]
+  console.log(lines.join('\n'))
+  const stop = () => {
+    sandbox.close().finally(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error('sandbox failed to start:', e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}
+
+export { main }

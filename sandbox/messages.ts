@@ -1,0 +1,164 @@
+// Message groups and their messages, as the socket methods and the control API see them.
+import type { SandboxContext } from './context'
+import { absUrl } from './context'
+import { ERR_FORBIDDEN, ERR_FORMAT, ServiceError } from './http'
+
+export const MAX_MESSAGE_LENGTH = 1000
+
+interface GroupRow {
+  entryId: string
+  mgroupId: string
+  type: number
+  name: string
+  portrait: string
+  createTime: number
+  lastContent: string | null
+  lastTime: number | null
+  notRead: number
+}
+
+const UNREAD = `m.mgroup_id = g.id AND NOT (m.send_user_type = 4 AND m.send_user_id = @me)
+  AND NOT EXISTS (SELECT 1 FROM gmessage_read r WHERE r.gmessage_id = m.id AND r.pmuser_id = @me)`
+
+/** The pupil's groups, most recently active first. */
+export function groupEntries(sb: SandboxContext, origin: string, pmuserId: string): Record<string, unknown>[] {
+  const rows = sb.db
+    .prepare(
+      `SELECT mu.id AS entryId, g.id AS mgroupId, g.type, g.name, g.head_portrait_url AS portrait, g.create_time AS createTime,
+         (SELECT m.content FROM gmessage m WHERE m.mgroup_id = g.id ORDER BY m.create_time DESC, m.id DESC LIMIT 1) AS lastContent,
+         (SELECT m.create_time FROM gmessage m WHERE m.mgroup_id = g.id ORDER BY m.create_time DESC, m.id DESC LIMIT 1) AS lastTime,
+         (SELECT COUNT(*) FROM gmessage m WHERE ${UNREAD}) AS notRead
+       FROM mgroup_user mu JOIN mgroup g ON g.id = mu.mgroup_id
+       WHERE mu.pmuser_id = @me
+       ORDER BY COALESCE(lastTime, g.create_time) DESC`,
+    )
+    .all({ me: pmuserId }) as GroupRow[]
+  return rows.map((r) => ({
+    id: r.entryId,
+    mgroupId: r.mgroupId,
+    type: r.type,
+    sendUserName: r.name,
+    sendHeadPortraitUrl: r.portrait ? absUrl(origin, r.portrait) : '',
+    createTime: r.lastTime ?? r.createTime,
+    // Absent when the group has no message yet.
+    ...(r.lastContent !== null ? { gmessageDomain: { content: r.lastContent, createTime: r.lastTime } } : {}),
+    mgroupDomain: { id: r.mgroupId, notReadCount: r.notRead },
+  }))
+}
+
+export function isMember(sb: SandboxContext, mgroupId: string, pmuserId: string): boolean {
+  return sb.db.prepare('SELECT 1 FROM mgroup_user WHERE mgroup_id = ? AND pmuser_id = ?').get(mgroupId, pmuserId) !== undefined
+}
+
+export function requireMember(sb: SandboxContext, mgroupId: string, pmuserId: string): void {
+  if (!isMember(sb, mgroupId, pmuserId)) throw new ServiceError(ERR_FORBIDDEN, '您不在该消息群组中')
+}
+
+interface MessageRow {
+  id: number
+  mgroupId: string
+  title: string
+  content: string
+  sendUserType: number
+  sendUserId: string
+  sendUserName: string
+  portrait: string
+  createTime: number
+  isRead: number
+  groupType: number
+}
+
+const MESSAGE_SELECT = `SELECT m.id, m.mgroup_id AS mgroupId, m.title, m.content, m.send_user_type AS sendUserType,
+  m.send_user_id AS sendUserId, m.send_user_name AS sendUserName, m.send_head_portrait_url AS portrait, m.create_time AS createTime,
+  EXISTS (SELECT 1 FROM gmessage_read r WHERE r.gmessage_id = m.id AND r.pmuser_id = @me) AS isRead,
+  (SELECT g.type FROM mgroup g WHERE g.id = m.mgroup_id) AS groupType
+  FROM gmessage m WHERE m.mgroup_id = @mgroupId`
+
+/**
+ * A group's messages for the pupil, oldest first. With paging, page 1 holds the newest
+ * `pageSize` messages, page 2 the ones before them, and so on. Messages handed out are
+ * marked read afterwards, so each shows its unread mark once.
+ */
+export function groupMessages(
+  sb: SandboxContext,
+  origin: string,
+  pmuserId: string,
+  mgroupId: string,
+  page?: { pageNumber: number; pageSize: number },
+): { list: Record<string, unknown>[]; total: number } {
+  requireMember(sb, mgroupId, pmuserId)
+  const params = { me: pmuserId, mgroupId, limit: page ? page.pageSize : -1, offset: page ? (page.pageNumber - 1) * page.pageSize : 0 }
+  const rows = (sb.db.prepare(`${MESSAGE_SELECT} ORDER BY m.create_time DESC, m.id DESC LIMIT @limit OFFSET @offset`).all(params) as MessageRow[]).reverse()
+  const total = sb.db.prepare('SELECT COUNT(*) FROM gmessage WHERE mgroup_id = ?').pluck().get(mgroupId) as number
+  const mark = sb.db.prepare('INSERT OR IGNORE INTO gmessage_read (gmessage_id, pmuser_id) VALUES (?, ?)')
+  sb.db.transaction(() => rows.forEach((r) => mark.run(r.id, pmuserId)))()
+  const list = rows.map((r) => {
+    const mine = r.sendUserType === 4 && r.sendUserId === pmuserId
+    return {
+      id: r.id,
+      mgroupId: r.mgroupId,
+      // The message detail titles itself from these two, as the conversation does from its group.
+      type: r.groupType,
+      sendUserName: r.sendUserName,
+      isSendOrReceive: mine ? 1 : 2,
+      title: r.title,
+      content: r.content,
+      createTime: r.createTime,
+      // 1 draws the unread mark.
+      isRead: !mine && !r.isRead ? 1 : 0,
+      sendHeadPortraitUrl: r.portrait ? absUrl(origin, r.portrait) : '',
+      sendUserType: r.sendUserType,
+      sendUser: r.sendUserType === 4 ? { id: r.sendUserId, pmuserDomain: { name: r.sendUserName } } : { id: r.sendUserId, userDomain: { name: r.sendUserName } },
+    }
+  })
+  return { list, total }
+}
+
+/** Marks every message of the listed groups read; groups the pupil is not in are skipped. */
+export function markGroupsRead(sb: SandboxContext, pmuserId: string, mgroupIds: string[]): void {
+  const mark = sb.db.prepare(
+    `INSERT OR IGNORE INTO gmessage_read (gmessage_id, pmuser_id)
+     SELECT m.id, @me FROM gmessage m JOIN mgroup_user mu ON mu.mgroup_id = m.mgroup_id AND mu.pmuser_id = @me WHERE m.mgroup_id = @mgroupId`,
+  )
+  sb.db.transaction(() => new Set(mgroupIds).forEach((mgroupId) => mark.run({ me: pmuserId, mgroupId })))()
+}
+
+export interface Author {
+  type: 1 | 2 | 4
+  id: string
+  name: string
+  portrait: string
+}
+
+export function checkContent(content: string): string {
+  if (content.trim() === '') throw new ServiceError(ERR_FORMAT, '发送信息不能为空')
+  if ([...content].length > MAX_MESSAGE_LENGTH) throw new ServiceError(ERR_FORMAT, `消息不能超过${MAX_MESSAGE_LENGTH}字`)
+  return content
+}
+
+export function addMessage(sb: SandboxContext, mgroupId: string, author: Author, title: string, content: string): number {
+  const { lastInsertRowid } = sb.db
+    .prepare(
+      `INSERT INTO gmessage (mgroup_id, title, content, send_user_type, send_user_id, send_user_name, send_head_portrait_url, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(mgroupId, title, checkContent(content), author.type, author.id, author.name, author.portrait, sb.now())
+  return Number(lastInsertRowid)
+}
+
+export function groupMembers(sb: SandboxContext, mgroupId: string): string[] {
+  return sb.db.prepare('SELECT pmuser_id FROM mgroup_user WHERE mgroup_id = ?').pluck().all(mgroupId) as string[]
+}
+
+/** Who speaks for the group when the platform or its teacher writes. */
+export function groupOwner(sb: SandboxContext, mgroupId: string): Author | null {
+  const g = sb.db
+    .prepare(
+      `SELECT g.type, g.name, g.head_portrait_url AS portrait, g.owner_teacher_id AS teacherId, t.name AS teacherName, t.head_portrait_url AS teacherPortrait
+       FROM mgroup g LEFT JOIN teacher t ON t.id = g.owner_teacher_id WHERE g.id = ?`,
+    )
+    .get(mgroupId) as { type: number; name: string; portrait: string; teacherId: string | null; teacherName: string | null; teacherPortrait: string | null } | undefined
+  if (!g) return null
+  if (g.teacherId) return { type: 2, id: g.teacherId, name: g.teacherName ?? g.name, portrait: g.teacherPortrait ?? g.portrait }
+  return { type: 1, id: 'platform', name: g.name, portrait: g.portrait }
+}

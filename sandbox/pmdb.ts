@@ -1,0 +1,247 @@
+// /pmdb: pupils, their organisation memberships, profile, e-mail, passwords and VIP state.
+import type { CallContext, Routes, SandboxContext } from './context'
+import { absUrl, pupil } from './context'
+import { decipher, hashPassword, verifyPassword } from './auth'
+import { consumeCode } from './codes'
+import { checkEmail } from './root'
+import { ERR_BODY, ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, Fields, ServiceError, parseJsonBody } from './http'
+
+interface PupilRow {
+  id: string
+  mobile: string
+  name: string
+  passwordHash: string
+  email: string
+  headPortraitUrl: string
+  sex: number
+  birthdayTime: number | null
+  grade: number | null
+  classMsg: string
+  remarks: string
+  useOrganId: string | null
+}
+
+const PUPIL_COLUMNS = `id, mobile, name, password_hash AS passwordHash, email, head_portrait_url AS headPortraitUrl, sex,
+  birthday_time AS birthdayTime, grade, class_msg AS classMsg, remarks, use_organ_id AS useOrganId`
+
+export function pupilRow(sb: SandboxContext, pmuserId: string): PupilRow {
+  const row = sb.db.prepare(`SELECT ${PUPIL_COLUMNS} FROM pmuser WHERE id = ?`).get(pmuserId) as PupilRow | undefined
+  if (!row) throw new ServiceError('241001', '登录已过期，请重新登录')
+  return row
+}
+
+interface MembershipRow {
+  id: string
+  organId: string
+  first: number
+  vipEndTime: number | null
+  organName: string
+  organLogo: string
+}
+
+function memberships(sb: SandboxContext, pmuserId: string): MembershipRow[] {
+  return sb.db
+    .prepare(
+      `SELECT m.id, m.organ_id AS organId, m.first, m.vip_end_time AS vipEndTime, o.name AS organName, o.logo_url AS organLogo
+       FROM pmuser_organ m JOIN organ o ON o.id = m.organ_id WHERE m.pmuser_id = ? ORDER BY m.first ASC, o.sort, m.create_time`,
+    )
+    .all(pmuserId) as MembershipRow[]
+}
+
+/** The organisation the pupil is working in: the one last entered, else the default membership. */
+export function currentOrganId(sb: SandboxContext, pmuserId: string): string {
+  const row = pupilRow(sb, pmuserId)
+  const list = memberships(sb, pmuserId)
+  if (row.useOrganId && list.some((m) => m.organId === row.useOrganId)) return row.useOrganId
+  return list[0]?.organId ?? sb.qzOrganId
+}
+
+/** The sign-in password is never sent; a fixed mask says whether one is set. */
+const passwordMask = (hash: string): string => (hash === '' ? '' : '******')
+
+function pmuserDomain(c: CallContext, row: PupilRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    username: row.mobile,
+    mobile: row.mobile,
+    name: row.name,
+    email: row.email,
+    password: passwordMask(row.passwordHash),
+    headPortraitUrl: row.headPortraitUrl ? absUrl(c.origin, row.headPortraitUrl) : '',
+  }
+}
+
+function membershipRecord(c: CallContext, pmuserId: string, m: MembershipRow): Record<string, unknown> {
+  return {
+    id: m.id,
+    organId: m.organId,
+    pmuserId,
+    first: m.first,
+    organDomain: { id: m.organId, name: m.organName, organLogo: m.organLogo ? absUrl(c.origin, m.organLogo) : '' },
+  }
+}
+
+/** Both enciphered endpoints carry one Base64 text whose clear text is a JSON record. */
+function decipherBody(c: CallContext): Fields {
+  let text = c.raw.trim()
+  // Some clients wrap the cipher text in JSON quotes; accept both forms.
+  if (text.startsWith('"')) {
+    try {
+      const v: unknown = JSON.parse(text)
+      if (typeof v === 'string') text = v
+    } catch {
+      /* falls through to the cipher check */
+    }
+  }
+  const clear = decipher(text, c.sb.cipherKey)
+  if (clear === null) throw new ServiceError(ERR_BODY, '请求数据无法解密')
+  return new Fields(parseJsonBody(clear))
+}
+
+function checkNewPassword(password: string): string {
+  if (password.length < 6 || password.length > 20) throw new ServiceError(ERR_FORMAT, '密码长度应为6到20位')
+  return password
+}
+
+export function pmdbRoutes(): Routes {
+  return {
+    '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan': {
+      auth: 'required',
+      handle(c) {
+        const username = c.f.text('username', 20).trim()
+        const me = pupil(c)
+        // Memberships are private: only the signed-in pupil's own number may be asked about.
+        if (username !== me.mobile) throw new ServiceError(ERR_FORBIDDEN, '只能查询本账号的机构')
+        return memberships(c.sb, me.pmuserId).map((m) => membershipRecord(c, me.pmuserId, m))
+      },
+    },
+
+    '/pmdb/pmuserRest/addPmuserUseOrgan': {
+      auth: 'required',
+      handle(c) {
+        const organId = c.f.text('userOrganId', 64)
+        const me = pupil(c)
+        if (!memberships(c.sb, me.pmuserId).some((m) => m.organId === organId)) {
+          throw new ServiceError(ERR_FORBIDDEN, '您不是该机构的成员')
+        }
+        c.sb.db.prepare('UPDATE pmuser SET use_organ_id = ? WHERE id = ?').run(organId, me.pmuserId)
+        return null
+      },
+    },
+
+    '/pmdb/pmuserOrganRest/querySignInPmuserOrgan': {
+      auth: 'required',
+      handle(c) {
+        const me = pupil(c)
+        const organId = c.f.optText('organId', 64) || currentOrganId(c.sb, me.pmuserId)
+        c.f.optText('username', 20)
+        const m = memberships(c.sb, me.pmuserId).find((x) => x.organId === organId)
+        if (!m) throw new ServiceError(ERR_FORBIDDEN, '您不是该机构的成员')
+        return { ...membershipRecord(c, me.pmuserId, m), pmuserDomain: pmuserDomain(c, pupilRow(c.sb, me.pmuserId)) }
+      },
+    },
+
+    '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId': {
+      auth: 'required',
+      handle(c) {
+        return memberships(c.sb, pupil(c).pmuserId).map((m) => m.organId)
+      },
+    },
+
+    '/pmdb/pmuserRest/queryLoginUserByUserId': {
+      auth: 'required',
+      handle(c) {
+        const row = pupilRow(c.sb, pupil(c).pmuserId)
+        return {
+          ...pmuserDomain(c, row),
+          sex: row.sex,
+          birthdayTime: row.birthdayTime,
+          grade: row.grade,
+          schoolId: '',
+          schoolDomain: null,
+          classMsg: row.classMsg,
+          remarks: row.remarks,
+          organId: currentOrganId(c.sb, row.id),
+        }
+      },
+    },
+
+    '/pmdb/pmuserRest/updateOwnPmuser': {
+      auth: 'required',
+      handle(c) {
+        const me = pupil(c)
+        const id = c.f.text('id', 64)
+        if (id !== me.pmuserId) throw new ServiceError(ERR_FORBIDDEN, '只能修改本人的资料')
+        const row = pupilRow(c.sb, me.pmuserId)
+        const name = c.f.optText('name', 20)
+        if (name !== undefined && name.trim() === '') throw new ServiceError(ERR_FORMAT, '昵称不能为空')
+        const next = {
+          name: name?.trim() ?? row.name,
+          headPortraitUrl: c.f.optText('headPortraitUrl', 500) ?? row.headPortraitUrl,
+          sex: c.f.optInt('sex', { min: 0, max: 1 }) ?? row.sex,
+          birthdayTime: c.f.optInt('birthdayTime') ?? row.birthdayTime,
+          grade: c.f.optInt('grade', { min: 1, max: 12 }) ?? row.grade,
+          classMsg: c.f.optText('classMsg', 50) ?? row.classMsg,
+          remarks: c.f.optText('remarks', 200) ?? row.remarks,
+        }
+        c.sb.db
+          .prepare('UPDATE pmuser SET name = ?, head_portrait_url = ?, sex = ?, birthday_time = ?, grade = ?, class_msg = ?, remarks = ? WHERE id = ?')
+          .run(next.name, next.headPortraitUrl, next.sex, next.birthdayTime, next.grade, next.classMsg, next.remarks, me.pmuserId)
+        return null
+      },
+    },
+
+    '/pmdb/pmuserRest/initOwnPmemail': {
+      auth: 'required',
+      handle(c) {
+        const me = pupil(c)
+        const email = checkEmail(c.f.text('email', 254))
+        consumeCode(c.sb, 'email', email, 'email', c.f.text('initPmEmailMsg', 20), me.pmuserId)
+        c.sb.db.prepare('UPDATE pmuser SET email = ? WHERE id = ?').run(email, me.pmuserId)
+        return null
+      },
+    },
+
+    '/pmdb/pmuserRest/initOwnPmuserPassword': {
+      auth: 'required',
+      body: 'text',
+      handle(c) {
+        const me = pupil(c)
+        const f = decipherBody(c)
+        const code = f.text('initPmPasswordMsg', 20)
+        const password = checkNewPassword(f.text('password', 64))
+        consumeCode(c.sb, 'sms', me.mobile, 'password', code, me.pmuserId)
+        c.sb.db.prepare('UPDATE pmuser SET password_hash = ? WHERE id = ?').run(hashPassword(password), me.pmuserId)
+        return null
+      },
+    },
+
+    '/pmdb/pmuserRest/changeOwnPassword': {
+      auth: 'required',
+      body: 'text',
+      handle(c) {
+        const me = pupil(c)
+        const f = decipherBody(c)
+        const oldPassword = f.text('oldPassword', 64)
+        const password = checkNewPassword(f.text('password', 64))
+        const row = pupilRow(c.sb, me.pmuserId)
+        if (row.passwordHash === '' || !verifyPassword(oldPassword, row.passwordHash)) throw new ServiceError('241003', '原密码错误')
+        c.sb.db.prepare('UPDATE pmuser SET password_hash = ? WHERE id = ?').run(hashPassword(password), me.pmuserId)
+        return null
+      },
+    },
+
+    // The catalogue's path for this endpoint ends in one blank ("%20" on the wire).
+    '/pmdb/pmuserOrganRest/queryVipByUserOrganId ': {
+      auth: 'required',
+      handle(c) {
+        const me = pupil(c)
+        const organId = currentOrganId(c.sb, me.pmuserId)
+        const m = memberships(c.sb, me.pmuserId).find((x) => x.organId === organId)
+        if (!m) throw new ServiceError(ERR_NOT_FOUND, '未找到机构成员信息')
+        const isVip = m.vipEndTime !== null && m.vipEndTime > c.now ? 0 : 1
+        return { id: m.id, organId, pmuserId: me.pmuserId, isVip, vipEndTime: m.vipEndTime }
+      },
+    },
+  }
+}

@@ -1,0 +1,201 @@
+// The sandbox platform on one port: the HTTP service root, the web socket, the control API,
+// and (for `npm start`) the built client with its config.json.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Db } from './db'
+import { openDb } from './db'
+import type { CallContext, Route, Routes, SandboxContext } from './context'
+import { Paged } from './context'
+import { requireSession, type Session } from './auth'
+import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
+import { handleControl } from './control'
+import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody, sendError, sendJson, type ServiceReplyBody } from './http'
+import { oempcRoutes } from './oempc'
+import { osmdbRoutes } from './osmdb'
+import { pmdbRoutes } from './pmdb'
+import { rootRoutes } from './root'
+import { applyScenario } from './seed'
+import { smaiRoutes } from './smai'
+import { smkpRoutes } from './smkp'
+import { smsrRoutes } from './smsr'
+import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
+import { SocketHub, WS_PATH } from './ws'
+
+export interface SandboxOptions {
+  /** SQLite file; ':memory:' (the default) for tests. */
+  dbFile?: string
+  /** Scenario seeded into a new database. */
+  scenario?: string
+  cipherKey?: string
+  cipherIv?: string
+  qzOrganId?: string
+  /** Folder of the built client, served at "/". */
+  staticDir?: string
+  /** Written into config.json to force the client's platform. */
+  platform?: 'android' | 'ios'
+  /** Console output; pass false to keep tests quiet. */
+  log?: ((...parts: unknown[]) => void) | false
+  now?: () => number
+  /** Shortest time between two codes to one address (default 55 s, just under the client's countdown). */
+  codeIntervalMs?: number
+}
+
+export interface Sandbox {
+  server: Server
+  db: Db
+  ctx: SandboxContext
+  hub: SocketHub
+  /** Starts listening; resolves with the port actually bound (useful with port 0). */
+  listen(port?: number, host?: string): Promise<number>
+  /** "http://127.0.0.1:<port>" once listening. */
+  url(): string
+  reset(scenario: string): void
+  close(): Promise<void>
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
+  'Access-Control-Expose-Headers': 'Authorization',
+  'Access-Control-Max-Age': '600',
+}
+
+export function createSandbox(options: SandboxOptions = {}): Sandbox {
+  const log = options.log === false ? () => {} : (options.log ?? ((...parts: unknown[]) => console.log('[sandbox]', ...parts)))
+  const { db, fresh } = openDb(options.dbFile ?? ':memory:')
+  const qzOrganId = options.qzOrganId ?? QZ_ORGAN_ID
+  const ctx: SandboxContext = {
+    db,
+    cipherKey: options.cipherKey ?? SANDBOX_CIPHER_DEFAULTS.cipherKey,
+    cipherIv: options.cipherIv ?? SANDBOX_CIPHER_DEFAULTS.cipherIv,
+    qzOrganId,
+    now: options.now ?? Date.now,
+    codeIntervalMs: options.codeIntervalMs ?? CODE_INTERVAL_MS,
+    log,
+    sockets: { toPupil: () => 0, connectedPupils: () => [] },
+    pendingHeaderTokens: new Map(),
+    passwordFailures: new Map(),
+  }
+  let port = 0
+  const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
+  const hub = new SocketHub(ctx, originOf)
+  ctx.sockets = hub
+
+  const reset = (scenario: string) => {
+    applyScenario(db, scenario, { qzOrganId }, ctx.now())
+    ctx.pendingHeaderTokens.clear()
+    ctx.passwordFailures.clear()
+    hub.lastHeartbeat.clear()
+    hub.closeAll()
+    log(`database reset to scenario "${scenario}"`)
+  }
+  if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
+
+  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes() }
+
+  async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
+    const headers: Record<string, string> = { ...CORS }
+    let session: Session | null = null
+    const reply = (body: ServiceReplyBody) => {
+      // A refreshed token rides on the pupil's next reply, success or error.
+      const pending = session ? ctx.pendingHeaderTokens.get(session.pmuserId) : undefined
+      if (session && pending) {
+        headers.Authorization = pending
+        ctx.pendingHeaderTokens.delete(session.pmuserId)
+      }
+      sendJson(res, 200, body, headers)
+    }
+    try {
+      const raw = await readBody(req)
+      const body = route.body === 'form' ? parseFormBody(raw) : route.body === 'text' ? {} : parseJsonBody(raw)
+      const token = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
+      const now = ctx.now()
+      if (route.auth === 'required' || (route.auth === 'optional' && token !== '')) session = requireSession(db, token, now)
+      const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
+      const result = route.handle(call)
+      if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
+      else reply({ status: 0, data: result ?? null })
+    } catch (e) {
+      if (e instanceof ServiceError) {
+        log(`POST ${path} → ${e.errCode} ${e.errMsg}`)
+        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg })
+        return
+      }
+      if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message, headers)
+      log(`POST ${path} failed:`, e instanceof Error ? (e.stack ?? e.message) : String(e))
+      if (!res.headersSent) sendError(res, 500, '服务器内部错误', headers)
+      else res.destroy()
+    }
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid')
+    let pathname: string
+    try {
+      pathname = decodeURIComponent(url.pathname)
+    } catch {
+      return sendError(res, 400, '请求路径编码错误', CORS)
+    }
+    const origin = requestOrigin(req, port)
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS)
+      res.end()
+      return
+    }
+    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
+    const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined
+    if (route) {
+      if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
+      return callRoute(pathname, route, req, res, origin.http)
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
+      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res)) return
+    }
+    sendError(res, 404, '接口不存在', CORS)
+  }
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((e: unknown) => {
+      log('request failed:', e instanceof Error ? (e.stack ?? e.message) : String(e))
+      if (!res.headersSent) sendError(res, 500, '服务器内部错误')
+      else res.destroy()
+    })
+  })
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy())
+    if (!hub.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
+    else socket.destroy()
+  })
+
+  return {
+    server,
+    db,
+    ctx,
+    hub,
+    listen(p = 0, host?: string) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(p, host, () => {
+          server.off('error', reject)
+          port = (server.address() as AddressInfo).port
+          resolve(port)
+        })
+      })
+    },
+    url: () => `http://127.0.0.1:${port}`,
+    reset,
+    async close() {
+      await hub.close()
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,47 @@
+// /smsr: the pupil's coupons.
+import type { Routes } from './context'
+import { pupil } from './context'
+import { currentOrganId } from './pmdb'
+
+interface UserCouponRow {
+  id: string
+  used: number
+  expirationTime: number
+  couponId: string
+  name: string
+  remarks: string
+  moneyType: number
+  cash: number
+  discount: number
+  buyType: number
+}
+
+export function smsrRoutes(): Routes {
+  return {
+    // type "1": not yet used, "2": used, "3": expired — within the organisation the pupil entered.
+    '/smsr/userCouponRest/queryUserCouponByUOId': {
+      auth: 'required',
+      handle(c) {
+        const tab = c.f.optInt('type', { min: 1, max: 3 }) ?? 1
+        const me = pupil(c).pmuserId
+        const rows = c.sb.db
+          .prepare(
+            `SELECT u.id, u.used, u.expiration_time AS expirationTime, k.id AS couponId, k.name, k.remarks, k.money_type AS moneyType,
+               k.cash, k.discount, k.buy_type AS buyType
+             FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id
+             WHERE u.pmuser_id = @me AND k.organ_id = @organ
+               AND CASE @tab WHEN 1 THEN u.used = 0 AND u.expiration_time > @now WHEN 2 THEN u.used = 1 ELSE u.used = 0 AND u.expiration_time <= @now END
+             ORDER BY u.expiration_time`,
+          )
+          .all({ me, organ: currentOrganId(c.sb, me), tab, now: c.now }) as UserCouponRow[]
+        return rows.map((r) => ({
+          id: r.id,
+          // 1 = usable; anything else is drawn greyed out.
+          type: r.used === 0 && r.expirationTime > c.now ? 1 : r.used ? 2 : 3,
+          expirationTime: r.expirationTime,
+          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: r.cash, discount: r.discount, buyType: r.buyType },
+        }))
+      },
+    },
+  }
+}

@@ -1,0 +1,242 @@
+// The platform's web socket: address wsurl + "/" + encodeURIComponent("4" + token).
+// Envelopes {<serverMethod>: params, wsToken, wsUserType: 4}; replies {method, status, data, total}.
+// A socket whose address carries no valid token is accepted and closed at once, so the client
+// sees a plain close (and reconnects on its own schedule) instead of an error loop.
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { SandboxContext, SocketPush, SocketReply } from './context'
+import { lookupToken, EXPIRED_MSG } from './auth'
+import { Fields, ServiceError, type Body } from './http'
+import { addMessage, groupEntries, groupMembers, groupMessages, markGroupsRead, requireMember } from './messages'
+import { pupilRow } from './pmdb'
+
+export const WS_PATH = '/ws'
+export const CLOSE_BAD_TOKEN = 4401
+export const CLOSE_RESET = 4000
+const MAX_FRAME_BYTES = 64 * 1024
+
+interface Connection {
+  id: number
+  ws: WebSocket
+  pmuserId: string
+  mobile: string
+  /** The session the socket's address named. */
+  tokenHash: string
+  origin: string
+  openedAt: number
+  lastFrameAt: number | null
+  frames: number
+}
+
+interface Call {
+  conn: Connection
+  f: Fields
+  params: unknown
+}
+
+interface Handler {
+  answer: string
+  run(call: Call): Omit<SocketReply, 'method'> | null
+}
+
+const okReply = (data: unknown, total = 0) => ({ status: 0, data, total })
+
+export class SocketHub implements SocketPush {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  private readonly conns = new Set<Connection>()
+  private nextId = 1
+  /** Last heartbeat per pupil; kept after the socket closes so tests can look back. */
+  readonly lastHeartbeat = new Map<string, number>()
+  private readonly handlers: Record<string, Handler>
+
+  constructor(
+    private readonly sb: SandboxContext,
+    private readonly originOf: (req: IncomingMessage) => string,
+  ) {
+    this.handlers = this.buildHandlers()
+  }
+
+  /** Takes over an HTTP upgrade; answers false when the path is not the socket's. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const path = (req.url ?? '/').split('?')[0] ?? '/'
+    if (path !== WS_PATH && !path.startsWith(WS_PATH + '/')) return false
+    let segment = ''
+    try {
+      segment = decodeURIComponent(path.slice(WS_PATH.length + 1))
+    } catch {
+      segment = ''
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req, segment))
+    return true
+  }
+
+  private accept(ws: WebSocket, req: IncomingMessage, segment: string): void {
+    ws.on('error', (e) => this.sb.log('socket error', e.message))
+    const found = segment.startsWith('4') ? lookupToken(this.sb.db, segment.slice(1), this.sb.now()) : null
+    if (!found || !found.ok) {
+      ws.close(CLOSE_BAD_TOKEN, 'token invalid or expired')
+      return
+    }
+    const conn: Connection = {
+      id: this.nextId++,
+      ws,
+      pmuserId: found.session.pmuserId,
+      mobile: found.session.mobile,
+      tokenHash: found.session.tokenHash,
+      origin: this.originOf(req),
+      openedAt: this.sb.now(),
+      lastFrameAt: null,
+      frames: 0,
+    }
+    this.conns.add(conn)
+    ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
+    ws.on('close', () => this.conns.delete(conn))
+  }
+
+  private send(conn: Connection, reply: SocketReply): void {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(reply))
+  }
+
+  private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
+    conn.lastFrameAt = this.sb.now()
+    conn.frames++
+    if (isBinary) return
+    let envelope: unknown
+    try {
+      envelope = JSON.parse(data.toString())
+    } catch {
+      return // not JSON: ignored
+    }
+    if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return
+    const record = envelope as Body
+    const method = Object.keys(record).find((k) => k.startsWith('server'))
+    if (!method) return
+    const handler = Object.prototype.hasOwnProperty.call(this.handlers, method) ? this.handlers[method] : undefined
+    if (!handler) {
+      this.sb.log(`socket: no handler for ${method}; ignored`)
+      return
+    }
+    const fail = (errMsg: string) => this.send(conn, { method: handler.answer, status: 1, data: errMsg, total: 0 })
+    if (String(record.wsUserType) !== '4') return fail('wsUserType 应为 4')
+    const token = typeof record.wsToken === 'string' ? record.wsToken : ''
+    const session = lookupToken(this.sb.db, token, this.sb.now())
+    // The envelope's token must be a live token of the pupil this socket was opened for.
+    if (!session.ok || session.session.pmuserId !== conn.pmuserId) return fail(EXPIRED_MSG)
+    const params = record[method]
+    const f = new Fields(typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Body) : {})
+    try {
+      const out = handler.run({ conn, f, params })
+      if (out) this.send(conn, { method: handler.answer, ...out })
+    } catch (e) {
+      if (e instanceof ServiceError) return fail(e.errMsg)
+      this.sb.log(`socket: ${method} failed`, e instanceof Error ? e.message : String(e))
+      fail('服务器内部错误')
+    }
+  }
+
+  private buildHandlers(): Record<string, Handler> {
+    const sb = this.sb
+    return {
+      serverSendHeartbeat: {
+        answer: 'clientSendHeartbeat',
+        run: ({ conn }) => {
+          this.lastHeartbeat.set(conn.pmuserId, sb.now())
+          return okReply(null)
+        },
+      },
+      serverQueryWsOwnSystemMgroups: {
+        answer: 'clientQueryWsOwnSystemMgroups',
+        run: ({ conn }) => {
+          const list = groupEntries(sb, conn.origin, conn.pmuserId)
+          return okReply(list, list.length)
+        },
+      },
+      serverUpdateOwnGroupsMessageToRead: {
+        answer: 'clientUpdateOwnGroupsMessageToRead',
+        run: ({ conn, f }) => {
+          markGroupsRead(sb, conn.pmuserId, f.textList('mgroupIds'))
+          return okReply(null)
+        },
+      },
+      serverQueryWsOwnOneMgroupMessage: {
+        answer: 'clientQueryWsOwnOneMgroupMessage',
+        run: ({ conn, f }) => {
+          const mgroupId = f.text('mgroupId', 64)
+          const pageNumber = f.optInt('pageNumber', { min: 1, max: 100000 })
+          const pageSize = f.optInt('pageSize', { min: 1, max: 200 })
+          const page = pageNumber !== undefined || pageSize !== undefined ? { pageNumber: pageNumber ?? 1, pageSize: pageSize ?? 10 } : undefined
+          const { list, total } = groupMessages(sb, conn.origin, conn.pmuserId, mgroupId, page)
+          return okReply(list, total)
+        },
+      },
+      serverAddWsMgroupMessage: {
+        answer: 'clientAddWsMgroupMessage',
+        run: ({ conn, f }) => {
+          const mgroupId = f.text('mgroupId', 64)
+          const content = f.optText('content', 4000) ?? ''
+          const title = f.optText('title', 50) || '学生消息'
+          requireMember(sb, mgroupId, conn.pmuserId)
+          const me = pupilRow(sb, conn.pmuserId)
+          const id = addMessage(sb, mgroupId, { type: 4, id: me.id, name: me.name || me.mobile.slice(-4), portrait: me.headPortraitUrl }, title, content)
+          this.send(conn, { method: 'clientAddWsMgroupMessage', status: 0, data: { id, mgroupId }, total: 0 })
+          this.announce(mgroupId)
+          return null
+        },
+      },
+    }
+  }
+
+  /** Tells every member with an open socket that the group has a new message. */
+  announce(mgroupId: string): number {
+    let n = 0
+    for (const member of groupMembers(this.sb, mgroupId)) n += this.toPupil(member, { method: 'clientNewMessage', status: 0, data: { mgroupId }, total: 0 })
+    return n
+  }
+
+  /**
+   * Pushes go to the newest open socket of each of the pupil's sessions. The client opens a
+   * fresh socket without closing one still connecting, so a session may hold several; pushing
+   * on all of them would hand the app the same notice more than once.
+   */
+  toPupil(pmuserId: string, reply: SocketReply): number {
+    const newest = new Map<string, Connection>()
+    for (const conn of this.conns) {
+      if (conn.pmuserId !== pmuserId || conn.ws.readyState !== WebSocket.OPEN) continue
+      const seen = newest.get(conn.tokenHash)
+      if (!seen || conn.id > seen.id) newest.set(conn.tokenHash, conn)
+    }
+    for (const conn of newest.values()) this.send(conn, reply)
+    return newest.size
+  }
+
+  connectedPupils(): string[] {
+    return [...new Set([...this.conns].filter((c) => c.ws.readyState === WebSocket.OPEN).map((c) => c.pmuserId))]
+  }
+
+  closeAll(code = CLOSE_RESET, reason = 'sandbox reset'): void {
+    for (const conn of this.conns) conn.ws.close(code, reason)
+  }
+
+  state(): { sockets: Record<string, unknown>[]; heartbeats: Record<string, number> } {
+    return {
+      sockets: [...this.conns].map((c) => ({
+        id: c.id,
+        pmuserId: c.pmuserId,
+        mobile: c.mobile,
+        open: c.ws.readyState === WebSocket.OPEN,
+        openedAt: c.openedAt,
+        lastFrameAt: c.lastFrameAt,
+        frames: c.frames,
+        lastHeartbeatAt: this.lastHeartbeat.get(c.pmuserId) ?? null,
+      })),
+      heartbeats: Object.fromEntries(this.lastHeartbeat),
+    }
+  }
+
+  close(): Promise<void> {
+    for (const c of this.conns) c.ws.terminate()
+    this.conns.clear()
+    return new Promise((resolve) => this.wss.close(() => resolve()))
+  }
+}
