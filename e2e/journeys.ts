@@ -53,3 +53,13 @@ export async function signInFromColdStart(page: Page, server: ServerHandle, mobi
   await signInBySms(page, server, mobile)
   await waitFor(async () => typeof (await storedKeys(page)).pm_userOrgan !== 'undefined', 15000, 'the end of sign-in')
 }
+
+/** The home catalogue's card of the course named exactly `name`. */
+export function courseCard(page: Page, name: string) {
+  return page.locator('.selection .card').filter({ has: page.locator('.name').getByText(name, { exact: true }) })
+}
+
+/** Waits until no toast or loading dialog is on the screen (Vant fades them out). */
+export async function noToast(page: Page): Promise<void> {
+  await waitFor(async () => (await page.locator('.van-toast').filter({ visible: true }).count()) === 0, 10000, 'no toast on the screen')
+}

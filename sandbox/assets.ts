@@ -36,18 +36,24 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   return lines
 }
 
+/** Covers are 16:9; narrower cards crop the sides to 1.48:1, so texts keep this margin. */
+const COVER_MARGIN = 72
+
 export function coverSvg(title: string, subject: string, hue: number): string {
   const lines = wrap(title, 11, 2)
   const mark = [...subject][0] ?? '课'
+  // The subject chip sits top right: clients draw their own badge over the top-left corner.
+  const chip = [...subject].length * 30 + 40
+  const chipX = 690 - COVER_MARGIN - chip
   return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="388" viewBox="0 0 690 388">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,58%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,42%)"/></linearGradient></defs>
 <rect width="690" height="388" fill="url(#g)"/>
 <circle cx="590" cy="70" r="140" fill="#fff" opacity="0.12"/><circle cx="80" cy="360" r="110" fill="#fff" opacity="0.1"/>
 <text x="560" y="300" font-size="220" fill="#fff" opacity="0.18" text-anchor="middle" ${FONT} font-weight="700">${esc(mark)}</text>
-<rect x="40" y="40" rx="18" width="${subject.length * 30 + 40}" height="48" fill="#fff" opacity="0.9"/>
-<text x="60" y="74" font-size="28" fill="hsl(${hue},60%,35%)" ${FONT} font-weight="700">${esc(subject)}</text>
-${lines.map((l, i) => `<text x="40" y="${190 + i * 66}" font-size="54" fill="#fff" ${FONT} font-weight="700">${esc(l)}</text>`).join('\n')}
-<text x="40" y="350" font-size="26" fill="#fff" opacity="0.85" ${FONT}>穗禾学堂 · 名师在线</text>
+<rect x="${chipX}" y="40" rx="18" width="${chip}" height="48" fill="#fff" opacity="0.9"/>
+<text x="${chipX + 20}" y="74" font-size="28" fill="hsl(${hue},60%,35%)" ${FONT} font-weight="700">${esc(subject)}</text>
+${lines.map((l, i) => `<text x="${COVER_MARGIN}" y="${190 + i * 62}" font-size="48" fill="#fff" ${FONT} font-weight="700">${esc(l)}</text>`).join('\n')}
+<text x="${COVER_MARGIN}" y="350" font-size="26" fill="#fff" opacity="0.85" ${FONT}>穗禾学堂 · 名师在线</text>
 </svg>`
 }
 

@@ -149,6 +149,8 @@ describe('course detail', () => {
     expect(lessons[4]!.dateEndTime).toBeGreaterThan(now)
     expect(lessons[11]!.dateStartTime).toBeGreaterThan(now)
     expect(lessons[4]).toMatchObject({ courseDetailDomain: { name: '鸡兔同笼' }, ctchClassDomain: { teachingForm: 2 } })
+    // A timetable's times are whole minutes, the one on air too.
+    expect(lessons.filter((l) => l.dateStartTime % 60_000 !== 0 || l.dateEndTime % 60_000 !== 0)).toEqual([])
     const assistants = await t.post('/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', { ctchClassId: id })
     expect(assistants.body.data).toEqual([expect.objectContaining({ assistantDomain: expect.objectContaining({ name: '陈佳' }) })])
   })

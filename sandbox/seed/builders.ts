@@ -300,7 +300,8 @@ export class Seeder {
           slot(at19(i < s.doneLessons ? -(s.doneLessons - i) * s.everyDays : (i - s.doneLessons + 1) * s.everyDays)),
         )
       case 'running': {
-        const onAir = this.now - 20 * MINUTE
+        // Whole minutes, as a timetable has.
+        const onAir = Math.floor((this.now - 20 * MINUTE) / MINUTE) * MINUTE
         return Array.from({ length: n }, (_, i) => (i === s.runningIndex ? slot(onAir) : slot(onAir + (i - s.runningIndex) * s.everyDays * DAY)))
       }
     }
