@@ -82,6 +82,7 @@ describe('headers and body', () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
     await ctx.api.getSmsCode({ mobile: '13800000000' })
     await directRequest(mem, ctx)('/somePath', 'POST', { x: 1 }, 3)
+    expect(mem.requests).toHaveLength(2)
     for (const req of mem.requests) {
       expect(req.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' })
       expect(req.body).toBe(JSON.stringify(req.url.endsWith('getSmsCode') ? { mobile: '13800000000' } : { x: 1 }))

@@ -265,6 +265,21 @@ describe('connection errors', () => {
     expect(mem.sockets).toHaveLength(4)
   })
 
+  it.each([
+    ['error, then close', (s: MemorySocket) => (s.fail(), s.drop())],
+    ['close, then error', (s: MemorySocket) => (s.drop(), s.fail())],
+  ])('after quick failures (%s) the socket that finally opens still reconnects on silence', (_order, failNow) => {
+    const { mem, store, open } = setup()
+    failNow(open())
+    failNow(mem.sockets[1]!)
+    vi.advanceTimersByTime(1000)
+    expect(mem.sockets).toHaveLength(3)
+    mem.sockets[2]!.open()
+    expect(store.state.lockReconnect).toBe(false)
+    vi.advanceTimersByTime(30000 + 10000)
+    expect(mem.sockets).toHaveLength(4)
+  })
+
   it('reopen nothing with no token stored', () => {
     const { mem, store } = setup({})
     store.dispatch('websocket_init')

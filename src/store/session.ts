@@ -166,7 +166,12 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
   }
 
   function reopenAfterError(): void {
+    // A reconnect already scheduled (the close that came with the error) is cancelled by this
+    // reopen, which then releases the lock as that reconnect would have: left set, no later
+    // silence on the new socket could ever schedule a reopen.
+    const replacesReconnect = state.reconnectData !== null
     websocket_init()
+    if (replacesReconnect) state.lockReconnect = false
     errorGate = raw(
       setTimeout(() => {
         errorGate = null

@@ -11,7 +11,12 @@ function toDate(time: number | string | Date): Date | null {
   if (time instanceof Date) d = new Date(time.getTime())
   else if (typeof time === 'number') d = new Date(time)
   else if (/^\s*-?\d+\s*$/.test(time)) d = new Date(Number(time))
-  else d = new Date(time.replace(/-/g, '/'))
+  else {
+    // With "/" every engine reads "2020-05-01 10:00:00", and a bare date as local midnight;
+    // an ISO text ("…T…") reads only as it is.
+    d = new Date(time.replace(/-/g, '/'))
+    if (Number.isNaN(d.getTime())) d = new Date(time)
+  }
   return Number.isNaN(d.getTime()) ? null : d
 }
 
