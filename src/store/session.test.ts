@@ -96,6 +96,20 @@ describe('session states', () => {
     expect(mem.sockets).toHaveLength(3)
   })
 
+  it('a sign-in after a close without a token releases the lock: the new session still detects silence', () => {
+    const { mem, store, open } = setup()
+    mem.storageData.delete('pm_Authorization')
+    open().drop()
+    expect(store.state.lockReconnect).toBe(true)
+    mem.storageData.set('pm_Authorization', 'tok-2')
+    store.dispatch('websocket_init')
+    expect(store.state.lockReconnect).toBe(false)
+    mem.lastSocket()!.open()
+    vi.advanceTimersByTime(30000 + 10000)
+    expect(mem.sockets).toHaveLength(3)
+    expect(mem.lastSocket()!.url).toBe('wss://ws.test/ws/4tok-2')
+  })
+
   it('keeps the socket and timer handles out of the reactive proxy', () => {
     const { mem, store, open } = setup()
     open()

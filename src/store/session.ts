@@ -214,6 +214,9 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
   }
 
   function websocket_init(): void {
+    // The lock guards a scheduled reconnect. One set by a close without a token guards nothing:
+    // kept through the next sign-in, it would leave that session's silence undetected for good.
+    if (state.reconnectData === null) state.lockReconnect = false
     cancel('reconnectData')
     cancel('timeoutObj')
     cancel('serverTimeoutObj')
