@@ -91,6 +91,13 @@ describe('toScan', () => {
     await createTopSelect(ctx, 'selection').toScan()
     expect([mem.modals(), mem.nav, mem.storageData.has('share_ctchClassId')]).toEqual([[], [], false])
   })
+
+  it('a scanner that fails without a cancel gave no text: the empty-scan notice', async () => {
+    const { mem, ctx } = signedIn()
+    mem.scanResults = [{ ok: false, cancelled: false, error: '当前环境不支持扫码' }]
+    await createTopSelect(ctx, 'selection').toScan()
+    expect([mem.modals().map((m) => m.content), mem.nav, mem.storageData.has('share_ctchClassId')]).toEqual([['请扫描正确的二维码'], [], false])
+  })
 })
 
 describe('entries', () => {

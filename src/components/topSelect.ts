@@ -65,11 +65,12 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
       try {
         result = await host.device.scan()
       } catch (e) {
-        host.log('scan failed', String(e))
-        return
+        result = { ok: false, cancelled: false, error: String(e) }
       }
-      if (!result.ok) return
-      const text = typeof result.text === 'string' ? result.text : ''
+      // Only a cancel is silent: a scanner that failed gave no text.
+      if (!result.ok && result.cancelled) return
+      if (!result.ok) host.log('scan failed', result.error ?? '')
+      const text = result.ok && typeof result.text === 'string' ? result.text : ''
       if (text === '') {
         await ctx.toTip(SCAN_EMPTY_TEXT)
         return

@@ -127,6 +127,22 @@ describe('shareWith', () => {
   })
 
   it.each([
+    ['a link without its thumbnail', 'url', { qrcodeMsg: 'https://s.test/b' }, { kind: 'web', href: 'https://s.test/b', thumbs: [''] }],
+    ['a thumbnail without its link', 'url', { shareThumbnailUrl: 'https://s.test/b.png' }, null],
+    ['a picture that is no address', 'img', { url: 'https://s.test/b-qr.png' }, null],
+  ] as const)('a reply with %s never shares the previous course', async (_case, kind, data, message) => {
+    const { mem, ctx, table } = setup()
+    await updateSerivces(ctx, table)
+    mem.answer(kind === 'url' ? qrMsg : qrUrl, { body: { status: 0, data } })
+    mem.sheetAnswers = [0]
+    const values = { shareUrl: 'https://s.test/a', shareThumbnailUrl: 'https://s.test/a.png', shareImg: 'https://s.test/a-qr.png' }
+    await shareWith(ctx, table, kind, courseShareFields(ctx, 'b'), values)
+    const wx = (mem.shareServices as MemoryShareService[])[0]!
+    expect(wx.sent).toEqual(message ? [expect.objectContaining(message)] : [])
+    expect(toastTitles(mem)).toEqual(message ? [] : [['分享失败!', 'none', 3000]])
+  })
+
+  it.each([
     ['an error reply', { body: { status: 1, errMsg: '二维码生成失败' } }],
     ['a transport failure', { transportError: 'timeout' }],
   ])('ends without the share menu after %s', async (_case, answer) => {

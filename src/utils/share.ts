@@ -132,25 +132,29 @@ export interface ShareAddressFields {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+const textOr = (v: unknown): string => (typeof v === 'string' ? v : '')
+
 /**
  * Fetches the link ("url": `queryOwnQrcodeMsg`) or the QR-code picture ("img": `queryOwnQrcodeUrl`)
  * into `values`. Resolves false when the call ended without a reply (the request layer has told
- * the user); a reply without usable data leaves the previous values.
+ * the user). A reply without data leaves the previous values; a reply with data replaces them,
+ * unreadable fields by "" (which fails the share), so that an earlier course is never shared instead.
  */
 export async function queryShareAddress(ctx: AppContext, kind: ShareKind, fields: ShareAddressFields, values: ShareValues): Promise<boolean> {
   if (kind === 'url') {
     const outcome = await ctx.api.queryOwnQrcodeMsg(fields)
     if (outcome.kind !== 'reply') return false
     const data = outcome.reply.data
-    if (isRecord(data)) {
-      if (typeof data.qrcodeMsg === 'string') values.shareUrl = data.qrcodeMsg
-      if (typeof data.shareThumbnailUrl === 'string') values.shareThumbnailUrl = data.shareThumbnailUrl
+    if (data) {
+      const record = isRecord(data) ? data : {}
+      values.shareUrl = textOr(record.qrcodeMsg)
+      values.shareThumbnailUrl = textOr(record.shareThumbnailUrl)
     }
     return true
   }
   const outcome = await ctx.api.queryOwnQrcodeUrl(fields)
   if (outcome.kind !== 'reply') return false
-  if (typeof outcome.reply.data === 'string' && outcome.reply.data !== '') values.shareImg = outcome.reply.data
+  if (outcome.reply.data) values.shareImg = textOr(outcome.reply.data)
   return true
 }
 

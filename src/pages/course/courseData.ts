@@ -186,7 +186,7 @@ export function formBadge(form: unknown): string {
   return ''
 }
 
-/** The teaching-form word of the introduction: anything but 1 and 2 is recorded. */
+/** The teaching-form word of the course detail and the teacher profile: anything but 1 and 2 is recorded. */
 export function formWord(form: unknown): string {
   if (sameCode(form, 1)) return '面授'
   if (sameCode(form, 2)) return '直播'

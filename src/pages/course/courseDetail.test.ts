@@ -78,6 +78,17 @@ describe('course load', () => {
     expect(page.state.lessonList.map((l) => l.title)).toEqual(['第l1课'])
   })
 
+  it('titles the top row "课程详情" until the course has loaded, then with its name', async () => {
+    const app = testApp()
+    app.mem.answer(COURSE, { body: { status: 0, data: [courseRecord()] } })
+    const page = createCourseDetail(app.ctx)
+    page.onLoad({ ctchClassId: 'c1' })
+    expect(page.titlefilter()).toBe('课程详情')
+    page.onShow()
+    await settle()
+    expect(page.titlefilter()).toBe('初二数学直播班')
+  })
+
   it.each([
     { failing: COURSE, sent: [COURSE] },
     { failing: ASSISTANT, sent: [COURSE, ASSISTANT] },

@@ -218,6 +218,9 @@ export default function createCourseDetail(ctx: AppContext) {
     // ---- display filters ----
     ordinalfilter,
 
+    /** The top row: the course name once the course has loaded. */
+    titlefilter: (): string => course()?.name ?? '课程详情',
+
     /** Date and times of a lesson; none for a recorded course. */
     lessontimefilter(lesson: LessonRecord): string {
       const shown = course()

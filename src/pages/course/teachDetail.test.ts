@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
+import { courseList } from './courseData'
 import createTeachDetail from './teachDetail'
 
 const TEACHER = catalogue.queryOrgansTeacherDetails.path
@@ -79,6 +80,18 @@ describe('teacher profile', () => {
       price: { price: '￥45.00', listPrice: '60.00' },
       fill: '1/20',
     })
+  })
+
+  it.each([
+    [2, '直播'],
+    ['1', '面授'],
+    [3, '录播'],
+    [7, '录播'],
+    [undefined, '录播'],
+  ])('a course of teaching form %j carries the badge %s', async (teachingForm, badge) => {
+    const { page } = await open(45)
+    page.state.courseList = courseList([{ ...course, teachingForm }])
+    expect(page.cardfilter(page.state.courseList[0]!).badge).toBe(badge)
   })
 
   it('stops when the teacher query ends without a reply', async () => {

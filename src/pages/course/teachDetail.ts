@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { courseCard, courseList, emptyTeacher, formBadge, toTeacherRecord, type CourseCardView, type CourseRecord } from './courseData'
+import { courseCard, courseList, emptyTeacher, formWord, toTeacherRecord, type CourseCardView, type CourseRecord } from './courseData'
 
 export type ProfileTab = 'home' | 'class'
 
@@ -66,7 +66,8 @@ export default function createTeachDetail(ctx: AppContext) {
     },
 
     cardfilter(course: CourseRecord): CourseCardView {
-      return courseCard(course, formBadge(course.teachingForm), course.courseName, state.phoneType, state.currencyName)
+      // A course of an unknown teaching form counts as recorded here, as on the course detail.
+      return courseCard(course, formWord(course.teachingForm), course.courseName, state.phoneType, state.currencyName)
     },
   }
   return page

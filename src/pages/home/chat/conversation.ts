@@ -137,6 +137,8 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     /** "发送". */
     _addWsMgroupMessage() {
       const content = state.message
+      // Blanks alone are no message. A refused message sends nothing, so no answer would ever
+      // clear a loading state: the send-state icons are left as they are.
       if (content.trim() === '') {
         void ctx.toTip(EMPTY_MESSAGE_TEXT)
         state.message = ''
