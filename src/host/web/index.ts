@@ -7,7 +7,7 @@ import { PickedFiles } from './files'
 import { createWebHttp } from './http'
 import { WebShell } from './shell'
 import { createWebSocketPort } from './socket'
-import { sandboxStandIns, unavailableStandIns } from './standins'
+import { standInsFor } from './standins'
 import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
 
@@ -18,7 +18,7 @@ const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
 export function createWebHost(settings: Settings): WebHost {
   const shell = new WebShell(log)
   const files = new PickedFiles()
-  const standIns = settings.sandbox ? sandboxStandIns(shell.overlays, log) : unavailableStandIns(log)
+  const standIns = standInsFor(settings, shell.overlays, log)
   const stack = shell.stack
 
   const host = {

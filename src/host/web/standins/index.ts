@@ -2,6 +2,7 @@
 // which the person decides the outcome; against a real platform each reports itself unavailable,
 // so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
 import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
 
 type Log = (...parts: unknown[]) => void
@@ -15,8 +16,12 @@ export interface StandIns {
 }
 
 export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
-export const UNAVAILABLE_SHARE = '当前环境不支持分享'
 export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
+
+/** The stand-ins the deployment allows: the sheets only in the sandbox. */
+export function standInsFor(settings: Pick<Settings, 'sandbox'>, overlays: Overlays, log: Log): StandIns {
+  return settings.sandbox === true ? sandboxStandIns(overlays, log) : unavailableStandIns(log)
+}
 
 export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
   const shareService = (id: string): ShareService => ({
@@ -52,7 +57,9 @@ export function unavailableStandIns(log: Log): StandIns {
       iapProducts: async () => ({ error: UNAVAILABLE_PAY }),
       iapPurchase: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
     },
-    share: { services: async () => ({ ok: false, error: UNAVAILABLE_SHARE }) },
+    // A browser has no share service: the list is empty, so a share ends in the helper's own
+    // "no such service" notice when it is tried, not in an error each time a screen is shown.
+    share: { services: async () => ({ ok: true, services: [] }) },
     scan: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_SCAN }),
     installPackage: async () => false,
     createRtcSession: (options) => loggingRtcSession(options, log),
