@@ -1,9 +1,9 @@
 // The home catalogue, a course's detail, joining a public course and the search with its history,
 // in a real browser against the sandbox, once as each platform for the price display.
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
+import { useStack, screenshot, waitFor, type ServerHandle } from './lib'
 import { courseCard, noToast, openApp, signInFromColdStart, storedKeys } from './journeys'
 
 // From the default scenario: a premium recorded course at 129 (list price 199), a public course the
@@ -28,23 +28,13 @@ async function searchFor(page: Page, term: string): Promise<void> {
 
 for (const platform of ['android', 'ios'] as const) {
   describe(`courses (${platform})`, () => {
-    let server: ServerHandle
-    let browser: BrowserHandle
-    before(async () => {
-      server = await startServer({ platform })
-      browser = await launchBrowser()
-    })
-    after(async () => {
-      await browser?.close()
-      await server?.close()
-    })
-    beforeEach(() => server.reset('default'))
+    const stack = useStack({ platform })
 
     it('a cold start signed out shows the catalogue with the prices of the platform', async () => {
-      const page = await browser.newPage()
+      const page = await stack.browser.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
-      await openApp(page, server)
+      await openApp(page, stack.server)
       await page.getByText('公开课程').waitFor()
       await page.getByText('/ 直播课程 /').waitFor()
       await courseCard(page, ENROLLED_COURSE).waitFor()
@@ -74,8 +64,8 @@ for (const platform of ['android', 'ios'] as const) {
     })
 
     it('opens a course from the home tab and switches its three tabs', async () => {
-      const page = await browser.newPage()
-      await signInToHome(page, server)
+      const page = await stack.browser.newPage()
+      await signInToHome(page, stack.server)
       await courseCard(page, ENROLLED_COURSE).click()
 
       const tabs = page.locator('.course-detail')
@@ -112,22 +102,22 @@ for (const platform of ['android', 'ios'] as const) {
     })
 
     it('joins a public course the pupil is not enrolled in', async () => {
-      const page = await browser.newPage()
-      await signInToHome(page, server)
+      const page = await stack.browser.newPage()
+      await signInToHome(page, stack.server)
       await courseCard(page, OPEN_COURSE).click()
       const join = page.getByRole('button', { name: '立即报名' })
       await join.waitFor()
       await join.click()
       await join.waitFor({ state: 'detached' })
-      // Enrolled now on the server as well: the home card says so.
-      await openApp(page, server)
+      // Enrolled now on the stack.server as well: the home card says so.
+      await openApp(page, stack.server)
       await waitFor(async () => /已报名/.test(await courseCard(page, OPEN_COURSE).innerText()), 10000, 'the card marked as enrolled')
       await page.close()
     })
 
     it('searches twice and keeps the history, newest first', async () => {
-      const page = await browser.newPage()
-      await signInToHome(page, server)
+      const page = await stack.browser.newPage()
+      await signInToHome(page, stack.server)
       await page.locator('.search').click()
       await page.getByText('历史搜索').waitFor()
       await page.getByText('暂无历史记录').waitFor()

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { after, before, beforeEach } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 
@@ -153,4 +154,37 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(ARTIFACTS, `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+export interface Stack {
+  readonly server: ServerHandle
+  readonly browser: BrowserHandle
+}
+
+/**
+ * A server and a browser for the journeys of one describe block: started before them, stopped
+ * after them, and (unless `reset` is false) the database reset to its scenario before each.
+ */
+export function useStack(options: { platform?: 'android' | 'ios'; reset?: boolean } = {}): Stack {
+  let server: ServerHandle | undefined
+  let browser: BrowserHandle | undefined
+  before(async () => {
+    server = await startServer({ platform: options.platform })
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  if (options.reset !== false) beforeEach(() => server!.reset('default'))
+  return {
+    get server() {
+      if (!server) throw new Error('useStack: the server is not started yet')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('useStack: the browser is not started yet')
+      return browser
+    },
+  }
 }

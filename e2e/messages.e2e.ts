@@ -1,9 +1,9 @@
 // The message centre in a real browser against the sandbox: the unread badge of the top-bar menu,
 // the group list, and a conversation that sends a message and receives the teacher's.
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
+import { useStack, DEMO_MOBILE, screenshot, waitFor } from './lib'
 import { noToast, openApp, signInFromColdStart } from './journeys'
 
 /** The group of the conversation on screen, from the page address. */
@@ -16,27 +16,17 @@ function openGroupId(page: Page): string {
 }
 
 describe('messages', () => {
-  let server: ServerHandle
-  let browser: BrowserHandle
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-  beforeEach(() => server.reset('default'))
+  const stack = useStack()
 
   it('opens "我的消息" from the top bar, sends a message and receives the teacher\'s', async () => {
-    const page = await browser.newPage()
+    const page = await stack.browser.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     const since = Date.now()
-    await signInFromColdStart(page, server)
-    await openApp(page, server)
+    await signInFromColdStart(page, stack.server)
+    await openApp(page, stack.server)
     await page.getByText('公开课程').waitFor()
-    await server.waitForSocket(DEMO_MOBILE, since)
+    await stack.server.waitForSocket(DEMO_MOBILE, since)
 
     // The menu at the right of the search row: "我的消息" with the unread count of every group.
     await page.locator('.selection .menu').click()
@@ -79,7 +69,7 @@ describe('messages', () => {
 
     // The teacher writes to the group: it shows in the open conversation.
     const pushed = '周五实验课请带上量筒和细线。'
-    const answer = await server.control<{ id: unknown; sockets: number }>('/sandbox/push/message', { mgroupId, content: pushed })
+    const answer = await stack.server.control<{ id: unknown; sockets: number }>('/sandbox/push/message', { mgroupId, content: pushed })
     assert.ok(answer.sockets >= 1, 'the pupil\'s socket was told')
     const theirs = page.locator('.chat .item.theirs').filter({ hasText: pushed })
     await theirs.waitFor()

@@ -1,26 +1,17 @@
 // The browser as the host's navigation: page addresses, reload, the back button, and a
 // deployment whose config.json cannot be used.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import { launchBrowser, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
+import { describe, it } from 'node:test'
+import { useStack, waitFor } from './lib'
 import { openApp } from './journeys'
 
 const COURSE = '小学数学思维训练营'
 
 describe('navigation', () => {
-  let server: ServerHandle
-  let browser: BrowserHandle
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const stack = useStack({ reset: false })
 
   it('a reload on a course address opens it above the home tab; back pops it, then leaves the app', async () => {
-    const res = await fetch(server.url + '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', {
+    const res = await fetch(stack.server.url + '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: '' },
       body: JSON.stringify({ category: '3', teachingForm: '2' }),
@@ -29,10 +20,10 @@ describe('navigation', () => {
     const id = data.find((c) => c.name === COURSE)?.id
     assert.ok(id, 'the seeded live public course')
 
-    const page = await browser.newPage()
+    const page = await stack.browser.newPage()
     const address = `pages/course/courseDetail?ctchClassId=${id}`
     const top = () => page.locator('[data-top-page="true"]')
-    await openApp(page, server, address)
+    await openApp(page, stack.server, address)
     await top().getByText('课时列表').waitFor()
     await page.reload()
     await page.locator('#splash').waitFor({ state: 'detached' })
@@ -55,9 +46,9 @@ describe('navigation', () => {
     ['malformed', { status: 200, contentType: 'application/json', body: '{"baseURLHttp": "http://x",' }],
   ] as const) {
     it(`a ${what} config.json shows the start-up error, not a blank page`, async () => {
-      const page = await browser.newPage()
+      const page = await stack.browser.newPage()
       await page.route('**/config.json', (route) => route.fulfill(reply))
-      await page.goto(server.url + '/')
+      await page.goto(stack.server.url + '/')
       await page.getByText('应用启动失败').waitFor()
       await page.getByRole('button', { name: '重试' }).waitFor()
       assert.match(await page.locator('pre').innerText(), /config\.json/)

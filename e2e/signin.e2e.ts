@@ -1,34 +1,24 @@
 // Sign-in in a real browser against the sandbox: an SMS code, the choice of organisation, the
 // socket session, and a sign-out forced by the platform.
 import assert from 'node:assert/strict'
-import { after, before, beforeEach, describe, it } from 'node:test'
-import { DEMO_MOBILE, launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
+import { describe, it } from 'node:test'
+import { useStack, DEMO_MOBILE, screenshot, waitFor } from './lib'
 import { confirmTip, openApp, signInBySms, storedKeys } from './journeys'
 
 describe('sign-in', () => {
-  let server: ServerHandle
-  let browser: BrowserHandle
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-  beforeEach(() => server.reset('default'))
+  const stack = useStack()
 
   it('signs in by SMS code, enters the default organisation and opens the socket', async () => {
-    const page = await browser.newPage()
-    await openApp(page, server, 'pages/home/login')
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
     await page.getByText('若该手机号未注册，我们将为您自动注册').waitFor()
     await screenshot(page, 'sign-in')
 
     const since = Date.now()
-    await signInBySms(page, server)
+    await signInBySms(page, stack.server)
     // Back on the page that opened the sign-in screen: the entry tab.
     await page.getByText('公开课程').waitFor()
-    await server.waitForSocket(DEMO_MOBILE, since)
+    await stack.server.waitForSocket(DEMO_MOBILE, since)
 
     const keys = await storedKeys(page)
     assert.equal(keys.pm_mobile, DEMO_MOBILE)
@@ -36,41 +26,41 @@ describe('sign-in', () => {
     assert.equal(keys.pm_loginSate, true)
     assert.equal(keys.user_nikename, '林小禾')
     assert.ok(Array.isArray(keys.pm_userOrgan))
-    const config = (await (await fetch(server.url + '/config.json')).json()) as { qzOrganId: string }
+    const config = (await (await fetch(stack.server.url + '/config.json')).json()) as { qzOrganId: string }
     assert.equal(keys.pm_organId, config.qzOrganId, 'the membership marked first is entered')
     await page.close()
   })
 
   it('switches to the other organisation from the list and reopens the socket', async () => {
-    const page = await browser.newPage()
-    await openApp(page, server, 'pages/home/login')
-    await signInBySms(page, server)
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
+    await signInBySms(page, stack.server)
     await page.getByText('公开课程').waitFor()
     const before = await storedKeys(page)
 
-    await openApp(page, server, 'pages/home/login?change=change')
+    await openApp(page, stack.server, 'pages/home/login?change=change')
     await page.getByText('育才实验学校').waitFor()
     await page.getByText('注销').waitFor()
     await screenshot(page, 'organisation-switch')
     const since = Date.now()
     await page.getByText('育才实验学校').click()
     await waitFor(async () => (await storedKeys(page)).pm_organId !== before.pm_organId, 10000, 'the new organisation')
-    await server.waitForSocket(DEMO_MOBILE, since)
+    await stack.server.waitForSocket(DEMO_MOBILE, since)
     const after = await storedKeys(page)
     assert.notEqual(after.pm_userOrganId, before.pm_userOrganId)
     await page.close()
   })
 
   it('a sign-out forced by the platform shows its text in "提示", then the sign-in screen', async () => {
-    const page = await browser.newPage()
-    await openApp(page, server, 'pages/home/login')
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
     const since = Date.now()
-    await signInBySms(page, server)
+    await signInBySms(page, stack.server)
     await page.getByText('公开课程').waitFor()
-    await server.waitForSocket(DEMO_MOBILE, since)
+    await stack.server.waitForSocket(DEMO_MOBILE, since)
 
     const text = '您的账号已在其他设备登录，请重新登录'
-    await server.control('/sandbox/push/logout', { mobile: DEMO_MOBILE, text })
+    await stack.server.control('/sandbox/push/logout', { mobile: DEMO_MOBILE, text })
     await confirmTip(page, text)
     await page.getByRole('button', { name: '登 录' }).waitFor()
     // Signed out: the token is gone (or emptied by a call that met the ended session).
@@ -79,8 +69,8 @@ describe('sign-in', () => {
   })
 
   it('refuses a mobile number outside the pattern', async () => {
-    const page = await browser.newPage()
-    await openApp(page, server, 'pages/home/login')
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
     await page.getByPlaceholder('手机号').fill('15400000000')
     await page.getByRole('button', { name: '获取验证码' }).click()
     await confirmTip(page, '请填写正确的手机号')
