@@ -19,7 +19,6 @@ async function open(opts: { platform?: 'android' | 'ios'; organId?: string; logi
   const storage: Record<string, string | boolean> = { pm_organId: opts.organId ?? QZ, pm_loginSate: opts.loginSate ?? false }
   if (opts.signedIn !== false) storage.pm_Authorization = 'tok'
   const app = testApp({ platform: opts.platform ?? 'android', storage })
-  app.mem.stack = ['pages/tabs/mine']
   app.mem.answer(USER, opts.signedIn === false ? { body: { status: 1, errCode: '241001', errMsg: '登录已过期' } } : { body: { status: 0, data: user } })
   app.mem.answer(VIP, { body: { status: 0, data: { isVip: opts.isVip ?? 1, vipEndTime: new Date(2031, 2, 9).getTime() } } })
   app.mem.answer(COUPONS, { body: { status: 0, data: [{ id: 'a' }, { id: 'b' }] } })
@@ -74,10 +73,12 @@ describe('every show', () => {
     expect([page.state.userLogin, page.namefilter(), page.badgefilter()]).toEqual([false, '未登录', ''])
     page.selectDown()
     expect(page.state.selectShow).toBe(false)
-    const before = mem.nav.length
+    const asked = mem.requestsTo(USER).length
     page.tologin()
     await settle()
-    expect(mem.nav.slice(before)).toEqual([{ type: 'push', url: '/pages/home/login' }])
+    expect(mem.requestsTo(USER)).toHaveLength(asked + 1)
+    expect(mem.nav.filter((n) => n.type === 'push')).toEqual([{ type: 'push', url: '/pages/home/login' }])
+    expect(mem.port.navigation.topRoute()).toBe('pages/home/login')
   })
 
   it('opens the drop-down, asking it for the message groups, and closes it with a tap elsewhere', async () => {

@@ -4,9 +4,10 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl, type Route } from '../../app/pages'
 import { createTopSelect, type TopSelect } from '../../components/topSelect'
-import { isSuccess } from '../../network/outcome'
+import type { Membership } from '../../network/records/commerce'
+import { phoneTypeOf } from '../../utils/platform'
 import { createVipCard, type VipCard } from '../vip/card/vipCard'
-import { membershipOf, userOf, type Membership, type UserRecord } from '../vip/card/records'
+import { userOf, type UserRecord } from '../vip/card/records'
 
 export const DEFAULT_AVATAR = 'static/default_boy.svg'
 export const VIP_BADGE = 'static/is_vip.svg'
@@ -26,7 +27,7 @@ export default function createMine(ctx: AppContext) {
   const { api, host, storage, store } = ctx
   const facts = host.device.facts()
   const state = reactive({
-    phoneType: ctx.settings.platform ?? facts.platform,
+    phoneType: phoneTypeOf(host),
     dataForm: null as UserRecord | null,
     vipMasg: { isVip: '0', vipEndTime: null } as Membership,
     couponNum: null as number | null,
@@ -54,16 +55,15 @@ export default function createMine(ctx: AppContext) {
 
   async function _queryVipByUserOrganId(): Promise<void> {
     const outcome = await api.queryVipByUserOrganId({})
-    if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-    state.vipMasg = membershipOf(outcome.reply.data)
+    if (outcome.kind !== 'reply' || outcome.reply.data === null) return
+    state.vipMasg = outcome.reply.data
     renewCard()
   }
 
   async function _queryUserCouponByUOId(): Promise<void> {
     const outcome = await api.queryUserCouponByUOId({ type: '1' })
-    if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-    const list = outcome.reply.data
-    state.couponNum = Array.isArray(list) ? list.length : 0
+    if (outcome.kind !== 'reply') return
+    state.couponNum = outcome.reply.data?.length ?? 0
   }
 
   const page = {
@@ -88,7 +88,7 @@ export default function createMine(ctx: AppContext) {
     /** The user, then membership and coupons. Signed out, the request layer opens the sign-in screen. */
     async _queryLoginUserByUserId() {
       const outcome = await api.queryLoginUserByUserId({})
-      if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
+      if (outcome.kind !== 'reply') return
       const user = userOf(outcome.reply.data)
       if (user.id) storage.set('pm_userId', user.id)
       state.dataForm = user

@@ -3,11 +3,12 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { isSuccess } from '../../network/outcome'
 import { moneyfilter } from '../../utils/filters'
+import { phoneTypeOf } from '../../utils/platform'
 import { createApplePurchase } from '../../flows/applePurchase'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter, vipOfferList, type VipOffer } from '../../flows/payRecords'
+import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import type { VipOffer } from '../../network/records/commerce'
 import { ALIPAY, WALLET, WECHAT, type ChannelEntry } from '../course/bookOrder'
 
 export const NOT_ENOUGH_TEXT = '智豆不足，请用其他方式支付~'
@@ -20,7 +21,7 @@ const VIP_BUY = 1
 
 export default function createPayForVip(ctx: AppContext) {
   const { api, host } = ctx
-  const platform = ctx.settings.platform ?? host.device.facts().platform
+  const platform = phoneTypeOf(host)
   const ios = platform === 'ios'
   const marketType = ios ? 3 : ''
   let alive = true
@@ -88,8 +89,8 @@ export default function createPayForVip(ctx: AppContext) {
     /** The offers; the first is chosen again, keeping the coupon, and quoted with its coupons. */
     async _queryEffectiveVip() {
       const outcome = await api.queryEffectiveVip({ marketType })
-      if (!alive || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      offers.vipList = vipOfferList(outcome.reply.data)
+      if (!alive || outcome.kind !== 'reply' || outcome.reply.data === null) return
+      offers.vipList = outcome.reply.data
       offers.vipType = offers.vipList[0] ?? null
       if (!offers.vipType) return
       void pay._queryUserCouponByBuyType()

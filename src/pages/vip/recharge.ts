@@ -2,16 +2,15 @@
 // The packages and the channel are loaded once per opening.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isSuccess } from '../../network/outcome'
+import { createActionLock } from '../../flows/actionLock'
 import { createApplePurchase } from '../../flows/applePurchase'
 import { CHANNELS_FAILED_TEXT } from '../../flows/payOrder'
-import { topUpList, type TopUpPackage } from '../../flows/payRecords'
-import type { TimerHandle } from '../../store/types'
+import type { TopUpPackage } from '../../network/records/commerce'
 
 const TOP_UP_BUY = 5
 
 export default function createRecharge(ctx: AppContext) {
-  const { api, host, store } = ctx
+  const { api, host } = ctx
   const state = reactive({
     upList: [] as TopUpPackage[],
     upDetail: null as TopUpPackage | null,
@@ -20,7 +19,7 @@ export default function createRecharge(ctx: AppContext) {
     isDisable: false,
   })
   let alive = true
-  let unlockTimer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
   const apple = createApplePurchase(ctx, TOP_UP_BUY, () => alive)
 
   const page = {
@@ -33,14 +32,14 @@ export default function createRecharge(ctx: AppContext) {
 
     onUnload() {
       alive = false
-      if (unlockTimer !== null) clearTimeout(unlockTimer)
+      lock.dispose()
       apple.dispose()
     },
 
     async _getIosInAppPurchaseTopUps() {
       const outcome = await api.getIosInAppPurchaseTopUps({})
-      if (!alive || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      state.upList = topUpList(outcome.reply.data)
+      if (!alive || outcome.kind !== 'reply' || outcome.reply.data === null) return
+      state.upList = outcome.reply.data
       state.upDetail = state.upList[0] ?? null
     },
 
@@ -59,12 +58,7 @@ export default function createRecharge(ctx: AppContext) {
     },
 
     async payFor() {
-      if (state.isDisable || !state.upDetail) return
-      state.isDisable = true
-      unlockTimer = setTimeout(() => {
-        state.isDisable = false
-        unlockTimer = null
-      }, store.state.btnTimeOut)
+      if (!state.upDetail || !lock.take()) return
       await apple.buy(state.upDetail.id)
     },
 

@@ -3,15 +3,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { pageUrl } from '../../../app/pages'
-import { isSuccess } from '../../../network/outcome'
-import type { TimerHandle } from '../../../store/types'
+import { createActionLock } from '../../../flows/actionLock'
 import { fmtDate } from '../../../utils/utils'
-import { membershipOf, userOf, type Membership } from './records'
+import type { Membership } from '../../../network/records/commerce'
+import { userOf } from './records'
 
 export const NO_END_DATE = '0000-00-00'
 
 /** 0 means a member; anything else (also "not loaded") does not. */
-export const isMember = (m: Membership | null): boolean => m !== null && (m.isVip === '0')
+export const isMember = (m: Membership | null): boolean => m !== null && m.isVip === '0'
 
 /** "到期日：" + YYYY.MM.DD, or "0000-00-00" without an end time. */
 export function endfilter(m: Membership | null): string {
@@ -21,9 +21,9 @@ export function endfilter(m: Membership | null): string {
 }
 
 export function createVipCard(ctx: AppContext) {
-  const { api, host, storage, store } = ctx
+  const { api, host, storage } = ctx
   const state = reactive({ vipMasg: null as Membership | null, isDisable: false })
-  let timer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
   let alive = true
 
   const card = {
@@ -33,27 +33,22 @@ export function createVipCard(ctx: AppContext) {
 
     async load() {
       const user = await api.queryLoginUserByUserId({})
-      if (!alive || user.kind !== 'reply' || !isSuccess(user.reply.status)) return
+      if (!alive || user.kind !== 'reply') return
       const u = userOf(user.reply.data)
       if (u.id) storage.set('pm_userId', u.id)
       const vip = await api.queryVipByUserOrganId({})
-      if (!alive || vip.kind !== 'reply' || !isSuccess(vip.reply.status)) return
-      state.vipMasg = membershipOf(vip.reply.data)
+      if (!alive || vip.kind !== 'reply' || vip.reply.data === null) return
+      state.vipMasg = vip.reply.data
     },
 
     toVip() {
-      if (state.isDisable) return
-      state.isDisable = true
-      timer = setTimeout(() => {
-        state.isDisable = false
-        timer = null
-      }, store.state.btnTimeOut)
+      if (!lock.take()) return
       host.navigation.push(pageUrl('pages/vip/payForVip', { isVip: state.vipMasg?.isVip ?? '' }))
     },
 
     destroy() {
       alive = false
-      if (timer !== null) clearTimeout(timer)
+      lock.dispose()
     },
   }
   void card.load()
