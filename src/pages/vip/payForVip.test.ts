@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
+import type { IapProduct, IapResult } from '../../host/port'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { lastProductId } from '../../flows/applePurchase'
@@ -136,13 +137,14 @@ describe('Apple in-app purchase', () => {
     expect(mem.loadingShown).toBe(false)
   })
 
-  it.each([
-    ['an empty product list', { products: [] }, null],
-    ['a failed product query', { products: { error: '无法连接' } }, null],
-    ['a cancelled purchase', { products: null }, { ok: false, code: 2, error: '用户取消' }],
-  ] as const)('%s closes the indicator without a message and forwards nothing', async (_name, script, purchase) => {
+  const cases: [string, IapProduct[] | { error: string } | null, IapResult | null][] = [
+    ['an empty product list', [], null],
+    ['a failed product query', { error: '无法连接' }, null],
+    ['a cancelled purchase', null, { ok: false, code: 2, error: '用户取消' }],
+  ]
+  it.each(cases)('%s closes the indicator without a message and forwards nothing', async (_name, products, purchase) => {
     const { page, mem } = await open('ios')
-    mem.iapProducts = script.products === null ? null : Array.isArray(script.products) ? [...script.products] : script.products
+    mem.iapProducts = products
     if (purchase) mem.iapResult = purchase
     await page.payFor()
     await settle()
