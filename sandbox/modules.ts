@@ -6,6 +6,7 @@ import { oempcModule } from './oempc'
 import { osmdbModule } from './osmdb'
 import { pmdbModule } from './pmdb'
 import { rootModule } from './root'
+import { schoolsModule } from './schools'
 import { smaiModule } from './smai'
 import { smkpModule } from './smkp'
 import { smsrModule } from './smsr'
@@ -19,4 +20,5 @@ export const modules: SandboxModule[] = [
   smsrModule,
   smkpModule,
   messagesModule,
+  schoolsModule,
 ]

@@ -15,9 +15,6 @@ export const pending: readonly EndpointName[] = [
   'addCcdEvaluate',
   'queryCoursewareDetails',
   'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
   // commerce and wallet
   'queryUAccountDetails',
   'getBuyMoney',

@@ -16,6 +16,7 @@ import { modules } from './modules'
 import { pending } from './pending'
 import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
+import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
@@ -76,6 +77,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
     scripts: new Scripts(),
+    nextUpload: 'ok',
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
@@ -88,6 +90,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
     ctx.scripts.clear()
+    ctx.nextUpload = 'ok'
     hub.lastHeartbeat.clear()
     hub.closeAll()
     log(`database reset to scenario "${scenario}"`)
@@ -152,6 +155,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
     if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
     const route = routes.get(pathname)
     if (route) {
