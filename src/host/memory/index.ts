@@ -120,6 +120,15 @@ export class MemoryHost {
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   /** Whether installing a resource package succeeds. */
   installResult = true
+  /** Every download the app asked for, by address. */
+  readonly downloads: string[] = []
+  /** How downloads end: an HTTP status (the file lands at memory://<url>) or an error. */
+  downloadAnswer: { status: number } | { error: string } = { status: 200 }
+  /** Picks and uploads wait for `releasePick()` / `releaseUpload()` while set. */
+  holdPicks = false
+  holdUploads = false
+  private heldPicks: (() => void)[] = []
+  private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
   paymentResult: PaymentResult = { ok: true }
@@ -180,6 +189,18 @@ export class MemoryHost {
   }
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
+  }
+  /** Lets the oldest held picture pick go on to its scripted result; false when none is held. */
+  releasePick(): boolean {
+    const next = this.heldPicks.shift()
+    next?.()
+    return next !== undefined
+  }
+  /** Lets the oldest held upload go on to `uploadAnswer`; false when none is held. */
+  releaseUpload(): boolean {
+    const next = this.heldUploads.shift()
+    next?.()
+    return next !== undefined
   }
   /** Lets the oldest held request go on to its answer; false when none is held. */
   releaseRequest(): boolean {
@@ -255,13 +276,19 @@ export class MemoryHost {
       },
       upload: async (req: UploadRequest) => {
         this.uploads.push({ url: req.url, file: req.file, fileField: req.fileField, formData: req.formData, headers: req.headers })
-        await Promise.resolve()
+        if (this.holdUploads) await new Promise<void>((r) => this.heldUploads.push(r))
+        else await Promise.resolve()
         const a = this.uploadAnswer
         if ('transportError' in a) return { ok: false, error: a.transportError }
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
         return { ok: true, response: { status: a.status ?? 200, headers: {}, body } }
       },
-      download: async (url) => ({ status: 200, path: `memory://${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        await Promise.resolve()
+        const a = this.downloadAnswer
+        return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
+      },
     },
     socket: {
       connect: (url, timeoutMs) => {
@@ -338,7 +365,10 @@ export class MemoryHost {
         this.scanCount++
         return this.scanResults.shift() ?? { ok: false, cancelled: true }
       },
-      pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
+      pickPicture: async () => {
+        if (this.holdPicks) await new Promise<void>((r) => this.heldPicks.push(r))
+        return this.pickResults.length ? this.pickResults.shift()! : null
+      },
     },
     payment: {
       providers: async () => [...this.paymentProviders],
