@@ -1,5 +1,7 @@
 // Device facts and services a browser can give.
 import type { DeviceFacts, DevicePort, PermissionResult } from '../port'
+import { downscalePicture } from './downscale'
+import { installedOverride } from './packages'
 import type { Settings } from '../../app/settings'
 import type { PickedFiles } from './files'
 import { version as appVersion } from '../../../package.json'
@@ -110,7 +112,8 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       return 'wifi'
     },
     async installedVersion() {
-      return appVersion
+      // A package "installed" in the sandbox stands for a newer build for the tab's life.
+      return (settings.sandbox ? installedOverride() : null) ?? appVersion
     },
     keepScreenOn(on) {
       wantAwake = on
@@ -168,7 +171,10 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       }
     },
     scan: () => deps.scan(),
-    pickPicture: () => pickFile('image/*', log).then((file) => (file ? files.add(file) : null)),
+    pickPicture: async () => {
+      const file = await pickFile('image/*', log)
+      return file ? files.add(await downscalePicture(file, log)) : null
+    },
   }
 }
 
