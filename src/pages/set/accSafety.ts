@@ -3,17 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { isRecord, optionalText } from '../../network/read'
 import { maskEmail, maskPhone } from './passwordForm'
-
-/** `data.pmuserDomain.email` of the sign-in details: "" when absent, null when it is no text. */
-export function readBoundEmail(data: unknown): string | null {
-  if (!isRecord(data)) return null
-  const domain = data.pmuserDomain
-  if (domain === undefined || domain === null) return ''
-  if (!isRecord(domain)) return null
-  return optionalText(domain.email) ?? null
-}
 
 export default function createAccSafety(ctx: AppContext) {
   const { storage, host } = ctx
@@ -26,8 +16,10 @@ export default function createAccSafety(ctx: AppContext) {
   async function _querySignInPmuserOrgan(): Promise<void> {
     const outcome = await ctx.api.querySignInPmuserOrgan({})
     if (outcome.kind !== 'reply' || unloaded) return
-    const email = readBoundEmail(outcome.reply.data)
-    if (email === null) return
+    // Read by the sign-in details reader: an absent address is "", an unreadable record null.
+    const details = outcome.reply.data
+    if (details === null) return
+    const email = details.email
     storage.set('user_email', email)
     state.email = email
   }

@@ -36,7 +36,6 @@ describe('account safety', () => {
   it.each([
     ['an absent address', { pmuserId: 'u1', pmuserDomain: {} }],
     ['a null address', { pmuserId: 'u1', pmuserDomain: { email: null } }],
-    ['no pmuserDomain', { pmuserId: 'u1' }],
   ])('%s stores "" and shows an empty value with "未绑定"', async (_n, reply) => {
     const { mem, page } = open({ user_email: 'old@example.com' }, reply)
     await settle()
@@ -45,8 +44,11 @@ describe('account safety', () => {
     expect(page.emaillinkfilter(page.state.email)).toBe('未绑定')
   })
 
-  it('an unreadable address leaves the stored one', async () => {
-    const { mem, page } = open({ user_email: 'old@example.com' }, { pmuserDomain: { email: 42 } })
+  it.each([
+    ['an address that is no text', { pmuserId: 'u1', pmuserDomain: { email: 42 } }],
+    ['no pmuserDomain', { pmuserId: 'u1' }],
+  ])('%s leaves the stored address', async (_n, reply) => {
+    const { mem, page } = open({ user_email: 'old@example.com' }, reply)
     await settle()
     expect(mem.storageData.get('user_email')).toBe('old@example.com')
     expect(page.state.email).toBe('old@example.com')
