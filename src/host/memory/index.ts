@@ -11,11 +11,13 @@ import type {
   ModalOptions,
   PaymentProvider,
   PaymentResult,
+  PermissionAnswer,
   PermissionKind,
   PermissionResult,
   PickedFile,
   RtcEvent,
   RtcRoomOptions,
+  RtcSurfaceSlot,
   ScanResult,
   ShareMessage,
   StoredValue,
@@ -99,9 +101,26 @@ export type NavEvent =
   | { type: 'back'; delta: number }
 
 export class MemoryRtcSession {
+  /** Every engine call and attribute change, in order ("set:enableLocalPreview=true"). */
   readonly calls: string[] = []
+  /** Surfaces the view placed, by slot. */
+  readonly surfaces: Partial<Record<RtcSurfaceSlot, object | null>> = {}
   private handler?: (e: RtcEvent) => void
-  constructor(readonly options: RtcRoomOptions) {}
+  readonly attributes: RtcRoomOptions
+  constructor(readonly options: RtcRoomOptions) {
+    this.attributes = { ...options }
+  }
+  setAttributes(patch: Partial<RtcRoomOptions>) {
+    for (const [k, v] of Object.entries(patch)) {
+      if (v === undefined) continue
+      this.attributes[k] = v
+      this.calls.push(`set:${k}=${String(v)}`)
+    }
+  }
+  attachSurface(slot: RtcSurfaceSlot, element: object | null) { this.surfaces[slot] = element }
+  userGesture() { this.calls.push('userGesture') }
+  /** Engine calls only, without attribute changes and gestures. */
+  engineCalls(): string[] { return this.calls.filter((c) => !c.startsWith('set:') && c !== 'userGesture') }
   joinRoom() { this.calls.push('joinRoom') }
   leaveRoom() { this.calls.push('leaveRoom') }
   startLocalPreview() { this.calls.push('startLocalPreview') }
@@ -168,6 +187,10 @@ export class MemoryHost {
   pickResults: (PickedFile | null)[] = []
   uploadAnswer: HttpAnswer | { transportError: string } = { status: 200, body: { status: 0, data: 'https://files.example/p.png' } }
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
+  /** Answer to the next multi-permission requests, in order; the last one repeats; an Error rejects. */
+  permissionAnswers: (PermissionAnswer | Error)[] = []
+  /** Device calls that leave no other trace: "keepScreenOn:true", "lockOrientation:portrait", "permissions:a,b". */
+  readonly deviceCalls: string[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentResult: PaymentResult = { ok: true }
   iapResult: IapResult = { ok: false, cancelled: true, error: 'cancelled' }
@@ -297,8 +320,8 @@ export class MemoryHost {
       facts: () => ({ ...this.facts }),
       networkType: async () => this.network,
       installedVersion: async () => this.version,
-      keepScreenOn: () => {},
-      lockOrientation: () => {},
+      keepScreenOn: (on) => void this.deviceCalls.push(`keepScreenOn:${on}`),
+      lockOrientation: (o) => void this.deviceCalls.push(`lockOrientation:${o}`),
       openUrl: (url) => void this.opened.push(url),
       makePhoneCall: (n) => void this.opened.push(`tel:${n}`),
       quit: () => void this.quitCount++,
@@ -306,6 +329,12 @@ export class MemoryHost {
       installPackage: async () => true,
       restart: () => {},
       requestPermission: async (kind) => this.permissionResults[kind] ?? 'granted',
+      requestPermissions: async (permissions) => {
+        this.deviceCalls.push(`permissions:${permissions.join(',')}`)
+        const next = this.permissionAnswers.length > 1 ? this.permissionAnswers.shift()! : this.permissionAnswers[0]
+        if (next instanceof Error) throw next
+        return next ?? { granted: [...permissions], deniedAlways: [], deniedNow: [] }
+      },
       scan: async () => this.scanResults.shift() ?? { ok: false, cancelled: true },
       pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
     },
