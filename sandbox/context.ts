@@ -66,6 +66,15 @@ export class Paged {
   ) {}
 }
 
+/** A success reply that also carries an error code: the server's way of saying "this course must be bought". */
+export class ReplyWith {
+  constructor(
+    readonly data: unknown,
+    readonly errCode: string,
+    readonly errMsg: string,
+  ) {}
+}
+
 export type Routes = Record<string, Route>
 
 /** The signed-in pupil of a route declared `required`. */

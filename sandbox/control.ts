@@ -11,11 +11,16 @@ import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, se
 import { addMessage, groupOwner } from './messages'
 import { describeScenarios, hasScenario } from './seed'
 import type { SocketHub } from './ws'
+import { liveControlGet, liveControlPost, type LiveControlDeps } from './live/control'
+import { serveConsole } from './console/serve'
 
 export interface ControlDeps {
   sb: SandboxContext
   hub: SocketHub
   reset(scenario: string): void
+  live: LiveControlDeps
+  /** The built teacher console, served at /sandbox/teacher. */
+  consoleDir?: string
 }
 
 interface PupilRef {
@@ -187,21 +192,26 @@ export async function handleControl(deps: ControlDeps, req: IncomingMessage, res
         res.end(html)
         return
       }
+      if (serveConsole(deps.consoleDir, pathname, req, res)) return
+      const live = liveControlGet[pathname]
+      if (live) return sendJson(res, 200, live(deps.live, new Fields({}), url))
       const handler = GET[pathname]
       if (!handler) throw new HttpError(404, '控制接口不存在')
       sendJson(res, 200, handler(deps, new Fields({}), { url, origin, body: {} }))
       return
     }
     if (req.method !== 'POST') throw new HttpError(405, '控制接口只接受 GET 或 POST')
+    const live = liveControlPost[pathname]
     const handler = POST[pathname]
-    if (!handler) throw new HttpError(404, '控制接口不存在')
+    if (!handler && !live) throw new HttpError(404, '控制接口不存在')
     let body: Record<string, unknown>
     try {
       body = parseJsonBody(await readBody(req))
     } catch (e) {
       throw e instanceof ServiceError ? new HttpError(400, e.errMsg) : e
     }
-    sendJson(res, 200, handler(deps, new Fields(body), { url, origin, body }))
+    if (live) sendJson(res, 200, live(deps.live, new Fields(body), url))
+    else if (handler) sendJson(res, 200, handler(deps, new Fields(body), { url, origin, body }))
   } catch (e) {
     if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message)
     if (e instanceof ServiceError) return sendError(res, 400, e.errMsg)

@@ -64,12 +64,14 @@ interface MessageRow {
   sendUserName: string
   portrait: string
   createTime: number
+  contentIsNumber: number
   isRead: number
   groupType: number
 }
 
 const MESSAGE_SELECT = `SELECT m.id, m.mgroup_id AS mgroupId, m.title, m.content, m.send_user_type AS sendUserType,
   m.send_user_id AS sendUserId, m.send_user_name AS sendUserName, m.send_head_portrait_url AS portrait, m.create_time AS createTime,
+  m.content_is_number AS contentIsNumber,
   EXISTS (SELECT 1 FROM gmessage_read r WHERE r.gmessage_id = m.id AND r.pmuser_id = @me) AS isRead,
   (SELECT g.type FROM mgroup g WHERE g.id = m.mgroup_id) AS groupType
   FROM gmessage m WHERE m.mgroup_id = @mgroupId`
@@ -102,7 +104,8 @@ export function groupMessages(
       sendUserName: r.sendUserName,
       isSendOrReceive: mine ? 1 : 2,
       title: r.title,
-      content: r.content,
+      // A quick answer sent as a number is handed out as one.
+      content: r.contentIsNumber === 1 && Number.isFinite(Number(r.content)) ? Number(r.content) : r.content,
       createTime: r.createTime,
       // 1 draws the unread mark.
       isRead: !mine && !r.isRead ? 1 : 0,

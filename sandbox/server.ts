@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Db } from './db'
 import { openDb } from './db'
 import type { CallContext, Route, Routes, SandboxContext } from './context'
-import { Paged } from './context'
+import { Paged, ReplyWith } from './context'
 import { requireSession, type Session } from './auth'
 import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
 import { handleControl } from './control'
@@ -20,6 +20,9 @@ import { smkpRoutes } from './smkp'
 import { smsrRoutes } from './smsr'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
+import { liveRoutes, liveSocketHandlers } from './live'
+import { rtcSecret } from './live/sig'
+import { SignalHub } from './live/signal'
 
 export interface SandboxOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -38,6 +41,8 @@ export interface SandboxOptions {
   now?: () => number
   /** Shortest time between two codes to one address (default 55 s, just under the client's countdown). */
   codeIntervalMs?: number
+  /** The built teacher console, served at /sandbox/teacher. */
+  consoleDir?: string
 }
 
 export interface Sandbox {
@@ -79,8 +84,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
-  const hub = new SocketHub(ctx, originOf)
+  const secret = rtcSecret()
+  const signal = new SignalHub(secret, () => ctx.now(), log)
+  const hub = new SocketHub(ctx, originOf, liveSocketHandlers({ sb: ctx, signal, secret }))
   ctx.sockets = hub
+  const live = { sb: ctx, signal, secret, announceMessage: (mgroupId: string) => hub.announce(mgroupId) }
 
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
@@ -88,11 +96,12 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     ctx.passwordFailures.clear()
     hub.lastHeartbeat.clear()
     hub.closeAll()
+    signal.reset()
     log(`database reset to scenario "${scenario}"`)
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
 
-  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes() }
+  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes(), ...liveRoutes() }
 
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
@@ -115,6 +124,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
+      else if (result instanceof ReplyWith) reply({ status: 0, data: result.data, errCode: result.errCode, errMsg: result.errMsg })
       else reply({ status: 0, data: result ?? null })
     } catch (e) {
       if (e instanceof ServiceError) {
@@ -143,7 +153,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       res.end()
       return
     }
-    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
+    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset, live, consoleDir: options.consoleDir }, req, res, url, pathname, origin.http)
     const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined
     if (route) {
       if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
@@ -165,7 +175,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy())
-    if (!hub.handleUpgrade(req, socket, head)) socket.destroy()
+    if (!hub.handleUpgrade(req, socket, head) && !signal.handleUpgrade(req, socket, head)) socket.destroy()
   })
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
@@ -191,6 +201,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     reset,
     async close() {
       await hub.close()
+      await signal.close()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

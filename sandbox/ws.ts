@@ -10,6 +10,7 @@ import { lookupToken, EXPIRED_MSG } from './auth'
 import { Fields, ServiceError, type Body } from './http'
 import { addMessage, groupEntries, groupMembers, groupMessages, markGroupsRead, requireMember } from './messages'
 import { pupilRow } from './pmdb'
+import { addLessonMessage, isLessonGroup, type LiveSocketHandler } from './live'
 
 export const WS_PATH = '/ws'
 export const CLOSE_BAD_TOKEN = 4401
@@ -53,8 +54,12 @@ export class SocketHub implements SocketPush {
   constructor(
     private readonly sb: SandboxContext,
     private readonly originOf: (req: IncomingMessage) => string,
+    moduleHandlers: Record<string, LiveSocketHandler> = {},
   ) {
     this.handlers = this.buildHandlers()
+    for (const [method, h] of Object.entries(moduleHandlers)) {
+      this.handlers[method] = { answer: h.answer, run: ({ conn, f, params }) => h.run({ pmuserId: conn.pmuserId, origin: conn.origin, f, params }) }
+    }
   }
 
   /** Takes over an HTTP upgrade; answers false when the path is not the socket's. */
@@ -172,10 +177,17 @@ export class SocketHub implements SocketPush {
       },
       serverAddWsMgroupMessage: {
         answer: 'clientAddWsMgroupMessage',
-        run: ({ conn, f }) => {
+        run: ({ conn, f, params }) => {
           const mgroupId = f.text('mgroupId', 64)
-          const content = f.optText('content', 4000) ?? ''
           const title = f.optText('title', 50) || '学生消息'
+          if (isLessonGroup(sb, mgroupId)) {
+            const raw = typeof params === 'object' && params !== null ? (params as Body).content : undefined
+            const id = addLessonMessage(sb, mgroupId, conn.pmuserId, raw, title)
+            this.send(conn, { method: 'clientAddWsMgroupMessage', status: 0, data: { id, mgroupId }, total: 0 })
+            this.announce(mgroupId)
+            return null
+          }
+          const content = f.optText('content', 4000) ?? ''
           requireMember(sb, mgroupId, conn.pmuserId)
           const me = pupilRow(sb, conn.pmuserId)
           const id = addMessage(sb, mgroupId, { type: 4, id: me.id, name: me.name || me.mobile.slice(-4), portrait: me.headPortraitUrl }, title, content)

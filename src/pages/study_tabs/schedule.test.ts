@@ -98,14 +98,14 @@ describe('creation', () => {
     { name: 'an HTTP error keeps the session', answer: { status: 502, body: 'bad gateway' }, signedOut: false },
   ])('checkWsToken: $name', async ({ answer, signedOut }) => {
     const { mem } = await openStudy({ script: (m) => m.answer(CHECK, answer) })
-    expect(mem.nav.some((n) => n.url === '/pages/home/login')).toBe(signedOut)
+    expect(mem.nav.some((n) => 'url' in n && n.url === '/pages/home/login')).toBe(signedOut)
     expect(mem.storageData.has('pm_Authorization')).toBe(!signedOut)
     expect(mem.requestsTo(MINE)).toHaveLength(0)
   })
 
   it('no network: nothing signs out and nothing loads', async () => {
     const { mem } = await openStudy({ script: (m) => (m.network = 'none') })
-    expect(mem.nav.filter((n) => n.url === '/pages/home/login')).toEqual([])
+    expect(mem.nav.filter((n) => 'url' in n && n.url === '/pages/home/login')).toEqual([])
     expect(mem.storageData.get('pm_Authorization')).toBe('tok')
   })
 })
@@ -163,7 +163,7 @@ describe('a scanned course', () => {
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', plan))
     await settle()
     expect(mem.modals().some((m) => m.content === '该课程当前正在直播，是否进入' && m.confirmText === '进入' && m.cancelText === '不进入')).toBe(dialog)
-    expect(mem.nav.map((n) => n.url)).toEqual(navs)
+    expect(mem.nav.map((n) => ('url' in n ? n.url : ''))).toEqual(navs)
     expect(mem.requestsTo(PLAY)).toHaveLength(dialog ? 1 : 0)
   })
 })
@@ -262,7 +262,7 @@ describe('lesson taps', () => {
   it('a recorded lesson opens the replay player', async () => {
     const { mem, sched } = await openStudy()
     sched().toCourse(sched().state.dayPlanList[0] ?? (await import('./scheduleData')).planList([planLesson('l1', { form: 3 })])![0]!)
-    expect(mem.nav.map((n) => n.url)).toEqual([
+    expect(mem.nav.map((n) => ('url' in n ? n.url : ''))).toEqual([
       '/pages/course/videoCourse?ccdId=l1&ctchClassId=c1&roomId=rl1&teacherId=t1&briefUrl=https%3A%2F%2Fimg.test%2Fa.png&comefrom=study&teachingForm=3',
     ])
   })
@@ -286,7 +286,7 @@ describe('lesson taps', () => {
     await settle()
     expect(ctx.store.state.sdkAppId).toBe('1400000001')
     expect(mem.deviceCalls.includes(`permissions:${CAMERA},${RECORD_AUDIO}`)).toBe(platform === 'android')
-    const pushes = mem.nav.filter((n) => n.type === 'push').map((n) => n.url)
+    const pushes = mem.nav.flatMap((n) => (n.type === 'push' ? [n.url] : []))
     expect(pushes).toEqual(room ? ['/pages/liveshow/liveshow_ios?roomId=rl1&teacherId=t1&isRaise=0&isUpload=0&isBanned=1&briefUrl=https://img.test/a.png&mgroupId=g1&isPush=1&ccdId=l1'] : [])
     expect(mem.modals().map((m) => m.content)).toEqual(tip ? [tip] : [])
     if (answers[0] instanceof Error) expect(mem.logs.some((l) => l.includes('no permission service'))).toBe(true)
