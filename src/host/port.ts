@@ -161,6 +161,8 @@ export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: bo
 
 export interface DevicePort {
   facts(): DeviceFacts
+  /** Told when the window changes size (a rotation, a desktop resize); returns the unsubscribe. */
+  onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
   installedVersion(): Promise<string>

@@ -191,6 +191,12 @@ export class MemoryHost {
   permissionAnswers: (PermissionAnswer | Error)[] = []
   /** Device calls that leave no other trace: "keepScreenOn:true", "lockOrientation:portrait", "permissions:a,b". */
   readonly deviceCalls: string[] = []
+  private readonly resizeHandlers = new Set<(f: DeviceFacts) => void>()
+  /** The window takes a new size. */
+  resize(width: number, height: number): void {
+    this.facts = { ...this.facts, windowWidth: width, windowHeight: height }
+    for (const h of [...this.resizeHandlers]) h({ ...this.facts })
+  }
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentResult: PaymentResult = { ok: true }
   iapResult: IapResult = { ok: false, cancelled: true, error: 'cancelled' }
@@ -318,6 +324,10 @@ export class MemoryHost {
     },
     device: {
       facts: () => ({ ...this.facts }),
+      onResize: (h) => {
+        this.resizeHandlers.add(h)
+        return () => void this.resizeHandlers.delete(h)
+      },
       networkType: async () => this.network,
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push(`keepScreenOn:${on}`),

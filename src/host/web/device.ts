@@ -99,6 +99,11 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
         pixelRatio: window.devicePixelRatio || 1,
       }
     },
+    onResize(handler) {
+      const listener = () => handler(this.facts())
+      window.addEventListener('resize', listener)
+      return () => window.removeEventListener('resize', listener)
+    },
     async networkType() {
       if (!navigator.onLine) return 'none'
       const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection

@@ -1,5 +1,7 @@
-// Where the live room draws: the 16:9 frame on the window's long side, and the rotated-panel
-// layout that turns the panels by 90° so that they read upright with the phone held sideways.
+// Where the live room draws. The room is laid out on a landscape "stage" L long and S deep; in a
+// portrait window the stage is turned 90° clockwise about its top-left corner and moved right by
+// S (the rotated-panel layout), so every panel reads upright with the phone held sideways.
+// A landscape window (a desktop, a rotated phone) shows the stage unturned.
 
 export interface Box {
   left: number
@@ -13,14 +15,17 @@ export interface RoomLayout {
   long: number
   short: number
   calculate: 'short' | 'long'
-  /** Panels are turned by 90° clockwise (a portrait window); a landscape window draws them upright. */
   rotated: boolean
-  /** The main view before its turn (turned about its top-left corner when `rotated`). */
+  /** The stage, before its turn: L wide, S high. */
+  stage: Box
+  /** The 16:9 frame of the main view on the stage. */
   main: Box
-  /** The not-started notice, likewise. */
+  /** The not-started notice on the stage. */
   notice: Box
   /** The main view's box on the screen, after the turn. */
   mainOnScreen: Box
+  /** 750 width units span the window's width. */
+  unit: number
 }
 
 /** Which side bounds the frame: the short one when the window is at least 16:9 (exactly 16:9 included). */
@@ -32,37 +37,23 @@ export function roomLayout(width: number, height: number, statusBarHeight: numbe
   const long = Math.max(width, height)
   const short = Math.min(width, height)
   const calculate = calculateOf(long, short)
-  // The frame along the long side (length) and across it (depth).
-  const length = calculate === 'short' ? (16 * short) / 9 : long
-  const depth = calculate === 'short' ? short : (9 * long) / 16
-  const alongOffset = (long - length) / 2
-  const acrossOffset = (short - depth) / 2
-  const noticeLength = Math.max(0, (16 * short) / 9 - 243)
-  const noticeDepth = Math.max(0, short - 44)
+  const main: Box =
+    calculate === 'short'
+      ? { left: (long - (16 * short) / 9) / 2, top: 0, width: (16 * short) / 9, height: short }
+      : { left: 0, top: (short - (9 * long) / 16) / 2, width: long, height: (9 * long) / 16 }
+  const notice: Box = { left: statusBarHeight + 243, top: 0, width: Math.max(0, (16 * short) / 9 - 243), height: Math.max(0, short - 44) }
   const rotated = height >= width
-  if (rotated) {
-    const main: Box = calculate === 'short'
-      ? { left: short, top: alongOffset, width: length, height: depth }
-      : { left: short - acrossOffset, top: 0, width: length, height: depth }
-    return {
-      long,
-      short,
-      calculate,
-      rotated,
-      main,
-      notice: { left: short, top: statusBarHeight + 243, width: noticeLength, height: noticeDepth },
-      // Turned 90° clockwise about its top-left corner: it now extends leftwards and downwards.
-      mainOnScreen: { left: main.left - main.height, top: main.top, width: main.height, height: main.width },
-    }
-  }
-  const main: Box = { left: alongOffset, top: acrossOffset, width: length, height: depth }
+  // Turned clockwise about the top-left corner, then moved right by S: a stage point (x, y) lands on (S − y, x).
+  const mainOnScreen: Box = rotated ? { left: short - (main.top + main.height), top: main.left, width: main.height, height: main.width } : { ...main }
   return {
     long,
     short,
     calculate,
     rotated,
+    stage: { left: rotated ? short : 0, top: 0, width: long, height: short },
     main,
-    notice: { left: 243 + statusBarHeight, top: 22, width: noticeLength, height: noticeDepth },
-    mainOnScreen: main,
+    notice,
+    mainOnScreen,
+    unit: width / 750,
   }
 }

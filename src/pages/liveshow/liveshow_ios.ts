@@ -1,15 +1,16 @@
 // The live room: the lesson's audio/video room with the teacher's broadcast in its 16:9 frame,
 // the online reports, the pupil's microphone and camera while on stage, and the controls overlay
 // (hand, quick answers, typed message, picture). Leaving is done once, however it is asked for.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import type { RtcEvent, RtcRoomOptions, RtcSession } from '../../host/port'
 import { intOf } from '../../flows/liveEntry'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../store/methods'
+import { envelope, okNoticeOf, ReceiveMethod, type SendParams } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
 import { uploadPic } from '../../utils/utils'
 import { roomLayout, type RoomLayout } from './liveLayout'
+import { createChatPanel, type ChatPanel } from '../../components/chat'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
 export const EMPTY_MESSAGE_TEXT = '信息不能为空'
@@ -81,6 +82,8 @@ export function createLiveshow(ctx: AppContext) {
     CFlag: false,
     DFlag: false,
     chatFlag: false,
+    /** The chat panel: exists only while `chatFlag` is true. */
+    chat: null as ChatPanel | null,
     layout: roomLayout(facts.windowWidth, facts.windowHeight, facts.statusBarHeight) as RoomLayout,
   })
   let session: RtcSession | null = null
@@ -89,6 +92,7 @@ export function createLiveshow(ctx: AppContext) {
   let joined = false
   let left = false
   let unwatch: (() => void) | null = null
+  let stopResize: (() => void) | null = null
 
   const token = () => storage.text('pm_Authorization')
   function send<M extends 'serverUpdateOwnWsOnline' | 'serverUpdateOwnWsRaise' | 'serverQueryWsOneMgroupUser' | 'serverAddWsMgroupMessage' | 'serverUploadWsOwnUploadUrl'>(
@@ -158,6 +162,11 @@ export function createLiveshow(ctx: AppContext) {
     if (members) onMembers(members.value)
   }
 
+  function closeChat(): void {
+    state.chat?.destroy()
+    state.chat = null
+  }
+
   /** The orderly leave, once: a second tap or a late "onExitRoom" finds the room already left. */
   function leave(switchToStudy: boolean): void {
     if (left) return
@@ -165,6 +174,7 @@ export function createLiveshow(ctx: AppContext) {
     stopTimers()
     unwatch?.()
     unwatch = null
+    closeChat()
     page.stopAudio()
     page.stopAll()
     session?.leaveRoom()
@@ -196,6 +206,7 @@ export function createLiveshow(ctx: AppContext) {
       state.statusBarHeight = f.statusBarHeight
       state.pixelRatio = f.pixelRatio
       setLayout(f.windowWidth, f.windowHeight, f.statusBarHeight)
+      stopResize = host.device.onResize((r) => setLayout(r.windowWidth, r.windowHeight, state.statusBarHeight))
       session = host.media.createRtcSession(page.viewAttributes())
       session.onEvent((e) => page.onPush(e))
       unwatch = store.watchCount(onNotice)
@@ -209,6 +220,9 @@ export function createLiveshow(ctx: AppContext) {
       timer = setInterval(() => page._updateOwnWsOnline(0), REPORT_PERIOD_MS)
       host.device.keepScreenOn(true)
     },
+
+    /** Hiding (the app in the background) changes nothing: the pupil stays in the room, the reports go on. */
+    onHide(): void {},
 
     /** The first render is done: enter the engine room, once. */
     onReady(): void {
@@ -225,12 +239,8 @@ export function createLiveshow(ctx: AppContext) {
 
     onUnload(): void {
       leave(false)
+      stopResize?.()
       host.device.keepScreenOn(false)
-    },
-
-    /** The window changed size (a rotation, a desktop resize): the frame is computed again. */
-    onResize(width: number, height: number): void {
-      setLayout(width, height, state.statusBarHeight)
     },
 
     viewAttributes(): RtcRoomOptions {
@@ -401,6 +411,11 @@ export function createLiveshow(ctx: AppContext) {
     },
     toggleChat(): void {
       state.chatFlag = !state.chatFlag
+      if (state.chatFlag && !left) {
+        const panel = createChatPanel(ctx, state.mgroupId)
+        state.chat = markRaw(panel)
+        panel.open()
+      } else closeChat()
     },
 
     // ---- display ----
