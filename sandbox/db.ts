@@ -1,11 +1,12 @@
 // The sandbox's SQLite schema. Column names are SQL-style; the server modules map rows to the
-// platform's record shapes. Every statement elsewhere is parameterised.
+// platform's record shapes. Every statement elsewhere is parameterised. Money columns end in
+// _fen and hold whole fen, checked, so no amount is ever a floating-point approximation.
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 6
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,8 +33,8 @@ CREATE TABLE pmuser (
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
   use_organ_id TEXT REFERENCES organ(id),
-  money REAL NOT NULL DEFAULT 0,
-  totale_earnings REAL NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
+  totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
   create_time INTEGER NOT NULL
 );
 
@@ -98,8 +99,8 @@ CREATE TABLE ctch_class (
   wechat_qrcode_url TEXT NOT NULL DEFAULT '',
   start_time INTEGER NOT NULL,
   finish_time INTEGER NOT NULL,
-  discounts REAL NOT NULL DEFAULT 0,
-  unit_price REAL NOT NULL DEFAULT 0,
+  discounts_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discounts_fen) = 'integer'),
+  unit_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(unit_price_fen) = 'integer'),
   number INTEGER NOT NULL DEFAULT 50,
   student_base INTEGER NOT NULL DEFAULT 0,
   is_show INTEGER NOT NULL DEFAULT 1,
@@ -116,6 +117,7 @@ CREATE TABLE ctch_class_detail (
   date_start_time INTEGER NOT NULL,
   date_end_time INTEGER NOT NULL,
   video_url TEXT NOT NULL DEFAULT '',
+  -- Where a face-to-face lesson takes place.
   class_address TEXT NOT NULL DEFAULT ''
 );
 
@@ -172,24 +174,6 @@ CREATE TABLE mgroup_user (
   UNIQUE (mgroup_id, pmuser_id)
 );
 
--- Online reports of the live room (0 present, 1 left).
-CREATE TABLE live_report (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
-  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
-  is_online INTEGER NOT NULL,
-  at INTEGER NOT NULL
-);
-
--- Pictures a pupil sent to the lesson's teacher.
-CREATE TABLE live_upload (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
-  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
-  url TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-
 -- send_user_type: 1 the platform, 2 a teacher, 4 a pupil.
 CREATE TABLE gmessage (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -222,15 +206,15 @@ CREATE TABLE qrcode (
   create_time INTEGER NOT NULL
 );
 
--- money_type: 1 a discount coupon, 2 a cash coupon.
+-- money_type: 1 a discount coupon (discount_pct: 85 is "8.5折"), 2 a cash coupon (cash_fen off).
 CREATE TABLE coupon (
   id TEXT PRIMARY KEY,
   organ_id TEXT NOT NULL REFERENCES organ(id),
   name TEXT NOT NULL,
   remarks TEXT NOT NULL DEFAULT '',
   money_type INTEGER NOT NULL,
-  cash REAL NOT NULL DEFAULT 0,
-  discount REAL NOT NULL DEFAULT 10,
+  cash_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(cash_fen) = 'integer'),
+  discount_pct INTEGER NOT NULL DEFAULT 100 CHECK (typeof(discount_pct) = 'integer'),
   buy_type INTEGER NOT NULL
 );
 
@@ -249,16 +233,40 @@ CREATE TABLE app_version (
   download_url TEXT NOT NULL,
   PRIMARY KEY (app_id, version)
 );
+
+CREATE TABLE upload (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- Online reports of the live room (0 present, 1 left).
+CREATE TABLE live_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  is_online INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+
+-- Pictures a pupil sent to the lesson's teacher.
+CREATE TABLE live_upload (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  url TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
 `
 
-const TABLES_IN_DROP_ORDER = [
-  'app_version', 'user_coupon', 'coupon', 'qrcode', 'live_upload', 'live_report', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'assistant',
-  'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
-  'organ', 'meta',
-]
+// Tables in the order the schema creates them (parents before children), read from the schema
+// itself so a module's new table needs no second list.
+const TABLES = [...SCHEMA.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => m[1] as string)
 
 /** Data tables, children first: what a reset empties. */
-export const DATA_TABLES = TABLES_IN_DROP_ORDER.filter((t) => t !== 'meta')
+export const DATA_TABLES = TABLES.filter((t) => t !== 'meta').reverse()
 
 function createSchema(db: Db): void {
   db.exec(SCHEMA)
@@ -277,7 +285,8 @@ export function openDb(file = ':memory:'): { db: Db; fresh: boolean } {
   if (version === String(SCHEMA_VERSION)) return { db, fresh: false }
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    const existing = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    for (const { name } of existing) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
     createSchema(db)
   })()
   db.pragma('foreign_keys = ON')

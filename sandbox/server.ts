@@ -4,25 +4,23 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import type { Db } from './db'
 import { openDb } from './db'
-import type { CallContext, Route, Routes, SandboxContext } from './context'
+import { catalogue, type Endpoint } from '../src/network/api'
+import type { CallContext, Route, SandboxContext } from './context'
 import { Paged, ReplyWith } from './context'
 import { requireSession, type Session } from './auth'
 import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
+import { serveConsole } from './console/serve'
+import { liveRuntime } from './live'
 import { handleControl } from './control'
 import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody, sendError, sendJson, type ServiceReplyBody } from './http'
-import { oempcRoutes } from './oempc'
-import { osmdbRoutes } from './osmdb'
-import { pmdbRoutes } from './pmdb'
-import { rootRoutes } from './root'
+import { mergeModules } from './merge'
+import { modules } from './modules'
+import { pending } from './pending'
+import { Scripts } from './scripts'
+import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
 import { applyScenario } from './seed'
-import { smaiRoutes } from './smai'
-import { smkpRoutes } from './smkp'
-import { smsrRoutes } from './smsr'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
-import { liveRoutes, liveSocketHandlers } from './live'
-import { rtcSecret } from './live/sig'
-import { SignalHub } from './live/signal'
 
 export interface SandboxOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -34,6 +32,8 @@ export interface SandboxOptions {
   qzOrganId?: string
   /** Folder of the built client, served at "/". */
   staticDir?: string
+  /** The built teacher console, served at /sandbox/teacher. */
+  consoleDir?: string
   /** Written into config.json to force the client's platform. */
   platform?: 'android' | 'ios'
   /** Console output; pass false to keep tests quiet. */
@@ -41,8 +41,6 @@ export interface SandboxOptions {
   now?: () => number
   /** Shortest time between two codes to one address (default 55 s, just under the client's countdown). */
   codeIntervalMs?: number
-  /** The built teacher console, served at /sandbox/teacher. */
-  consoleDir?: string
 }
 
 export interface Sandbox {
@@ -81,27 +79,31 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     sockets: { toPupil: () => 0, connectedPupils: () => [] },
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
+    scripts: new Scripts(),
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
-  const secret = rtcSecret()
-  const signal = new SignalHub(secret, () => ctx.now(), log)
-  const hub = new SocketHub(ctx, originOf, liveSocketHandlers({ sb: ctx, signal, secret }))
+  const merged = mergeModules(modules)
+  const hub = new SocketHub(ctx, originOf, merged.socket)
   ctx.sockets = hub
-  const live = { sb: ctx, signal, secret, announceMessage: (mgroupId: string) => hub.announce(mgroupId) }
+  const live = liveRuntime(ctx)
 
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
+    ctx.scripts.clear()
     hub.lastHeartbeat.clear()
     hub.closeAll()
-    signal.reset()
+    live.signal.reset()
     log(`database reset to scenario "${scenario}"`)
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
 
-  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes(), ...liveRoutes() }
+  // Each served entry answers at the path the client's catalogue gives it, character for character.
+  const routes = new Map<string, Route>([...merged.routes].map(([name, route]) => [(catalogue[name] as Endpoint).path, route]))
+  // A screen may call an entry before the sandbox serves it: the pupil reads that it is not open yet.
+  const pendingPaths = new Set(pending.map((name) => (catalogue[name] as Endpoint).path))
 
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
@@ -121,6 +123,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       const token = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
       const now = ctx.now()
       if (route.auth === 'required' || (route.auth === 'optional' && token !== '')) session = requireSession(db, token, now)
+      const scripted = ctx.scripts.take('path', path, session?.mobile ?? null)
+      if (scripted) return reply(scripted as unknown as ServiceReplyBody)
       const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
@@ -153,8 +157,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       res.end()
       return
     }
-    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset, live, consoleDir: options.consoleDir }, req, res, url, pathname, origin.http)
-    const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined
+    if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
+    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
+    const route = routes.get(pathname)
     if (route) {
       if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
       return callRoute(pathname, route, req, res, origin.http)
@@ -163,7 +170,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
       if (options.staticDir && serveStatic(options.staticDir, pathname, req, res)) return
     }
-    sendError(res, 404, '接口不存在', CORS)
+    sendError(res, 404, pendingPaths.has(pathname) ? '该功能暂未开放，敬请期待' : '接口不存在', CORS)
   }
 
   const server = createServer((req, res) => {
@@ -175,7 +182,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy())
-    if (!hub.handleUpgrade(req, socket, head) && !signal.handleUpgrade(req, socket, head)) socket.destroy()
+    if (!hub.handleUpgrade(req, socket, head) && !live.signal.handleUpgrade(req, socket, head)) socket.destroy()
   })
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
@@ -201,7 +208,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     reset,
     async close() {
       await hub.close()
-      await signal.close()
+      await live.signal.close()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

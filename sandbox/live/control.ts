@@ -2,17 +2,17 @@
 // what the pupils' apps are told: member states plus `clientQueryWsOneMgroupUser`, messages plus
 // `clientNewMessage`, the lesson's broadcast plus `clientQueryWsOwnUserCoursePlan`.
 import type { SandboxContext } from '../context'
+import type { ControlConcern, ControlDeps, ControlHandler } from '../control/types'
 import { HttpError, type Fields } from '../http'
+import { announceNewMessage } from '../messages'
 import { SANDBOX_SDK_APP_ID, signUser } from './sig'
 import type { SignalHub } from './signal'
-import { addOwnerMessage, announceMembers, announcePlan, dayBounds, lessonGroup, lessonRow, members, type LessonRow } from './index'
+import { addOwnerMessage, announceMembers, announcePlan, dayBounds, lessonGroup, lessonRow, liveRuntime, members, type LessonRow } from './index'
 
-export interface LiveControlDeps {
+interface LiveControlDeps {
   sb: SandboxContext
   signal: SignalHub
   secret: string
-  /** Tells the group's members of a new message. */
-  announceMessage(mgroupId: string): number
 }
 
 type Handler = (deps: LiveControlDeps, f: Fields, url: URL) => object
@@ -31,7 +31,7 @@ function teacherSig(deps: LiveControlDeps, l: LessonRow): string {
   return signUser(deps.secret, { sdkAppId: String(SANDBOX_SDK_APP_ID), roomId: l.roomNumber, userId: l.teacherId, kind: 'teacher' }, deps.sb.now())
 }
 
-export const liveControlGet: Record<string, Handler> = {
+const liveGet: Record<string, Handler> = {
   /** Live lessons of today (and any on air), with the console's credentials. */
   '/sandbox/live/lessons': (deps) => {
     const [from, to] = dayBounds(deps.sb.now())
@@ -95,7 +95,7 @@ export const liveControlGet: Record<string, Handler> = {
   },
 }
 
-export const liveControlPost: Record<string, Handler> = {
+const livePost: Record<string, Handler> = {
   /** Starts or stops the broadcast: `isPush`, the plan notice, and the sub-stream event in the room. */
   '/sandbox/live/broadcast': (deps, f) => {
     const l = lessonOf(deps, f.text('ccdId', 64))
@@ -132,7 +132,7 @@ export const liveControlPost: Record<string, Handler> = {
     const kind = f.optInt('kind', { min: 1, max: 2 }) ?? 2
     const mgroupId = lessonGroup(deps.sb, l)
     const id = addOwnerMessage(deps.sb, l, mgroupId, kind === 1 ? 1 : 2, f.text('content', 1000))
-    return { id, mgroupId, sockets: deps.announceMessage(mgroupId) }
+    return { id, mgroupId, sockets: announceNewMessage(deps.sb, mgroupId) }
   },
 
   /** Ends the lesson (or, with `userId`, drops one pupil from the engine room). */
@@ -145,3 +145,10 @@ export const liveControlPost: Record<string, Handler> = {
     return { exited, sockets: announcePlan(deps.sb, l.ctchClassId, { ccdId: l.id, isPush: 1 }) }
   },
 }
+
+const wrap = (table: Record<string, Handler>): Record<string, ControlHandler> =>
+  Object.fromEntries(
+    Object.entries(table).map(([path, h]) => [path, (deps: ControlDeps, f: Fields, call: { url: URL }) => h({ sb: deps.sb, ...liveRuntime(deps.sb) }, f, call.url)]),
+  )
+
+export const classroomControl: ControlConcern = { name: 'classroom', get: wrap(liveGet), post: wrap(livePost) }

@@ -1,37 +1,34 @@
 // Study and live lessons on the sandbox: today's plan, my courses and pinning, the lesson's
 // message group with each pupil's hand, chat and picture state, the live credentials, the online
 // reports and the pictures sent to the teacher. The socket methods come as one record.
-import type { CallContext, Routes, SandboxContext, SocketReply } from '../context'
-import { Paged, absUrl, pupil } from '../context'
-import { ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, ServiceError, type Fields } from '../http'
+import type { CallContext, SandboxContext, SandboxModule, SocketHandlers } from '../context'
+import { Paged, absUrl, okReply as ok, pupil } from '../context'
+import { ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, ServiceError } from '../http'
 import { addMessage, groupMembers, isMember, requireMember } from '../messages'
 import { pupilRow } from '../pmdb'
 import { courseRecord, findCourse } from '../oempc'
 import { sid } from '../seed/builders'
-import { SANDBOX_SDK_APP_ID, signUser } from './sig'
-import type { SignalHub } from './signal'
+import { SANDBOX_SDK_APP_ID, rtcSecret, signUser } from './sig'
+import { SignalHub } from './signal'
 
-/** What a socket method's handler is given. */
-export interface LiveCall {
-  pmuserId: string
-  origin: string
-  f: Fields
-  params: unknown
-}
-
-export interface LiveSocketHandler {
-  answer: string
-  /** The reply to the sender, or null for none. */
-  run(call: LiveCall): Omit<SocketReply, 'method'> | null
-}
-
-export interface LiveDeps {
-  sb: SandboxContext
+/** The classroom's running parts of one sandbox: the signalling and the signing secret. */
+export interface LiveRuntime {
   signal: SignalHub
   secret: string
 }
 
-const ok = (data: unknown, total = 0) => ({ status: 0, data, total })
+const runtimes = new WeakMap<SandboxContext, LiveRuntime>()
+
+/** The sandbox's classroom runtime, made on first use. */
+export function liveRuntime(sb: SandboxContext): LiveRuntime {
+  let rt = runtimes.get(sb)
+  if (!rt) {
+    const secret = rtcSecret()
+    rt = { secret, signal: new SignalHub(secret, () => sb.now(), (...p: unknown[]) => sb.log(...p)) }
+    runtimes.set(sb, rt)
+  }
+  return rt
+}
 
 export interface LessonRow {
   id: string
@@ -153,12 +150,10 @@ export function announcePlan(sb: SandboxContext, ctchClassId: string, data: Reco
   return n
 }
 
-export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHandler> {
-  const { sb } = deps
-  return {
+const socket: SocketHandlers = {
     serverQueryWsOwnUserCoursePlan: {
       answer: 'clientQueryWsOwnUserCoursePlanResponse',
-      run: ({ pmuserId, origin, f }) => {
+      run: ({ sb, pupil: { pmuserId, origin }, f }) => {
         const planDate = f.optInt('planDate', { min: 0, max: 8.64e15 }) ?? sb.now()
         const [from, to] = dayBounds(planDate)
         const rows = sb.db
@@ -173,7 +168,7 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
 
     serverAddWsOwnCtchClassDetailMgroup: {
       answer: 'clientAddWsOwnCtchClassDetailMgroup',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const lesson = requireLesson(sb, f.text('ccdId', 64))
         const ctchClassId = f.text('ctchClassId', 64)
         if (ctchClassId !== lesson.ctchClassId) throw new ServiceError(ERR_FORMAT, '课时不属于该课程')
@@ -189,17 +184,17 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
 
     serverQueryWsOwnDateLiveCtchClassDetailToLive: {
       answer: 'clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const lesson = requireLesson(sb, f.text('id', 64))
         requireEnrolled(sb, lesson, pmuserId)
-        const userSig = signUser(deps.secret, { sdkAppId: String(SANDBOX_SDK_APP_ID), roomId: lesson.roomNumber, userId: pmuserId, kind: 'pupil' }, sb.now())
+        const userSig = signUser(liveRuntime(sb).secret, { sdkAppId: String(SANDBOX_SDK_APP_ID), roomId: lesson.roomNumber, userId: pmuserId, kind: 'pupil' }, sb.now())
         return ok({ roomUserId: pmuserId, userSig, liveSDKAppID: SANDBOX_SDK_APP_ID, isPush: lesson.isPush, roomNumber: lesson.roomNumber })
       },
     },
 
     serverQueryWsOneMgroupUser: {
       answer: 'clientQueryWsOneMgroupUserResponse',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         requireMember(sb, mgroupId, pmuserId)
         const list = members(sb, mgroupId).map((m) => ({ userId: m.userId, name: m.name, isRaise: m.isRaise, isBanned: m.isBanned, isUpload: m.isUpload }))
@@ -209,7 +204,7 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
 
     serverUpdateOwnWsRaise: {
       answer: 'clientUpdateOwnWsRaise',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const isRaise = f.int('isRaise')
         if (isRaise !== 10 && isRaise !== 20) throw new ServiceError(ERR_FORMAT, 'isRaise 应为 10 或 20')
@@ -224,7 +219,7 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
 
     serverUpdateOwnWsOnline: {
       answer: 'clientUpdateOwnWsOnline',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const online = f.int('isPmAppOnline', { min: 0, max: 1 })
         if (!isMember(sb, mgroupId, pmuserId)) return null
@@ -236,7 +231,7 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
 
     serverUploadWsOwnUploadUrl: {
       answer: 'clientUploadWsOwnUploadUrl',
-      run: ({ pmuserId, f }) => {
+      run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const url = f.text('uploadUrl', 1000)
         const m = member(sb, mgroupId, pmuserId)
@@ -246,7 +241,6 @@ export function liveSocketHandlers(deps: LiveDeps): Record<string, LiveSocketHan
         return ok(null)
       },
     },
-  }
 }
 
 /** A pupil's message to a lesson's group: a number stays a number, blanks are kept, refused while banned. */
@@ -276,9 +270,11 @@ export function addOwnerMessage(sb: SandboxContext, lesson: LessonRow, mgroupId:
 const MY_COURSES = `SELECT s.id, s.ctch_class_id AS ctchClassId, s.is_top AS isTop, c.is_show AS isShow FROM ctch_class_student s JOIN ctch_class c ON c.id = s.ctch_class_id
   WHERE s.pmuser_id = @me ORDER BY s.is_top, s.create_time DESC, s.id`
 
-export function liveRoutes(): Routes {
-  return {
-    '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails': {
+export const liveModule: SandboxModule = {
+  name: 'live',
+  socket,
+  routes: {
+    queryUserOwnCtchClassStudentDetails: {
       auth: 'required',
       handle(c: CallContext) {
         const me = pupil(c).pmuserId
@@ -297,7 +293,7 @@ export function liveRoutes(): Routes {
       },
     },
 
-    '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop': {
+    updateOwnCtchClassStudentTop: {
       auth: 'required',
       handle(c: CallContext) {
         const id = c.f.text('id', 64)
@@ -307,5 +303,5 @@ export function liveRoutes(): Routes {
         return true
       },
     },
-  }
+  },
 }

@@ -4,6 +4,7 @@
 import type { AppContext } from '../app/context'
 import type { PermissionAnswer } from '../host/port'
 import { isSuccess } from '../network/outcome'
+import type { LessonRecord } from '../network/records/lesson'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
 
@@ -48,19 +49,21 @@ export const liveEntryDefaults = (): LiveEntryState => ({
 })
 
 /** The lesson fields the entry records. */
-export interface EntryLesson {
-  id: string
-  ctchClassId: string
-  teacherId: string
-  roomNumber: string
-  briefUrl: string
-}
+export type EntryLesson = Pick<LessonRecord, 'id' | 'ctchClassId' | 'teacherId' | 'roomNumber' | 'briefUrl'>
 
 export interface LiveEntryBehaviour {
-  /** True while this very page instance is the one in front (not merely its route). */
-  isCurrent(): boolean
-  /** When the caller records the lesson: at the tap (course detail) or once watching is allowed (schedule). */
-  recordAt: 'tap' | 'allowed'
+  /**
+   * When the lesson's identifiers enter the state: the course detail records them at the tap
+   * (its replay paths need them too), the schedule once the permission is granted.
+   */
+  recordAt: 'tap' | 'permission'
+  /** The route that must be on top for the entry's socket replies to count. */
+  route: string
+  /**
+   * True while this very page instance is in front. Two pages of one route on the stack would
+   * otherwise both act on a reply and push two rooms.
+   */
+  isCurrent?(): boolean
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -93,6 +96,8 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
   const token = () => storage.text('pm_Authorization')
 
+  const current = () => (behaviour.isCurrent?.() ?? true) && host.navigation.topRoute() === behaviour.route
+
   function record(lesson: EntryLesson): void {
     state.ccdId = lesson.id
     state.ctchClassId = lesson.ctchClassId || state.ctchClassId
@@ -117,7 +122,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     else if (answer.deniedNow.length > 0) await ctx.toTip(PERMISSION_NOW_TEXT)
     const g = answer.granted
     // The room needs both devices, named in this order.
-    if (g.length === 2 && g[0] === CAMERA && g[1] === RECORD_AUDIO && behaviour.isCurrent()) openRoom()
+    if (g.length === 2 && g[0] === CAMERA && g[1] === RECORD_AUDIO && current()) openRoom()
   }
 
   function onGroup(value: unknown): void {
@@ -148,7 +153,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
   function onNotice(noticeData: NoticeData): void {
     // Replies are acted on by the page in front, also when it did not start the entry.
-    if (!behaviour.isCurrent()) return
+    if (!current()) return
     const group = okNoticeOf(noticeData, ReceiveMethod.clientAddWsOwnCtchClassDetailMgroup)
     if (group) onGroup(group.value)
     const live = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse)
@@ -157,28 +162,36 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
   const unwatch = store.watchCount(onNotice)
 
-  return {
-    /** A tap on a live lesson: the right to watch, then the group join. */
-    async start(lesson: EntryLesson): Promise<void> {
-      if (behaviour.recordAt === 'tap') record(lesson)
+  const entry = {
+    /** The lesson's identifiers; a course of its own is kept when the lesson names none. */
+    record,
+
+    /** May the pupil watch this live lesson? Only a permitted lesson goes on to the group join. */
+    async _queryCtchClassDetailDetailToPlay(lesson: EntryLesson): Promise<void> {
       const outcome = await api.queryCtchClassDetailDetailToPlay({ id: lesson.id })
       if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      const data = outcome.reply.data
-      if (!isRecord(data) || data.isPlay !== true) {
+      if (outcome.reply.data !== true) {
         await ctx.toTip(NO_PERMISSION_TEXT)
         return
       }
-      if (behaviour.recordAt === 'allowed') record(lesson)
+      if (behaviour.recordAt === 'permission') record(lesson)
+      entry.toJoin()
+    },
+
+    /** The lesson's message group; the entry goes on in the socket watcher. */
+    toJoin(): void {
       store.dispatch(
         'websocket_send',
         envelope(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId }, token()),
       )
     },
+
     /** The caller goes away: its watcher must not answer replies any more. */
     destroy(): void {
       unwatch()
     },
   }
+  return entry
 }
 
 export type LiveEntry = ReturnType<typeof createLiveEntry>

@@ -28,7 +28,8 @@ function openRoom(q: Record<string, string> = query(), platform = 'android') {
   ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
   ctx.store.dispatch('websocket_init')
   mem.lastSocket()!.open()
-  mem.stack = ['pages/tabs/study', 'pages/liveshow/liveshow_ios']
+  mem.pages.switchTab('/pages/tabs/study')
+  mem.pages.push('/pages/liveshow/liveshow_ios')
   // Every envelope handed to the session, whether or not the socket is open at that moment.
   const envelopes: Record<string, unknown>[] = []
   const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
@@ -110,7 +111,7 @@ describe('entry', () => {
     const { mem, page } = openRoom()
     page.goback()
     page.onUnload()
-    expect(mem.deviceCalls).toEqual(['keepScreenOn:true', 'keepScreenOn:false'])
+    expect(mem.deviceCalls).toEqual([{ type: 'keepScreenOn', on: true }, { type: 'keepScreenOn', on: false }])
     expect(mem.logs.join('\n')).not.toContain('secret-sig')
   })
 })

@@ -53,7 +53,7 @@ interface Opts {
 async function openStudy({ storage = { pm_Authorization: 'tok', pm_userId: 'u1' }, platform, script }: Opts = {}) {
   const app = testApp({ storage, platform })
   const { mem, ctx } = app
-  mem.stack = ['pages/tabs/study']
+  mem.pages.switchTab('/pages/tabs/study')
   mem.answer(CHECK, { body: { status: 0, data: null } })
   mem.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } })
   script?.(mem)
@@ -79,7 +79,7 @@ describe('creation', () => {
     expect(plan.serverQueryWsOwnUserCoursePlan).toEqual({ isPlanOrDetails: 1, planDate: Math.floor(NOW / 1000) * 1000 })
     expect(planDateOf(1999)).toBe(1000)
     expect(sched().state.teaNum).toBe(13)
-    expect(mem.deviceCalls).toContain('lockOrientation:portrait')
+    expect(mem.deviceCalls).toContainEqual({ type: 'lockOrientation', orientation: 'portrait' })
   })
 
   it('signed out: removes the token, closes the socket and opens the sign-in, loading nothing', async () => {
@@ -232,7 +232,7 @@ describe('the socket watcher', () => {
     expect(sched().state.dayPlanList.map((l) => l.id)).toEqual(['l1'])
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', []))
     expect(sched().state.dayPlanList.map((l) => l.id)).toEqual(['l1'])
-    mem.stack.push('pages/course/courseDetail')
+    mem.pages.push('/pages/course/courseDetail')
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', [planLesson('l2')]))
     expect(sched().state.dayPlanList.map((l) => l.id)).toEqual(['l1'])
   })
@@ -285,7 +285,7 @@ describe('lesson taps', () => {
     socket.feed(reply('clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse', { roomUserId: 'u1', userSig: 'sig', liveSDKAppID: 1400000001, isPush: 1 }))
     await settle()
     expect(ctx.store.state.sdkAppId).toBe('1400000001')
-    expect(mem.deviceCalls.includes(`permissions:${CAMERA},${RECORD_AUDIO}`)).toBe(platform === 'android')
+    expect(mem.deviceCalls.filter((c) => c.type === 'permissions')).toEqual(platform === 'android' ? [{ type: 'permissions', permissions: [CAMERA, RECORD_AUDIO] }] : [])
     const pushes = mem.nav.flatMap((n) => (n.type === 'push' ? [n.url] : []))
     expect(pushes).toEqual(room ? ['/pages/liveshow/liveshow_ios?roomId=rl1&teacherId=t1&isRaise=0&isUpload=0&isBanned=1&briefUrl=https://img.test/a.png&mgroupId=g1&isPush=1&ccdId=l1'] : [])
     expect(mem.modals().map((m) => m.content)).toEqual(tip ? [tip] : [])

@@ -65,7 +65,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
-  const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'allowed' })
+  const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
 
@@ -145,11 +145,11 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     const outcome = await api.checkWsToken({})
     if (destroyed) return
     // Only the server's refusal ends the session; a failed call or no network says nothing about it.
-    if (outcome.kind !== 'reply') return
-    if (!isSuccess(outcome.reply.status)) {
+    if (outcome.kind === 'refused') {
       signOut()
       return
     }
+    if (outcome.kind !== 'reply') return
     void reloadList()
     page._queryWsOwnUserCoursePlan()
   }
@@ -219,7 +219,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
         )
         return
       }
-      void entry.start(lesson)
+      void entry._queryCtchClassDetailDetailToPlay(lesson)
     },
 
     async toShareOption(course: MyCourse): Promise<void> {
