@@ -155,11 +155,12 @@ const socket: SocketHandlers = {
       answer: 'clientQueryWsOwnUserCoursePlanResponse',
       run: ({ sb, pupil: { pmuserId, origin }, f }) => {
         const planDate = f.optInt('planDate', { min: 0, max: 8.64e15 }) ?? sb.now()
+        // The day's lessons, including one that began before midnight and is still going.
         const [from, to] = dayBounds(planDate)
         const rows = sb.db
           .prepare(
             `${LESSON_SELECT} JOIN ctch_class_student s ON s.ctch_class_id = c.id AND s.pmuser_id = @me
-             WHERE d.date_start_time >= @from AND d.date_start_time < @to ORDER BY d.date_start_time, d.seq`,
+             WHERE d.date_start_time < @to AND d.date_end_time > @from ORDER BY d.date_start_time, d.seq`,
           )
           .all({ me: pmuserId, from, to }) as LessonRow[]
         return ok(rows.map((l) => planRecord(origin, l)), rows.length)
