@@ -96,4 +96,10 @@ export default tseslint.config(
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The teacher console runs in the browser and shares the engine stand-in's negotiation.
+    files: ['sandbox/console/main.ts', 'sandbox/console/pattern.ts', 'bench/live/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'house/adapter-imports': 'off' },
+  },
 )

@@ -64,6 +64,20 @@ const liveGet: Record<string, Handler> = {
     }
   },
 
+  /** The lesson group's latest messages, each content with its JSON type (the console shows them as text). */
+  '/sandbox/live/messages': (deps, _f, url) => {
+    const l = lessonOf(deps, url.searchParams.get('ccdId'))
+    const mgroupId = groupOf(deps.sb, l.id)
+    if (!mgroupId) return { messages: [] }
+    const rows = deps.sb.db
+      .prepare(
+        `SELECT id, content, content_is_number AS isNumber, send_user_type AS kind, send_user_name AS name, create_time AS at
+         FROM gmessage WHERE mgroup_id = ? ORDER BY create_time DESC, id DESC LIMIT 60`,
+      )
+      .all(mgroupId) as { id: number; content: string; isNumber: number; kind: number; name: string; at: number }[]
+    return { messages: rows.reverse().map((r) => ({ id: r.id, kind: r.kind, name: r.name, at: r.at, content: r.isNumber === 1 ? Number(r.content) : r.content, type: r.isNumber === 1 ? 'number' : 'string' })) }
+  },
+
   '/sandbox/live/state': (deps, _f, url) => {
     const l = lessonOf(deps, url.searchParams.get('ccdId'))
     const mgroupId = groupOf(deps.sb, l.id)
