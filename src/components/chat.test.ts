@@ -83,7 +83,7 @@ describe('chat panel', () => {
   })
 
   it('a reload answered while an older page is awaited is not put in front twice', () => {
-    const { panel, socket, asked, answer } = open(25)
+    const { panel, socket, answer } = open(25)
     answer(0)
     panel.onScroll(true) // older page 2 asked
     socket.feed({ method: 'clientNewMessage', status: 0, data: null }) // reload of 20 asked
