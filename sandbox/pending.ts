@@ -8,8 +8,6 @@ export const pending: readonly EndpointName[] = [
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
   // study and replay
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
   'queryCcdEvaluateDetails',
   'queryUserOwnIsCcdEvaluate',
   'addCcdEvaluate',

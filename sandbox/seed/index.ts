@@ -7,6 +7,7 @@ import { seedCourses } from './courses'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedProfiles } from './profiles'
+import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
@@ -20,6 +21,7 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedCourses(s, people)
   seedMessages(s, people)
   seedWallet(s, people)
+  seedStudy(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
