@@ -5,12 +5,12 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
-import { DEMO_PAY_PASSWORD, VIP_MOBILE } from '../sandbox/seed/wallet'
+import { COSTLY_COURSE, DEMO_PAY_PASSWORD, VIP_MOBILE } from '../sandbox/seed/wallet'
 import { screenshot, useStack, waitFor, type ServerHandle, type Stack } from './lib'
 import { confirmTip, noToast, openApp, signInFromColdStart } from './journeys'
 
 const CHEMISTRY = sid('course', 'chemistry-10') // 99.9, within the wallet's 520
-const READING = sid('course', 'reading-camp') // 1280, beyond it
+const READING = sid('course', COSTLY_COURSE) // 1280, beyond it
 
 interface Ledger {
   balance: number
@@ -125,7 +125,7 @@ for (const platform of ['android', 'ios'] as const) {
         // Alipay is chosen again on the new show.
         await page.getByRole('button', { name: '去支付' }).click()
         const shown = await standIn(page, /支付宝支付/)
-        assert.match(shown, /暑期语文阅读写作营/)
+        assert.match(shown, /寒假作文提高营/)
         assert.match(shown, /¥1280\.00/)
         await page.locator('.course-detail').getByText('课时列表').waitFor()
         await waitFor(async () => (await page.getByRole('button', { name: '立即购买' }).count()) === 0, 10000, 'the buy button gone')

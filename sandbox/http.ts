@@ -165,6 +165,12 @@ const FIELD_LABELS: Record<string, string> = {
   confirmAccountPassword: '确认支付密码',
   transactionIdentifier: '交易号',
   transactionReceipt: '购买凭证',
+  parentId: '上级地区',
+  provinceId: '省份',
+  cityId: '城市',
+  countyId: '区县',
+  fullName: '学校名称',
+  schoolId: '学校',
 }
 
 const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'

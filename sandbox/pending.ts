@@ -7,16 +7,11 @@ export const pending: readonly EndpointName[] = [
   // account: invitations
   'queryLoginUserBeShareUsers',
   // study and replay
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
   'queryCcdEvaluateDetails',
   'queryUserOwnIsCcdEvaluate',
   'addCcdEvaluate',
   'queryCoursewareDetails',
   'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
   // commerce and wallet
   'queryUAccountDetails',
   'queryMyPayOrderByUserId',

@@ -39,7 +39,7 @@ export type SheetRequest =
   | (Pending<IapResult> & { kind: 'iap'; product: IapProduct; quantity: number; purchase(): Promise<IapResult> })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
-  | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<boolean> & { kind: 'install'; path: string; version: string })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]
