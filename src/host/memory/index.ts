@@ -21,6 +21,7 @@ import type {
   StoredValue,
   ToastOptions,
   UploadRequest,
+  VideoPlayer,
 } from '../port'
 
 export interface HttpAnswer {
@@ -130,6 +131,44 @@ export class MemoryShareService {
   }
 }
 
+export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
+
+/** What a page did with one of its video views: `player` numbers the views in creation order. */
+export interface VideoEvent {
+  player: number
+  id: string
+  op: VideoOp
+  url?: string
+}
+
+/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
+export class MemoryVideo implements VideoPlayer {
+  src = ''
+  playing = false
+  constructor(
+    readonly player: number,
+    readonly elementId: string,
+    private readonly events: VideoEvent[],
+  ) {}
+  setSource(url: string) {
+    this.src = url
+    if (!url) this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
+  }
+  play() {
+    this.playing = this.src !== ''
+    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
+  }
+  pause() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
+  }
+  stop() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
+  }
+}
+
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
@@ -147,6 +186,14 @@ export class MemoryHost {
   readonly opened: string[] = []
   readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
   readonly rtcSessions: MemoryRtcSession[] = []
+  readonly videos: MemoryVideo[] = []
+  readonly videoEvents: VideoEvent[] = []
+  /** Addresses given to `http.download`, in order. */
+  readonly downloads: string[] = []
+  /** Documents handed to the viewer. */
+  readonly documents: { url: string; name?: string }[] = []
+  /** Download answers by address; unscripted addresses answer 200. */
+  readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
   /** Route stack, bottom first; the entry tab starts it. */
   stack: string[] = ['pages/tabs/selection']
@@ -244,7 +291,12 @@ export class MemoryHost {
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
         return { ok: true, response: { status: a.status ?? 200, headers: {}, body } }
       },
-      download: async (url) => ({ status: 200, path: `memory://${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        await Promise.resolve()
+        const a = this.downloadAnswers.get(url) ?? { status: 200 }
+        return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
+      },
     },
     socket: {
       connect: (url) => {
@@ -329,8 +381,15 @@ export class MemoryHost {
       },
     },
     media: {
-      openDocument: async (url) => {
+      createVideo: (elementId) => {
+        const v = new MemoryVideo(this.videos.length + 1, elementId, this.videoEvents)
+        this.videos.push(v)
+        return v
+      },
+      VideoView: { name: 'MemoryVideoView', render: () => null },
+      openDocument: async (url, name) => {
         this.opened.push(url)
+        this.documents.push(name === undefined ? { url } : { url, name })
         return true
       },
       createRtcSession: (options) => {
