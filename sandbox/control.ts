@@ -9,6 +9,8 @@ import { latestCode } from './codes'
 import { getMeta } from './db'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from './http'
 import { addMessage, groupOwner } from './messages'
+import { serveMedia } from './media'
+import { enrolPupil } from './replay'
 import { describeScenarios, hasScenario } from './seed'
 import type { SocketHub } from './ws'
 
@@ -163,6 +165,9 @@ const POST: Record<string, Handler> = {
     return { expired: expirePupil(deps.sb.db, pupil.id, deps.sb.now()) }
   },
 
+  // Stands in for a purchase until orders exist: the pupil is in the course, paid or not.
+  '/sandbox/enrol': (deps, f) => enrolPupil({ db: deps.sb.db, now: deps.sb.now() }, f.text('mobile', 20).trim(), f.text('ctchClassId', 64)),
+
   '/sandbox/app-version': (deps, f) => {
     const appId = f.optText('appId', 40) || 'pmAndroid'
     const version = f.text('version', 20)
@@ -181,6 +186,7 @@ export async function handleControl(deps: ControlDeps, req: IncomingMessage, res
   try {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname.startsWith(ASSET_ROOT + '/') && serveAsset(deps.sb, url, origin, res)) return
+      if (serveMedia(req, res, pathname)) return
       if (pathname === '/sandbox/share') {
         const html = sharePage(url)
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -115,7 +115,35 @@ CREATE TABLE ctch_class_detail (
   is_push INTEGER NOT NULL DEFAULT 1,
   date_start_time INTEGER NOT NULL,
   date_end_time INTEGER NOT NULL,
-  video_url TEXT NOT NULL DEFAULT ''
+  video_url TEXT NOT NULL DEFAULT '',
+  -- The lesson's content: the key of its courseware and knowledge points.
+  course_detail_id TEXT NOT NULL DEFAULT '',
+  play_counts INTEGER NOT NULL DEFAULT 0
+);
+
+-- The recorded videos of a lesson, in play order; local_url is preferred when not empty.
+CREATE TABLE ccd_video (
+  id TEXT PRIMARY KEY,
+  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  local_url TEXT NOT NULL DEFAULT '',
+  media_url TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE courseware (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE knowledge_point (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE ctch_class_student (
@@ -140,9 +168,12 @@ CREATE TABLE ccd_evaluate (
   ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
   teacher_id TEXT NOT NULL REFERENCES teacher(id),
   pmuser_id TEXT,
-  grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+  user_name TEXT NOT NULL DEFAULT '',
+  -- 0 to 100, as the client sends it (20 per star).
+  grade INTEGER NOT NULL CHECK (grade BETWEEN 0 AND 100),
   evaluate_msg TEXT NOT NULL DEFAULT '',
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  UNIQUE (ccd_id, pmuser_id)
 );
 
 -- type 1: a platform group; 2: a teacher's group.
@@ -224,7 +255,7 @@ CREATE TABLE app_version (
 `
 
 const TABLES_IN_DROP_ORDER = [
-  'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'assistant',
+  'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'knowledge_point', 'courseware', 'ccd_video', 'assistant',
   'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
   'organ', 'meta',
 ]

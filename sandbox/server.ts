@@ -13,6 +13,7 @@ import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody
 import { oempcRoutes } from './oempc'
 import { osmdbRoutes } from './osmdb'
 import { pmdbRoutes } from './pmdb'
+import { replayRoutes } from './replay'
 import { rootRoutes } from './root'
 import { applyScenario } from './seed'
 import { smaiRoutes } from './smai'
@@ -92,7 +93,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
 
-  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes() }
+  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes(), ...replayRoutes() }
 
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }

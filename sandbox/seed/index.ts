@@ -1,8 +1,9 @@
 // Named scenarios a database can be reset to.
 import type { Db } from '../db'
 import { DATA_TABLES, setMeta } from '../db'
-import { Seeder } from './builders'
+import { Seeder, sid } from './builders'
 import { seedDefault } from './default'
+import { seedReplay } from './replay'
 
 export interface ScenarioIds {
   qzOrganId: string
@@ -10,13 +11,17 @@ export interface ScenarioIds {
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
   default: {
-    description: 'organisations, courses, teachers, the demo pupil 13800138000 and message groups',
-    build: seedDefault,
+    description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
+    build(s, ids) {
+      seedDefault(s, ids)
+      seedReplay(s, sid('pmuser', '13800138000'))
+    },
   },
   fresh: {
     description: 'the default catalogue with no pupil accounts: every sign-in registers a new pupil',
     build(s, ids) {
       seedDefault(s, ids)
+      seedReplay(s, sid('pmuser', '13800138000'))
       s.db.exec('DELETE FROM pmuser')
     },
   },

@@ -201,7 +201,7 @@ describe('the video area', () => {
     { query: { ccdId: 'l1', ctchClassId: 'c1' }, area: 'video' },
     { query: { ccdId: 'l1', ctchClassId: 'c1', teachingForm: '2' }, area: 'video' },
   ])('teachingForm $query.teachingForm → area $area', async ({ query, area }) => {
-    const { page } = await open({ query })
+    const { page } = await open({ query: query as Record<string, string> })
     expect(page.videofilter()).toBe(area)
   })
 
@@ -330,7 +330,7 @@ describe('the directory', () => {
     { query: { ccdId: 'l1', ctchClassId: 'c1', teachingForm: '3' }, url: '/pages/course/videoCourse?ccdId=l2&ctchClassId=c1&teachingForm=3' },
     { query: { ccdId: 'l1', ctchClassId: 'c1' }, url: '/pages/course/videoCourse?ccdId=l2&ctchClassId=c1' },
   ])('another row stops this video, pushes $url and reruns the chain here', async ({ query, url }) => {
-    const { mem, page } = await open({ query })
+    const { mem, page } = await open({ query: query as Record<string, string> })
     page.tabClick('directory', 1)
     await settle(100)
     mem.requests.length = 0
