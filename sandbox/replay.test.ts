@@ -90,7 +90,7 @@ describe('documents', () => {
     expect(text.slice(xref, xref + 4)).toBe('xref')
     const offsets = [...text.matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]))
     expect(offsets).toHaveLength(5)
-    offsets.forEach((off, i) => expect(text.slice(off, off + 8)).toBe(`${i + 1} 0 obj`))
+    offsets.forEach((off, i) => expect(text.slice(off, off + 8)).toBe(`${i + 1} 0 obj\n`))
     const png = await fetch(`${t.base}/sandbox/media/knowledge-map.png`)
     expect([png.status, png.headers.get('content-type'), png.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff'])
     expect([...new Uint8Array(await png.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
