@@ -346,6 +346,21 @@ describe('the directory', () => {
     expect(page.state.nowPlayId).toBe('l1')
   })
 
+  it('the chain rerun of a page covered by the new lesson leaves the title of the page above alone', async () => {
+    const { mem, page } = await open()
+    page.tabClick('directory', 1)
+    await settle(100)
+    mem.titles.length = 0
+    page.toLesson(page.state.lessonList[1]!)
+    // The host covers this page as the new one opens.
+    page.onHide()
+    await settle(100)
+    expect(mem.titles).toEqual([])
+    page.onShow()
+    await settle(100)
+    expect(mem.titles).toEqual(['课时 l1'])
+  })
+
   it('a tap on the current lesson does nothing', async () => {
     const { mem, page } = await open()
     page.tabClick('directory', 1)

@@ -67,6 +67,8 @@ export default function createVideoCourse(ctx: AppContext) {
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
+  // The host titles whichever page is on top: a covered page's late reply must not rename the page above.
+  let onTop = false
 
   const enrolled = (): boolean => state.courseStudent?.enrolled === true
 
@@ -101,17 +103,20 @@ export default function createVideoCourse(ctx: AppContext) {
     },
 
     onShow() {
+      onTop = true
       void page._queryOrgansShowCTCs()
       void page.playVideo()
     },
 
     onHide() {
+      onTop = false
       // A covered page stays alive: its sound must not play on under the page above.
       playRun++
       video.pause()
     },
 
     onUnload() {
+      onTop = false
       playRun++
       video.stop()
       if (unlockTimer !== null) clearTimeout(unlockTimer)
@@ -129,7 +134,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (!form) return
       state.courseForm = form
       state.nowPlayId = form.id
-      if (form.title) host.navigation.setTitle(form.title)
+      if (form.title && onTop) host.navigation.setTitle(form.title)
 
       const evals = replyOf(await api.queryCcdEvaluateDetails({ ccdId: state.ccdId }))
       if (!evals) return
