@@ -124,7 +124,8 @@ for (const platform of ['android', 'ios'] as const) {
       await top(page).getByText('课件', { exact: true }).waitFor()
       await top(page).getByText('知识点', { exact: true }).waitFor()
       const pdf = await fetch(`${stack.server.url}/sandbox/docs/essay-01-handout.pdf`)
-      const size = `${((await pdf.arrayBuffer()).byteLength / 1024).toFixed(1)} KB`
+      const bytes = (await pdf.arrayBuffer()).byteLength
+      const size = bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(1)} KB`
       await top(page).locator('.row').filter({ hasText: '审题立意讲义.pdf' }).getByRole('button', { name: '下载' }).click()
       const sheet = page.locator('.doc-sheet')
       await sheet.waitFor()
