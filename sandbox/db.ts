@@ -1,11 +1,12 @@
 // The sandbox's SQLite schema. Column names are SQL-style; the server modules map rows to the
-// platform's record shapes. Every statement elsewhere is parameterised.
+// platform's record shapes. Every statement elsewhere is parameterised. Money columns end in
+// _fen and hold whole fen, checked, so no amount is ever a floating-point approximation.
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 6
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,8 +33,8 @@ CREATE TABLE pmuser (
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
   use_organ_id TEXT REFERENCES organ(id),
-  money REAL NOT NULL DEFAULT 0,
-  totale_earnings REAL NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
+  totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
   create_time INTEGER NOT NULL
 );
 
@@ -98,8 +99,8 @@ CREATE TABLE ctch_class (
   wechat_qrcode_url TEXT NOT NULL DEFAULT '',
   start_time INTEGER NOT NULL,
   finish_time INTEGER NOT NULL,
-  discounts REAL NOT NULL DEFAULT 0,
-  unit_price REAL NOT NULL DEFAULT 0,
+  discounts_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discounts_fen) = 'integer'),
+  unit_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(unit_price_fen) = 'integer'),
   number INTEGER NOT NULL DEFAULT 50,
   student_base INTEGER NOT NULL DEFAULT 0,
   is_show INTEGER NOT NULL DEFAULT 1,
@@ -119,31 +120,6 @@ CREATE TABLE ctch_class_detail (
   -- The lesson's content: the key of its courseware and knowledge points.
   course_detail_id TEXT NOT NULL DEFAULT '',
   play_counts INTEGER NOT NULL DEFAULT 0
-);
-
--- The recorded videos of a lesson, in play order; local_url is preferred when not empty.
-CREATE TABLE ccd_video (
-  id TEXT PRIMARY KEY,
-  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
-  seq INTEGER NOT NULL,
-  local_url TEXT NOT NULL DEFAULT '',
-  media_url TEXT NOT NULL DEFAULT ''
-);
-
-CREATE TABLE courseware (
-  id TEXT PRIMARY KEY,
-  course_detail_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE knowledge_point (
-  id TEXT PRIMARY KEY,
-  course_detail_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  url TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE ctch_class_student (
@@ -225,15 +201,15 @@ CREATE TABLE qrcode (
   create_time INTEGER NOT NULL
 );
 
--- money_type: 1 a discount coupon, 2 a cash coupon.
+-- money_type: 1 a discount coupon (discount_pct: 85 is "8.5折"), 2 a cash coupon (cash_fen off).
 CREATE TABLE coupon (
   id TEXT PRIMARY KEY,
   organ_id TEXT NOT NULL REFERENCES organ(id),
   name TEXT NOT NULL,
   remarks TEXT NOT NULL DEFAULT '',
   money_type INTEGER NOT NULL,
-  cash REAL NOT NULL DEFAULT 0,
-  discount REAL NOT NULL DEFAULT 10,
+  cash_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(cash_fen) = 'integer'),
+  discount_pct INTEGER NOT NULL DEFAULT 100 CHECK (typeof(discount_pct) = 'integer'),
   buy_type INTEGER NOT NULL
 );
 
@@ -252,16 +228,47 @@ CREATE TABLE app_version (
   download_url TEXT NOT NULL,
   PRIMARY KEY (app_id, version)
 );
+
+CREATE TABLE upload (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- The recorded videos of a lesson, in play order; local_url is preferred when not empty.
+CREATE TABLE ccd_video (
+  id TEXT PRIMARY KEY,
+  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  local_url TEXT NOT NULL DEFAULT '',
+  media_url TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE courseware (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE knowledge_point (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
 `
 
-const TABLES_IN_DROP_ORDER = [
-  'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'knowledge_point', 'courseware', 'ccd_video', 'assistant',
-  'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
-  'organ', 'meta',
-]
+// Tables in the order the schema creates them (parents before children), read from the schema
+// itself so a module's new table needs no second list.
+const TABLES = [...SCHEMA.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => m[1] as string)
 
 /** Data tables, children first: what a reset empties. */
-export const DATA_TABLES = TABLES_IN_DROP_ORDER.filter((t) => t !== 'meta')
+export const DATA_TABLES = TABLES.filter((t) => t !== 'meta').reverse()
 
 function createSchema(db: Db): void {
   db.exec(SCHEMA)
@@ -280,7 +287,8 @@ export function openDb(file = ':memory:'): { db: Db; fresh: boolean } {
   if (version === String(SCHEMA_VERSION)) return { db, fresh: false }
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    const existing = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    for (const { name } of existing) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
     createSchema(db)
   })()
   db.pragma('foreign_keys = ON')

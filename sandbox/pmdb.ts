@@ -1,5 +1,5 @@
 // /pmdb: pupils, their organisation memberships, profile, e-mail, passwords and VIP state.
-import type { CallContext, Routes, SandboxContext } from './context'
+import type { CallContext, SandboxModule, SandboxContext } from './context'
 import { absUrl, pupil } from './context'
 import { decipher, hashPassword, verifyPassword } from './auth'
 import { consumeCode } from './codes'
@@ -103,9 +103,10 @@ function checkNewPassword(password: string): string {
   return password
 }
 
-export function pmdbRoutes(): Routes {
-  return {
-    '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan': {
+export const pmdbModule: SandboxModule = {
+  name: 'pmdb',
+  routes: {
+    queryPmuserOwnOrgan: {
       auth: 'required',
       handle(c) {
         const username = c.f.text('username', 20).trim()
@@ -116,7 +117,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/addPmuserUseOrgan': {
+    addPmuserUseOrgan: {
       auth: 'required',
       handle(c) {
         const organId = c.f.text('userOrganId', 64)
@@ -129,7 +130,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserOrganRest/querySignInPmuserOrgan': {
+    querySignInPmuserOrgan: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -141,14 +142,14 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId': {
+    queryPmuserUseOrganIdsByPmuserId: {
       auth: 'required',
       handle(c) {
         return memberships(c.sb, pupil(c).pmuserId).map((m) => m.organId)
       },
     },
 
-    '/pmdb/pmuserRest/queryLoginUserByUserId': {
+    queryLoginUserByUserId: {
       auth: 'required',
       handle(c) {
         const row = pupilRow(c.sb, pupil(c).pmuserId)
@@ -166,7 +167,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/updateOwnPmuser': {
+    updateOwnPmuser: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -191,7 +192,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/initOwnPmemail': {
+    initOwnPmemail: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -202,7 +203,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/initOwnPmuserPassword': {
+    initOwnPmuserPassword: {
       auth: 'required',
       body: 'text',
       handle(c) {
@@ -216,7 +217,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/changeOwnPassword': {
+    changeOwnPassword: {
       auth: 'required',
       body: 'text',
       handle(c) {
@@ -231,8 +232,8 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    // The catalogue's path for this endpoint ends in one blank ("%20" on the wire).
-    '/pmdb/pmuserOrganRest/queryVipByUserOrganId ': {
+    // Served at the catalogue's path, which ends in one blank ("%20" on the wire).
+    queryVipByUserOrganId: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -243,5 +244,5 @@ export function pmdbRoutes(): Routes {
         return { id: m.id, organId, pmuserId: me.pmuserId, isVip, vipEndTime: m.vipEndTime }
       },
     },
-  }
+  },
 }

@@ -36,7 +36,7 @@ describe('lessons and their videos', () => {
     expect(typeof lesson!.playCounts).toBe('number')
     expect((lesson!.ctchClassDomain as Record<string, unknown>).introduceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/assets\/intro\//)
     expect((await t.post(LESSONS, { id: 'nope' })).body).toMatchObject({ status: 0, data: [], total: 0 })
-    expect((await t.post(LESSONS, {})).body).toMatchObject({ status: 1, errMsg: '缺少参数 ctchClassId' })
+    expect((await t.post(LESSONS, {})).body).toMatchObject({ status: 1, errMsg: '课程不能为空' })
   })
 
   it('gives the videos in order only to a pupil who may watch', async () => {
@@ -65,7 +65,7 @@ describe('lessons and their videos', () => {
     expect(data.isPlay).toBe(true)
     expect(data.ccdBunchVideoDomainList).toHaveLength(1)
     expect((await t.control('/sandbox/enrol', { mobile: '13800138000', ctchClassId: sid('course', 'olympiad') })).body).toEqual({ enrolled: false })
-    expect((await t.control('/sandbox/enrol', { mobile: '10000000000', ctchClassId: sid('course', 'olympiad') })).httpStatus).toBe(400)
+    expect((await t.control('/sandbox/enrol', { mobile: '10000000000', ctchClassId: sid('course', 'olympiad') })).httpStatus).toBe(404)
   })
 })
 
@@ -177,13 +177,13 @@ describe('evaluations', () => {
   })
 
   it.each([
-    { name: 'a grade above 100', data: { grade: 101 }, errMsg: '参数 grade 超出范围' },
-    { name: 'a negative grade', data: { grade: -20 }, errMsg: '参数 grade 超出范围' },
-    { name: 'a fractional grade', data: { grade: 4.5 }, errMsg: '参数 grade 应为整数' },
-    { name: 'no grade', data: { grade: undefined }, errMsg: '缺少参数 grade' },
+    { name: 'a grade above 100', data: { grade: 101 }, errMsg: '评分超出范围' },
+    { name: 'a negative grade', data: { grade: -20 }, errMsg: '评分超出范围' },
+    { name: 'a fractional grade', data: { grade: 4.5 }, errMsg: '评分格式不正确' },
+    { name: 'no grade', data: { grade: undefined }, errMsg: '评分不能为空' },
     { name: 'an empty text', data: { evaluateMsg: '' }, errMsg: '评价内容不能为空' },
     { name: '501 characters', data: { evaluateMsg: '好'.repeat(501) }, errMsg: '评价内容不能超过500字' },
-    { name: 'a text that is no text', data: { evaluateMsg: { a: 1 } }, errMsg: '参数 evaluateMsg 应为文本' },
+    { name: 'a text that is no text', data: { evaluateMsg: { a: 1 } }, errMsg: '评价内容格式不正确' },
     { name: 'an unknown lesson', data: { ccdId: 'nope' }, errMsg: '课时不存在' },
     { name: 'a lesson of a course not enrolled in', data: { ccdId: replayLessonId(REPLAY.notAllowed) }, errMsg: '报名或购买课程后才能评价' },
   ])('refuses $name', async ({ data, errMsg }) => {

@@ -1,6 +1,7 @@
 // Replays: a lesson's videos, its courseware and its evaluations (/oempc/ccdEvaluateRest,
 // /oempc/coursewareRest). Grades are kept on 0–100 as the client sends them.
-import type { CallContext, Routes } from './context'
+import type { CallContext, SandboxModule } from './context'
+import type { Db } from './db'
 import { absUrl, pupil } from './context'
 import { newId } from './auth'
 import { ERR_FORBIDDEN, ERR_FORMAT, ERR_MISSING, ERR_NOT_FOUND, ServiceError } from './http'
@@ -41,10 +42,20 @@ function authorName(c: CallContext, pmuserId: string): string {
   return row.name || row.mobile.slice(0, 3) + '****' + row.mobile.slice(7)
 }
 
-export function replayRoutes(): Routes {
-  const evaluate = '/oempc/ccdEvaluateRest'
-  return {
-    [`${evaluate}/queryCcdEvaluateDetails`]: {
+/** The score: a whole number 0–100 (20 per star), as a number or numerals. The profile's
+ * `grade` (a school year) shares the field name, so the score gets its own words. */
+function readGrade(v: unknown): number {
+  if (v === undefined || v === null || v === '') throw new ServiceError(ERR_MISSING, '评分不能为空')
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw new ServiceError(ERR_FORMAT, '评分格式不正确')
+  if (n < 0 || n > 100) throw new ServiceError(ERR_FORMAT, '评分超出范围')
+  return n
+}
+
+export const replayModule: SandboxModule = {
+  name: 'replay',
+  routes: {
+    queryCcdEvaluateDetails: {
       auth: 'optional',
       handle(c) {
         const ccdId = c.f.text('ccdId', 64)
@@ -59,7 +70,7 @@ export function replayRoutes(): Routes {
     },
 
     // true: the pupil is enrolled in the course and has not yet evaluated this lesson.
-    [`${evaluate}/queryUserOwnIsCcdEvaluate`]: {
+    queryUserOwnIsCcdEvaluate: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -69,11 +80,11 @@ export function replayRoutes(): Routes {
       },
     },
 
-    [`${evaluate}/addCcdEvaluate`]: {
+    addCcdEvaluate: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
-        const grade = c.f.int('grade', { min: 0, max: 100 })
+        const grade = readGrade(c.body.grade)
         const msg = c.f.optText('evaluateMsg', MAX_EVALUATE_MSG * 2)
         if (msg === undefined || msg === '') throw new ServiceError(ERR_MISSING, '评价内容不能为空')
         if ([...msg].length > MAX_EVALUATE_MSG) throw new ServiceError(ERR_FORMAT, `评价内容不能超过${MAX_EVALUATE_MSG}字`)
@@ -88,7 +99,7 @@ export function replayRoutes(): Routes {
       },
     },
 
-    '/oempc/coursewareRest/queryCoursewareDetails': {
+    queryCoursewareDetails: {
       auth: 'optional',
       handle(c) {
         const courseDetailId = c.f.text('courseDetailId', 64)
@@ -98,16 +109,13 @@ export function replayRoutes(): Routes {
         return rows.map((w) => ({ id: w.id, courseDetailId, name: w.name, coursewareUrl: absUrl(c.origin, w.url) }))
       },
     },
-  }
+  },
 }
 
-/** POST /sandbox/enrol: the pupil joins or "buys" the course, standing in for an order. */
-export function enrolPupil(c: { db: CallContext['sb']['db']; now: number }, mobile: string, ctchClassId: string): { enrolled: boolean } {
-  const pmuserId = c.db.prepare('SELECT id FROM pmuser WHERE mobile = ?').pluck().get(mobile) as string | undefined
-  if (!pmuserId) throw new ServiceError(ERR_NOT_FOUND, `没有手机号为 ${mobile} 的学生`)
-  if (c.db.prepare('SELECT 1 FROM ctch_class WHERE id = ?').get(ctchClassId) === undefined) throw new ServiceError(ERR_NOT_FOUND, '课程不存在')
-  const { changes } = c.db
+/** Puts the pupil into the course; false when they were in it already. */
+export function enrolPupil(db: Db, pmuserId: string, ctchClassId: string, now: number): { enrolled: boolean } {
+  const { changes } = db
     .prepare('INSERT OR IGNORE INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 0, ?)')
-    .run(newId(), ctchClassId, pmuserId, c.now)
+    .run(newId(), ctchClassId, pmuserId, now)
   return { enrolled: changes > 0 }
 }

@@ -1,10 +1,11 @@
 // /smkp: the knowledge points of a lesson's content (its courseDetailId), each with its document.
-import type { Routes } from './context'
+import type { SandboxModule } from './context'
 import { absUrl } from './context'
 
-export function smkpRoutes(): Routes {
-  return {
-    '/smkp/klpRelaRest/queryKlpRelaAndKlps': {
+export const smkpModule: SandboxModule = {
+  name: 'smkp',
+  routes: {
+    queryKlpRelaAndKlps: {
       auth: 'optional',
       handle(c) {
         const courseDetailId = c.f.text('courseDetailId', 64)
@@ -14,5 +15,5 @@ export function smkpRoutes(): Routes {
         return rows.map((k) => ({ id: k.id, courseDetailId, knowledgePointDomain: { id: k.id, name: k.name }, coursewareUrl: absUrl(c.origin, k.url) }))
       },
     },
-  }
+  },
 }

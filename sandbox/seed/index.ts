@@ -1,27 +1,36 @@
-// Named scenarios a database can be reset to.
+// Named scenarios a database can be reset to, each built from the domain seeds: people and
+// organisations first, then what refers to them (courses, messages, the wallet; orders come next).
 import type { Db } from '../db'
 import { DATA_TABLES, setMeta } from '../db'
-import { Seeder, sid } from './builders'
-import { seedDefault } from './default'
+import { Seeder } from './builders'
+import { seedCourses } from './courses'
+import { seedMessages } from './messages'
+import { seedPeople } from './people'
 import { seedReplay } from './replay'
+import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
   qzOrganId: string
 }
 
+/** What a person sees after `npm start`, and what the journeys start from. */
+function seedDefault(s: Seeder, ids: ScenarioIds): void {
+  const people = seedPeople(s, ids)
+  seedCourses(s, people)
+  seedMessages(s, people)
+  seedWallet(s, people)
+  seedReplay(s, people.pupils.demo)
+}
+
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
   default: {
     description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
-    build(s, ids) {
-      seedDefault(s, ids)
-      seedReplay(s, sid('pmuser', '13800138000'))
-    },
+    build: seedDefault,
   },
   fresh: {
     description: 'the default catalogue with no pupil accounts: every sign-in registers a new pupil',
     build(s, ids) {
       seedDefault(s, ids)
-      seedReplay(s, sid('pmuser', '13800138000'))
       s.db.exec('DELETE FROM pmuser')
     },
   },

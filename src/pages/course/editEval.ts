@@ -2,7 +2,7 @@
 // evaluation per tap however fast the taps come.
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
-import type { TimerHandle } from '../../store/types'
+import { createActionLock } from '../../flows/actionLock'
 
 export const EMPTY_COMMENT_TEXT = '评价内容不能为空~'
 export const MAX_COMMENT = 500
@@ -19,9 +19,9 @@ export const lengthfilter = (text: string): number => [...text].length
 export const gradefilter = (stars: number): number => Math.round(stars * 20)
 
 export default function createEditEval(ctx: AppContext) {
-  const { host, api, store } = ctx
+  const { host, api } = ctx
   const state = reactive({ ccdId: '', grade: 5, evaluateMsg: '', isDisable: false })
-  let unlockTimer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
 
   const page = {
     state,
@@ -32,7 +32,7 @@ export default function createEditEval(ctx: AppContext) {
     },
 
     onUnload() {
-      if (unlockTimer !== null) clearTimeout(unlockTimer)
+      lock.dispose()
     },
 
     setGrade(stars: number) {
@@ -50,12 +50,7 @@ export default function createEditEval(ctx: AppContext) {
     },
 
     async submit() {
-      if (state.isDisable) return
-      state.isDisable = true
-      unlockTimer = setTimeout(() => {
-        state.isDisable = false
-        unlockTimer = null
-      }, store.state.btnTimeOut)
+      if (!lock.take()) return
       if (state.evaluateMsg === '') {
         await ctx.toTip(EMPTY_COMMENT_TEXT)
         return

@@ -3,22 +3,14 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { isSuccess, type CallOutcome } from '../../network/outcome'
-import type { TimerHandle } from '../../store/types'
-import { fmtDate } from '../../utils/utils'
-import { courseList, formWord, periodOf, priceText, sameCode, type CourseRecord, type PriceText } from './courseData'
-import {
-  coursewareList,
-  evaluationList,
-  klpList,
-  replayLessons,
-  toPlayReply,
-  videoAddress,
-  type DocumentRow,
-  type Evaluation,
-  type ReplayLesson,
-  type VideoSource,
-} from './replay/records'
+import { createActionLock } from '../../flows/actionLock'
+import type { CourseRecord } from '../../network/records/course'
+import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
+import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
+import { isCode } from '../../network/read'
+import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
+import { phoneTypeOf } from '../../utils/platform'
+import { formWord } from './courseData'
 
 export type ReplayTab = 'desc' | 'directory' | 'down'
 
@@ -35,8 +27,6 @@ export const ordinalfilter = (index: number): string => String(index + 1).padSta
 /** A 0–100 grade as stars, in halves. */
 export const starsfilter = (grade: number): number => Math.round(grade / 10) / 2
 
-const replyOf = (o: CallOutcome) => (o.kind === 'reply' && isSuccess(o.reply.status) ? o.reply : null)
-
 export default function createVideoCourse(ctx: AppContext) {
   const { host, api, store } = ctx
   const state = reactive({
@@ -44,26 +34,26 @@ export default function createVideoCourse(ctx: AppContext) {
     ctchClassId: '',
     /** Empty when the page was opened without one. */
     teachingForm: '',
-    courseForm: null as ReplayLesson | null,
+    courseForm: null as LessonRecord | null,
     courseStudent: null as CourseRecord | null,
     play: false,
     authPlay: false,
     videoUrl: '',
-    mediaList: [] as VideoSource[],
+    mediaList: [] as LessonVideo[],
     nowPlayId: '',
     tabType: 'desc' as ReplayTab,
     dataType: null as number | null,
-    lessonList: [] as ReplayLesson[],
-    evalList: [] as Evaluation[],
+    lessonList: [] as LessonRecord[],
+    evalList: [] as EvaluationRecord[],
     canEval: false,
-    wareList: [] as DocumentRow[],
-    klpList: [] as DocumentRow[],
+    wareList: [] as DocumentRecord[],
+    klpList: [] as DocumentRecord[],
     isDisable: false,
-    phoneType: host.device.facts().platform,
+    phoneType: phoneTypeOf(host),
     currencyName: store.state.currencyName,
   })
   const video = host.media.createVideo('myVideo')
-  let unlockTimer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -71,16 +61,6 @@ export default function createVideoCourse(ctx: AppContext) {
   let onTop = false
 
   const enrolled = (): boolean => state.courseStudent?.enrolled === true
-
-  function lock(): boolean {
-    if (state.isDisable) return false
-    state.isDisable = true
-    unlockTimer = setTimeout(() => {
-      state.isDisable = false
-      unlockTimer = null
-    }, store.state.btnTimeOut)
-    return true
-  }
 
   function clearVideo(): void {
     playRun++
@@ -119,39 +99,40 @@ export default function createVideoCourse(ctx: AppContext) {
       onTop = false
       playRun++
       video.stop()
-      if (unlockTimer !== null) clearTimeout(unlockTimer)
+      lock.dispose()
     },
 
     /** Course, lesson, evaluations, may-evaluate: each waits for the one before; a gap stops it. */
     async _queryOrgansShowCTCs() {
-      const course = replyOf(await api.queryOrgansShowCTCs({ id: state.ctchClassId }))
-      const shown = course ? courseList(course.data)[0] : undefined
+      const course = await api.queryOrgansShowCTCs({ id: state.ctchClassId })
+      // An empty list stops the chain as a failure does: there is nothing to show.
+      const shown = course.kind === 'reply' ? course.reply.data[0] : undefined
       if (!shown) return
       state.courseStudent = shown
 
-      const lesson = replyOf(await api.queryMobileCtchClassDetailDetails({ id: state.ccdId }))
-      const form = lesson ? replayLessons(lesson.data)[0] : undefined
+      const lesson = await api.queryMobileCtchClassDetailDetails({ id: state.ccdId })
+      const form = lesson.kind === 'reply' ? lesson.reply.data[0] : undefined
       if (!form) return
       state.courseForm = form
       state.nowPlayId = form.id
       if (form.title && onTop) host.navigation.setTitle(form.title)
 
-      const evals = replyOf(await api.queryCcdEvaluateDetails({ ccdId: state.ccdId }))
-      if (!evals) return
-      state.evalList = evaluationList(evals.data)
+      const evals = await api.queryCcdEvaluateDetails({ ccdId: state.ccdId })
+      if (evals.kind !== 'reply') return
+      state.evalList = evals.reply.data
       await page._queryUserOwnIsCcdEvaluate()
     },
 
     async _queryUserOwnIsCcdEvaluate() {
-      const reply = replyOf(await api.queryUserOwnIsCcdEvaluate({ ccdId: state.ccdId }))
-      if (reply) state.canEval = reply.data === true
+      const outcome = await api.queryUserOwnIsCcdEvaluate({ ccdId: state.ccdId })
+      if (outcome.kind === 'reply') state.canEval = outcome.reply.data
     },
 
     /** May the pupil watch, and what: only the first video plays. */
     async playVideo() {
       const run = ++playRun
-      const reply = replyOf(await api.queryCtchClassDetailDetailToPlay({ id: state.ccdId }))
-      const data = reply ? toPlayReply(reply.data) : null
+      const outcome = await api.queryCtchClassDetailDetailToPlay({ id: state.ccdId })
+      const data = outcome.kind === 'reply' ? outcome.reply.data : null
       if (run !== playRun || !data) return
       state.play = true
       state.authPlay = data.isPlay
@@ -177,9 +158,9 @@ export default function createVideoCourse(ctx: AppContext) {
 
     async _queryLessons() {
       const ctchClassId = state.courseForm?.ctchClassId || state.ctchClassId
-      const reply = replyOf(await api.queryMobileCtchClassDetailDetails({ ctchClassId }))
-      if (!reply) return
-      state.lessonList = replayLessons(reply.data)
+      const outcome = await api.queryMobileCtchClassDetailDetails({ ctchClassId })
+      if (outcome.kind !== 'reply') return
+      state.lessonList = outcome.reply.data
       await page._queryUserOwnIsCcdEvaluate()
     },
 
@@ -188,18 +169,16 @@ export default function createVideoCourse(ctx: AppContext) {
       if (!courseDetailId) return
       await Promise.all([
         api.queryCoursewareDetails({ courseDetailId }).then((o) => {
-          const r = replyOf(o)
-          if (r) state.wareList = coursewareList(r.data)
+          if (o.kind === 'reply') state.wareList = o.reply.data
         }),
         api.queryKlpRelaAndKlps({ courseDetailId }).then((o) => {
-          const r = replyOf(o)
-          if (r) state.klpList = klpList(r.data)
+          if (o.kind === 'reply') state.klpList = o.reply.data
         }),
       ])
     },
 
     /** Another lesson of the directory opens in a page of its own; this page stops its video. */
-    toLesson(lesson: ReplayLesson) {
+    toLesson(lesson: LessonRecord) {
       if (lesson.id === state.ccdId) return
       clearVideo()
       state.nowPlayId = lesson.id
@@ -211,7 +190,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     /** "写评论" and "写评价": one page per tap, however fast the taps come. */
     toEval(ccdId: string) {
-      if (!lock()) return
+      if (!lock.take()) return
       host.navigation.push(pageUrl('pages/course/editEval', { id: ccdId }))
     },
 
@@ -236,7 +215,7 @@ export default function createVideoCourse(ctx: AppContext) {
     },
 
     /** Downloads a document and opens it; only an HTTP 200 is a download. */
-    async toDownload(row: DocumentRow) {
+    async toDownload(row: DocumentRecord) {
       if (!row.coursewareUrl) return
       const result = await host.http.download(row.coursewareUrl, DOWNLOAD_TIMEOUT_MS)
       if ('error' in result || result.status !== 200) return
@@ -259,13 +238,13 @@ export default function createVideoCourse(ctx: AppContext) {
     statefilter(): StateCell {
       const form = state.courseForm
       if (!form || !state.courseStudent) return ''
-      const open = sameCode(form.course.category, 3)
+      const open = isCode(form.course.category, 3)
       if (enrolled()) return open ? '已报名' : '已购买'
       return open ? '报名' : '购买'
     },
 
     /** "写评价" or "已评价" on the highlighted row, for an enrolled pupil only. */
-    rowevalfilter(lesson: ReplayLesson): '' | '写评价' | '已评价' {
+    rowevalfilter(lesson: LessonRecord): '' | '写评价' | '已评价' {
       if (lesson.id !== state.nowPlayId || !enrolled()) return ''
       return state.canEval ? '写评价' : '已评价'
     },
@@ -274,11 +253,11 @@ export default function createVideoCourse(ctx: AppContext) {
     canCommentfilter: (): boolean => state.canEval && enrolled(),
 
     teacherfilter: (): string => state.courseStudent?.teacher.name ?? '',
-    formfilter: (lesson: ReplayLesson): string => formWord(lesson.course.teachingForm),
-    periodfilter: (lesson: ReplayLesson): string => periodOf(lesson.course.startTime, lesson.course.finishTime),
-    pricefilter: (lesson: ReplayLesson): PriceText =>
+    formfilter: (lesson: LessonRecord): string => formWord(lesson.teachingForm),
+    periodfilter: (lesson: LessonRecord): string => periodfilter(lesson.course.startTime, lesson.course.finishTime),
+    pricefilter: (lesson: LessonRecord): PriceText =>
       priceText(lesson.course.discounts, lesson.course.unitPrice, state.phoneType, state.currencyName, false),
-    datefilter: (e: Evaluation): string => (e.createTime === null ? '' : fmtDate(e.createTime)),
+    datefilter: (e: EvaluationRecord): string => fulldatefilter(e.createTime),
   }
   return page
 }

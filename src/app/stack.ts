@@ -1,12 +1,12 @@
-// The page stack. Tab pages are created once and kept; the other pages stay alive above the
+// The page stack model, shared by every host adapter (it touches no DOM). Tab pages are created once and kept; the other pages stay alive above the
 // active tab until they are popped. Each page sees onLoad(query) then onShow when created,
 // onHide when covered (or the app goes to the background), onShow when uncovered, onUnload
 // when popped. Navigation called from inside a hook is applied at once; the visibility pass
 // after every change works from the current stack, so nested calls stay consistent.
 import { markRaw, reactive } from 'vue'
-import type { AppContext, PageController, PageFactory } from '../../../app/context'
-import { entryPage, isRoute, pages, type Route, type TitleBarMode } from '../../../app/pages'
 import { parsePageUrl, type PageAddress } from './address'
+import type { AppContext, PageController, PageFactory } from './context'
+import { entryPage, isRoute, pages, type Route, type TitleBarMode } from './pages'
 
 export interface ScreenFiles {
   /** The controller factory when it is at hand. */
@@ -47,6 +47,7 @@ export class PageStack {
     above: [] as PageEntry[],
   })
 
+  private attached = false
   private ctx: AppContext | null = null
   private lookup: ScreenLookup = () => ({ hasView: false })
   private readonly factories = new Map<Route, PageFactory | null>()
@@ -58,8 +59,10 @@ export class PageStack {
 
   constructor(private readonly log: (...parts: unknown[]) => void) {}
 
-  /** Makes the stack live. Navigation asked for before this waits for flushQueued(). */
-  attach(ctx: AppContext, lookup: ScreenLookup): void {
+  /** Makes the stack live. Navigation asked for before this waits for flushQueued(). Without a
+   * context the stack keeps routes only: the lookup must then give no controllers. */
+  attach(ctx: AppContext | null, lookup: ScreenLookup): void {
+    this.attached = true
     this.ctx = ctx
     this.lookup = lookup
   }
@@ -154,13 +157,13 @@ export class PageStack {
   /** The app went to the background or came back: the top page is hidden or shown with it. */
   setAppVisible(visible: boolean): void {
     this.appVisible = visible
-    if (this.ctx) this.settle()
+    if (this.attached) this.settle()
   }
 
   // ---- internals ----
 
   private run(op: () => void): void {
-    if (!this.ctx) {
+    if (!this.attached) {
       this.queued.push(op)
       return
     }
@@ -242,7 +245,12 @@ export class PageStack {
 
   /** Creates the controller; the factory may throw, and the page then shows the placeholder. */
   private build(entry: PageEntry, factory: PageFactory | null): void {
-    if (!factory || !this.ctx) return
+    if (!factory) return
+    if (!this.ctx) {
+      this.log('page: no app context to create', entry.route)
+      entry.placeholder = 'failed'
+      return
+    }
     try {
       // The controller keeps its own reactive state; the stack must not wrap it in a proxy.
       entry.controller = markRaw(factory(this.ctx))

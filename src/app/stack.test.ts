@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { PageController, PageFactory, PageQuery } from '../../../app/context'
-import type { Route } from '../../../app/pages'
-import { testApp } from '../../../app/testing'
+import type { PageController, PageFactory, PageQuery } from './context'
+import type { Route } from './pages'
 import { PageStack, type ScreenFiles } from './stack'
+import { testApp } from './testing'
 
 /** A stack whose pages record their hooks as "route:hook". */
 function setup(overrides: Partial<Record<Route, (record: (e: string) => void) => Partial<PageController>>> = {}) {
