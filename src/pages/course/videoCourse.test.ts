@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type HttpAnswer } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { launchApp, testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
-import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter } from './videoCourse'
+import createEditEval, { type EditEvalPage } from './editEval'
+import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
@@ -414,5 +415,68 @@ describe('the documents', () => {
     expect(mem.downloads).toEqual([DOC])
     expect(mem.documents).toEqual(opened)
     expect([...mem.modals(), ...mem.toasts()]).toEqual([])
+  })
+})
+
+describe('on the real page stack', () => {
+  async function launched() {
+    const app = launchApp({ screens: { 'pages/course/videoCourse': createVideoCourse, 'pages/course/editEval': createEditEval }, storage: { pm_Authorization: 'tok' } })
+    app.mem.answer(COURSE, ok([course()]))
+    app.mem.answer(LESSONS, (req) => {
+      const q = JSON.parse(req.body) as Record<string, string>
+      return q.id ? ok([lesson(q.id)]) : ok([lesson('l1'), lesson('l2')])
+    })
+    app.mem.answer(EVALS, ok([]))
+    app.mem.answer(CAN_EVAL, ok(true))
+    app.mem.answer(PLAY, (req) => playReply(true, [video(`https://v.test/${(JSON.parse(req.body) as { id: string }).id}.webm`)]))
+    app.mem.port.navigation.push('/pages/course/videoCourse?ccdId=l1&ctchClassId=c1&teachingForm=3')
+    await settle(100)
+    const top = () => app.stack.top()!.controller as VideoCoursePage
+    return { ...app, top }
+  }
+
+  it('another lesson plays on a page of its own; the covered one is paused and plays again on back', async () => {
+    const { mem, stack, top } = await launched()
+    const first = top()
+    first.tabClick('directory', 1)
+    await settle(100)
+    first.toLesson(first.state.lessonList[1]!)
+    await settle(100)
+    expect(stack.topRoute()).toBe('pages/course/videoCourse')
+    expect(top()).not.toBe(first)
+    const [one, two] = mem.videos
+    expect([one!.src, one!.playing]).toEqual(['', false])
+    expect([two!.src, two!.playing]).toEqual(['https://v.test/l2.webm', true])
+    // The covered page's chain rerun leaves the title of the page above.
+    expect(stack.top()!.title).toBe('课时 l2')
+
+    stack.back()
+    await settle(100)
+    expect(top()).toBe(first)
+    expect(stack.top()!.title).toBe('课时 l1')
+    // The popped page stopped its own video; the first page's plays again.
+    expect(mem.videoEvents.filter((e) => e.player === 2).at(-1)).toMatchObject({ op: 'stop' })
+    expect([one!.src, one!.playing]).toEqual(['https://v.test/l1.webm', true])
+  })
+
+  it('the evaluation page covers the replay: its video pauses, and a submission comes back to a new "已评价"', async () => {
+    const { mem, stack, top } = await launched()
+    const replay = top()
+    replay.toEval('l1')
+    await settle(100)
+    expect(stack.topRoute()).toBe('pages/course/editEval')
+    expect(mem.videos[0]!.playing).toBe(false)
+    mem.answer(CAN_EVAL, ok(false))
+    mem.answer(EVALS, ok([{ id: 'e9', userName: '林小禾', grade: 90, evaluateMsg: '好', createTime: 1 }]))
+    const edit = stack.top()!.controller as EditEvalPage
+    edit.setGrade(4.5)
+    edit.setMessage('好')
+    await edit.submit()
+    await settle(100)
+    expect(JSON.parse(mem.requestsTo(catalogue.addCcdEvaluate.path)[0]!.body)).toEqual({ grade: 90, evaluateMsg: '好', ccdId: 'l1' })
+    expect(top()).toBe(replay)
+    expect(mem.videos[0]!.playing).toBe(true)
+    expect(replay.state.evalList.map((e) => e.evaluateMsg)).toEqual(['好'])
+    expect(replay.canCommentfilter()).toBe(false)
   })
 })
