@@ -45,20 +45,20 @@ async function replayOnce(browser: Browser, base: string, token: string): Promis
     await page.goto(`${base}/#/pages/course/courseDetail?ctchClassId=${sid('course', 'essay')}`, { waitUntil: 'load', timeout: 60000 })
     const row = page.locator('[data-top-page="true"] .lesson').first()
     await row.waitFor({ timeout: 60000 })
-    await page.evaluate(() => {
-      const w = window as unknown as { __tap: number; __frame: Promise<number> }
-      w.__frame = new Promise((resolve) => {
-        const watch = () => {
-          const v = document.querySelector<HTMLVideoElement>('[data-top-page="true"] video#myVideo')
-          if (v) v.requestVideoFrameCallback((now) => resolve(now - w.__tap))
+    // A plain script: the bench runs through tsx, whose helpers do not exist in the page.
+    await page.evaluate(`
+      window.__frame = new Promise((resolve) => {
+        function watch() {
+          const v = document.querySelector('[data-top-page="true"] video#myVideo')
+          if (v) v.requestVideoFrameCallback((now) => resolve(now - window.__tap))
           else requestAnimationFrame(watch)
         }
         watch()
       })
-      document.addEventListener('pointerdown', () => (w.__tap = performance.now()), { capture: true, once: true })
-    })
+      document.addEventListener('pointerdown', () => (window.__tap = performance.now()), { capture: true, once: true })
+    `)
     await row.click()
-    return await page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame)
+    return await page.evaluate<number>('window.__frame')
   } finally {
     await close()
   }
@@ -69,19 +69,17 @@ async function bareOnce(browser: Browser, base: string, token: string): Promise<
   const { page, close } = await throttled(browser, token)
   try {
     await page.goto(`${base}/sandbox/scenarios`, { waitUntil: 'load' })
-    return await page.evaluate(
-      (src) =>
-        new Promise<number>((resolve) => {
-          const v = document.createElement('video')
-          const start = performance.now()
-          v.requestVideoFrameCallback((now) => resolve(now - start))
-          v.playsInline = true
-          v.src = src
-          document.body.append(v)
-          void v.play()
-        }),
-      base + VIDEO,
-    )
+    return await page.evaluate<number>(`
+      new Promise((resolve) => {
+        const v = document.createElement('video')
+        const start = performance.now()
+        v.requestVideoFrameCallback((now) => resolve(now - start))
+        v.playsInline = true
+        v.src = ${JSON.stringify(base + VIDEO)}
+        document.body.append(v)
+        void v.play()
+      })
+    `)
   } finally {
     await close()
   }

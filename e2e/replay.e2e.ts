@@ -166,6 +166,7 @@ for (const platform of ['android', 'ios'] as const) {
       await confirmTip(page, '评价内容不能为空~')
       await top(page).getByRole('textbox').fill('人物素材讲得很细，例子贴近生活。')
       await top(page).getByText('16/500').waitFor()
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       await screenshot(page, `edit-eval-${platform}`)
       await page.waitForTimeout(2000) // the button's lock after the refused tap
       await top(page).getByRole('button', { name: '提交评价' }).click()

@@ -49,7 +49,7 @@ export function createWebHost(settings: Settings): WebHost {
     payment: standIns.payment,
     share: standIns.share,
     media: {
-      createVideo: (elementId) => new WebVideoPlayer(elementId, log),
+      createVideo: (elementId) => new WebVideoPlayer(elementId),
       // Loaded with the first page that shows a video.
       VideoView: markRaw(defineAsyncComponent(() => import('./media/VideoView.vue'))),
       async openDocument(url, name) {

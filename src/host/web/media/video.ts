@@ -1,73 +1,43 @@
-// The browser's own <video> behind the port's video player. Each player belongs to the page that
-// made it and drives only the element its view hands it, never one found by id in the document:
-// two replay pages on the stack each hold a "myVideo".
+// The port's video player on the browser's own <video>. The player only keeps what the page
+// asked for; the view (loaded with the first video) drives its own element from it. Each player
+// belongs to the page that made it and reaches only the element its view hands it, never one
+// found by id in the document: two replay pages on the stack each hold a "myVideo".
 import type { VideoPlayer } from '../../port'
 
-type Log = (...parts: unknown[]) => void
+/** What the mounted view does with its element. */
+export interface VideoDriver {
+  /** Bring the element in line with `src` and start it when `wantPlay` is set. */
+  sync(): void
+  pause(): void
+  stop(): void
+}
 
 export class WebVideoPlayer implements VideoPlayer {
-  private el: HTMLVideoElement | null = null
-  private src = ''
-  private wantPlay = false
+  src = ''
+  wantPlay = false
+  driver: VideoDriver | null = null
 
-  constructor(
-    readonly elementId: string,
-    private readonly log: Log,
-  ) {}
-
-  /** The view's element is there: give it the source and any play asked for before. */
-  attach(el: HTMLVideoElement): void {
-    this.el = el
-    this.applySource()
-    if (this.wantPlay) this.start()
-  }
-
-  detach(el: HTMLVideoElement): void {
-    if (this.el !== el) return
-    el.pause()
-    this.el = null
-  }
+  constructor(readonly elementId: string) {}
 
   setSource(url: string): void {
     if (url === this.src) return
     this.src = url
     if (!url) this.wantPlay = false
-    this.applySource()
+    this.driver?.sync()
   }
 
   play(): void {
     this.wantPlay = true
-    this.start()
+    this.driver?.sync()
   }
 
   pause(): void {
     this.wantPlay = false
-    this.el?.pause()
+    this.driver?.pause()
   }
 
   stop(): void {
     this.wantPlay = false
-    const el = this.el
-    if (!el) return
-    el.pause()
-    if (el.currentSrc) el.currentTime = 0
-  }
-
-  private applySource(): void {
-    const el = this.el
-    if (!el || el.getAttribute('src') === (this.src || null)) return
-    el.pause()
-    if (this.src) el.setAttribute('src', this.src)
-    else el.removeAttribute('src')
-    // Drops what the old source had buffered and starts on the new one.
-    el.load()
-  }
-
-  private start(): void {
-    const el = this.el
-    if (!el || !this.src) return
-    this.wantPlay = false
-    // The autoplay rule may refuse: the video then stays ready, the pupil taps its own play control.
-    el.play().catch((e: unknown) => this.log('video: play refused', this.elementId, e instanceof Error ? e.name : String(e)))
+    this.driver?.stop()
   }
 }
