@@ -114,7 +114,8 @@ for (const platform of ['android', 'ios'] as const) {
       await titleIs(page, '阅读方法')
       await top(page).getByText('授课形式：面授').waitFor()
       assert.equal(await top(page).locator('.video-area').count(), 0)
-      await top(page).locator('.state-cell').filter({ hasText: '购买' }).waitFor()
+      // The demo pupil is in this course: the cell reads as bought.
+      await top(page).locator('.state-cell').filter({ hasText: '已购买' }).waitFor()
     })
 
     it('"下载" opens the sheet with the PDF\'s type and size; the one answering 404 does nothing', async () => {

@@ -70,6 +70,15 @@ export class Paged {
   ) {}
 }
 
+/** A success reply that also carries an error code: the server's way of saying "this course must be bought". */
+export class ReplyWith {
+  constructor(
+    readonly data: unknown,
+    readonly errCode: string,
+    readonly errMsg: string,
+  ) {}
+}
+
 /** A module's endpoints, keyed by the client's catalogue entry names; the path comes from the catalogue. */
 export type Routes = Partial<Record<EndpointName, Route>>
 

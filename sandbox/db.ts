@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -117,6 +117,8 @@ CREATE TABLE ctch_class_detail (
   date_start_time INTEGER NOT NULL,
   date_end_time INTEGER NOT NULL,
   video_url TEXT NOT NULL DEFAULT '',
+  -- Where a face-to-face lesson takes place.
+  class_address TEXT NOT NULL DEFAULT '',
   -- The lesson's content: the key of its courseware and knowledge points.
   course_detail_id TEXT NOT NULL DEFAULT '',
   play_counts INTEGER NOT NULL DEFAULT 0
@@ -126,7 +128,8 @@ CREATE TABLE ctch_class_student (
   id TEXT PRIMARY KEY,
   ctch_class_id TEXT NOT NULL REFERENCES ctch_class(id) ON DELETE CASCADE,
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
-  is_top INTEGER NOT NULL DEFAULT 0,
+  -- 0 pinned, 1 not pinned.
+  is_top INTEGER NOT NULL DEFAULT 1,
   create_time INTEGER NOT NULL,
   UNIQUE (ctch_class_id, pmuser_id)
 );
@@ -160,6 +163,8 @@ CREATE TABLE mgroup (
   head_portrait_url TEXT NOT NULL DEFAULT '',
   organ_id TEXT REFERENCES organ(id),
   owner_teacher_id TEXT REFERENCES teacher(id),
+  -- Set for a lesson's group: one group per live lesson.
+  ccd_id TEXT UNIQUE REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
   create_time INTEGER NOT NULL
 );
 
@@ -168,6 +173,10 @@ CREATE TABLE mgroup_user (
   mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
   create_time INTEGER NOT NULL,
+  -- The pupil's state in a lesson's group: hand/stage, chat (1 allowed), pictures (1 barred).
+  is_raise INTEGER NOT NULL DEFAULT 20,
+  is_banned INTEGER NOT NULL DEFAULT 1,
+  is_upload INTEGER NOT NULL DEFAULT 0,
   UNIQUE (mgroup_id, pmuser_id)
 );
 
@@ -181,6 +190,8 @@ CREATE TABLE gmessage (
   send_user_id TEXT NOT NULL,
   send_user_name TEXT NOT NULL,
   send_head_portrait_url TEXT NOT NULL DEFAULT '',
+  -- 1 when the content was sent as a JSON number (the live room's quick answers).
+  content_is_number INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
 CREATE INDEX gmessage_group ON gmessage (mgroup_id, create_time, id);
@@ -235,6 +246,24 @@ CREATE TABLE upload (
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,
   create_time INTEGER NOT NULL
+);
+
+-- Online reports of the live room (0 present, 1 left).
+CREATE TABLE live_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  is_online INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+
+-- Pictures a pupil sent to the lesson's teacher.
+CREATE TABLE live_upload (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  url TEXT NOT NULL,
+  at INTEGER NOT NULL
 );
 
 -- The recorded videos of a lesson, in play order; local_url is preferred when not empty.

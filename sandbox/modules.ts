@@ -1,6 +1,7 @@
 // The module index: every server module the sandbox runs, each bringing its HTTP routes (keyed
 // by catalogue entry name) and its socket methods. A new module is one file plus one line here.
 import type { SandboxModule } from './context'
+import { liveModule } from './live'
 import { messagesModule } from './messages'
 import { oempcModule } from './oempc'
 import { osmdbModule } from './osmdb'
@@ -20,5 +21,6 @@ export const modules: SandboxModule[] = [
   smsrModule,
   smkpModule,
   messagesModule,
+  liveModule,
   replayModule,
 ]

@@ -7,9 +7,6 @@ export const pending: readonly EndpointName[] = [
   // account: invitations and VIP offers
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
-  // study
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
   // profile
   'querySchoolDetail',
   'queryAreas',

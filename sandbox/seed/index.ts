@@ -7,6 +7,7 @@ import { seedCourses } from './courses'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedReplay } from './replay'
+import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
@@ -19,6 +20,7 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedCourses(s, people)
   seedMessages(s, people)
   seedWallet(s, people)
+  seedStudy(s, people)
   seedReplay(s, people.pupils.demo)
 }
 

@@ -8,7 +8,7 @@
 //   04 议论文结构 allowed but without videos; a courseware whose address answers 404
 // 小学奥数专题突破 (premium, recorded, 12 lessons, not enrolled): videos the pupil may not watch yet
 // 趣味编程入门（Scratch） (public, recorded, not joined): "报名" in the replay player
-// 暑期语文阅读写作营（天河校区） (face-to-face): no video area at all
+// 暑期语文阅读写作营（天河校区） (face-to-face, enrolled): no video area at all
 // The live courses' ended lessons have one video each.
 import { MISSING_DOC, docUrl, mediaUrl, type MediaName } from '../media'
 import { DAY, sid, type Seeder } from './builders'
@@ -71,6 +71,8 @@ export function seedReplay(s: Seeder, demo: string): void {
   allLessons(s, 'yucai-grammar', 'replay-320x180.webm')
   allLessons(s, 'math-camp', 'replay-480x270.webm', true)
   allLessons(s, 'physics-8', 'replay-640x360.webm', true)
+  // The study tab's recorded lesson of today, if that domain seeded it.
+  if (s.db.prepare('SELECT 1 FROM ctch_class WHERE id = ?').get(sid('course', 'recorded-today'))) allLessons(s, 'recorded-today', 'replay-480x270.webm')
 
   courseware(s, 'essay', 0, '审题立意讲义.pdf', 'essay-01-handout')
   knowledgePoint(s, 'essay', 0, '材料作文的审题方法', mediaUrl('knowledge-map.png'), 1)

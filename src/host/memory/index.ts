@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/context'
 import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
-import type {
+import type { PermissionAnswer,
   ActionSheetOptions,
   DeviceFacts,
   Host,
@@ -68,6 +68,7 @@ export type DeviceCall =
   | { type: 'closeSplash' }
   | { type: 'installPackage'; path: string }
   | { type: 'restart' }
+  | { type: 'permissions'; permissions: string[] }
 
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
@@ -129,6 +130,14 @@ export class MemoryHost {
   readonly logs: string[] = []
   readonly opened: string[] = []
   readonly deviceCalls: DeviceCall[] = []
+  /** Answers to the next multi-permission requests, in order; the last one repeats; an Error rejects. */
+  permissionAnswers: (PermissionAnswer | Error)[] = []
+  private readonly resizeHandlers = new Set<(f: DeviceFacts) => void>()
+  /** The window takes a new size. */
+  resize(width: number, height: number): void {
+    this.facts = { ...this.facts, windowWidth: width, windowHeight: height }
+    for (const h of [...this.resizeHandlers]) h({ ...this.facts })
+  }
   readonly permissionRequests: PermissionKind[] = []
   readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
   /** Product ids of every in-app purchase product query. */
@@ -258,6 +267,11 @@ export class MemoryHost {
   private newStack(ctx: AppContext | null, lookup: ScreenLookup): PageStack {
     const stack = new PageStack((...parts) => this.port.log(...parts))
     stack.attach(ctx, lookup)
+    // A view draws after its page is shown: the top page's first render follows each change.
+    stack.onChange(() => {
+      const top = stack.top()
+      if (top) queueMicrotask(() => stack.rendered(top))
+    })
     if (!ctx) stack.openAddress(null)
     return stack
   }
@@ -369,6 +383,10 @@ export class MemoryHost {
     },
     device: {
       facts: () => ({ ...this.facts }),
+      onResize: (h) => {
+        this.resizeHandlers.add(h)
+        return () => void this.resizeHandlers.delete(h)
+      },
       networkType: async () => this.network,
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
@@ -385,6 +403,12 @@ export class MemoryHost {
       requestPermission: async (kind) => {
         this.permissionRequests.push(kind)
         return this.permissionResults[kind] ?? 'granted'
+      },
+      requestPermissions: async (permissions) => {
+        this.deviceCalls.push({ type: 'permissions', permissions: [...permissions] })
+        const next = this.permissionAnswers.length > 1 ? this.permissionAnswers.shift()! : this.permissionAnswers[0]
+        if (next instanceof Error) throw next
+        return next ?? { granted: [...permissions], deniedAlways: [], deniedNow: [] }
       },
       scan: async () => {
         this.scanCount++
