@@ -57,6 +57,19 @@ describe('lessons and their videos', () => {
     expect(paid).toMatchObject({ isPlay: false, ccdBunchVideoDomainList: [] })
   })
 
+  it('scripted one-shot answers: isPlay false for an enrolled pupil, a non-zero status, an empty lesson list', async () => {
+    const token = await t.signIn()
+    await t.control('/sandbox/script', { mobile: '13800138000', path: PLAY, reply: { status: 0, data: { isPlay: false, ccdBunchVideoDomainList: [] } } })
+    await t.control('/sandbox/script', { path: PLAY, reply: { status: 1, errCode: '100004', errMsg: '课时不存在' } })
+    await t.control('/sandbox/script', { path: LESSONS, reply: { status: 0, data: [], total: 0 } })
+    expect((await t.post(PLAY, { id: one }, token)).body).toEqual({ status: 0, data: { isPlay: false, ccdBunchVideoDomainList: [] } })
+    expect((await t.post(PLAY, { id: one }, token)).body).toMatchObject({ status: 1, errMsg: '课时不存在' })
+    expect((await t.post(LESSONS, { id: one })).body).toMatchObject({ status: 0, data: [] })
+    // One shot each: the real answers are back.
+    expect(((await t.post(PLAY, { id: one }, token)).body.data as { isPlay: boolean }).isPlay).toBe(true)
+    expect((await t.post(LESSONS, { id: one })).body.total).toBe(1)
+  })
+
   it('POST /sandbox/enrol lets the pupil watch a paid course', async () => {
     const token = await t.signIn()
     const enrolled = await t.control('/sandbox/enrol', { mobile: '13800138000', ctchClassId: sid('course', 'olympiad') })

@@ -2,7 +2,7 @@
 import type { HttpPort, HttpRequest, HttpResult } from '../port'
 import type { PickedFiles } from './files'
 import { isWebAddress } from './device'
-import { DownloadedFiles } from './media/documents'
+import type { DownloadedFiles } from './media/documents'
 
 export const TIMEOUT_TEXT = '网络请求超时'
 export const FAILURE_TEXT = '网络请求失败'
@@ -39,7 +39,8 @@ export function createWebHttp(
   files: PickedFiles,
   log: Log,
   fetchImpl: Fetch = (...a) => fetch(...a),
-  downloads: DownloadedFiles = new DownloadedFiles(),
+  /** The registry of downloaded files, loaded with the first download. */
+  downloads: () => Promise<DownloadedFiles> = () => import('./media/documents').then((m) => new m.DownloadedFiles()),
 ): HttpPort {
   return {
     request(req: HttpRequest) {
@@ -65,7 +66,8 @@ export function createWebHttp(
         const res = await fetchImpl(url, { signal: abort.signal })
         // An error page is no download: only a 200 body becomes a file the viewer may open.
         if (res.status !== 200) return { status: res.status, path: '' }
-        return { status: res.status, path: downloads.add(await res.blob()) }
+        const blob = await res.blob()
+        return { status: res.status, path: (await downloads()).add(blob) }
       } catch (e) {
         log('http: download', url, String(e))
         return { error: abort.signal.aborted ? TIMEOUT_TEXT : FAILURE_TEXT }

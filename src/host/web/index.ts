@@ -11,7 +11,7 @@ import { createWebSocketPort } from './socket'
 import { standInsFor } from './standins'
 import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { DownloadedFiles } from './media/documents'
+import type { DownloadedFiles } from './media/documents'
 import { WebVideoPlayer } from './media/video'
 
 export type WebHost = Host & { readonly shell: WebShell }
@@ -23,7 +23,16 @@ export function createWebHost(settings: Settings): WebHost {
   const files = new PickedFiles()
   const standIns = standInsFor(settings, shell.overlays, log)
   const stack = shell.stack
-  const downloads = new DownloadedFiles()
+  // The registry of downloaded files loads with the first download; a failed load is tried again.
+  let docs: Promise<DownloadedFiles> | null = null
+  const downloads = (): Promise<DownloadedFiles> =>
+    (docs ??= import('./media/documents').then(
+      (m) => new m.DownloadedFiles(),
+      (e: unknown) => {
+        docs = null
+        throw e
+      },
+    ))
 
   const host = {
     storage: createWebStorage(browserBacking(log), log),
@@ -53,7 +62,7 @@ export function createWebHost(settings: Settings): WebHost {
       // Loaded with the first page that shows a video.
       VideoView: markRaw(defineAsyncComponent(() => import('./media/VideoView.vue'))),
       async openDocument(url, name) {
-        const file = downloads.get(url)
+        const file = docs ? (await downloads().catch(() => null))?.get(url) : undefined
         if (file) {
           void shell.overlays.sheet('document', { name: name ?? '', file }, undefined)
           return true

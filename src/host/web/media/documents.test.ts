@@ -19,7 +19,7 @@ describe('downloads', () => {
       'https://f.test/gone.pdf': new Response('<h1>Not found</h1>', { status: 404, headers: { 'Content-Type': 'text/html' } }),
     }
     const fetchImpl = vi.fn(async (url: string | URL | Request) => answers[String(url)]!)
-    const http = createWebHttp(new PickedFiles(), () => {}, fetchImpl, downloads)
+    const http = createWebHttp(new PickedFiles(), () => {}, fetchImpl, async () => downloads)
     const ok = await http.download('https://f.test/a.pdf', 1000)
     expect(ok).toEqual({ status: 200, path: 'blob:test/1' })
     expect(downloads.get('blob:test/1')).toEqual({ url: 'blob:test/1', type: 'application/pdf', size: 712 })
