@@ -37,6 +37,8 @@ export interface SandboxContext {
   passwordFailures: Map<string, { count: number; since: number }>
   /** One-shot answers queued through the control API. */
   scripts: Scripts
+  /** What the next picture upload answers (control API); back to 'ok' once used. */
+  nextUpload: 'ok' | 'no-address' | 'error'
 }
 
 export interface CallContext {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,6 +32,8 @@ CREATE TABLE pmuser (
   grade INTEGER,
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
+  -- The pupil's school (table school); no foreign key, the school table is created later.
+  school_id TEXT,
   use_organ_id TEXT REFERENCES organ(id),
   money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
   totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
@@ -232,12 +234,14 @@ CREATE TABLE user_coupon (
   expiration_time INTEGER NOT NULL
 );
 
+-- market_type "" offers the version to every market (brand code).
 CREATE TABLE app_version (
   app_id TEXT NOT NULL,
   version TEXT NOT NULL,
   update_type INTEGER NOT NULL,
   download_url TEXT NOT NULL,
-  PRIMARY KEY (app_id, version)
+  market_type TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (app_id, market_type, version)
 );
 
 CREATE TABLE upload (
@@ -246,6 +250,24 @@ CREATE TABLE upload (
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,
   create_time INTEGER NOT NULL
+);
+
+-- level 1 province (parent "1"), 2 city, 3 district; six-digit codes as text.
+CREATE TABLE area (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  level INTEGER NOT NULL
+);
+CREATE INDEX area_parent ON area (parent_id, id);
+
+CREATE TABLE school (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  province_id TEXT NOT NULL REFERENCES area(id),
+  city_id TEXT NOT NULL REFERENCES area(id),
+  county_id TEXT REFERENCES area(id),
+  sort INTEGER NOT NULL DEFAULT 0
 );
 
 -- Online reports of the live room (0 present, 1 left).

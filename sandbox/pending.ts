@@ -7,9 +7,6 @@ export const pending: readonly EndpointName[] = [
   // account: invitations and VIP offers
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
   // commerce and wallet
   'queryUAccountDetails',
   'getBuyMoney',

@@ -18,6 +18,7 @@ import { modules } from './modules'
 import { pending } from './pending'
 import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
+import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
@@ -80,6 +81,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
     scripts: new Scripts(),
+    nextUpload: 'ok',
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
@@ -93,6 +95,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
     ctx.scripts.clear()
+    ctx.nextUpload = 'ok'
     hub.lastHeartbeat.clear()
     hub.closeAll()
     live.signal.reset()
@@ -159,6 +162,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
     if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
     if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
     const route = routes.get(pathname)

@@ -8,6 +8,7 @@ import { consoleControl } from '../console'
 import { classroomControl } from '../live/control'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
 import { serveMedia } from '../media'
+import { accountControl } from './account'
 import { codesControl } from './codes'
 import { pushesControl } from './pushes'
 import { replayControl } from './replay'
@@ -19,7 +20,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, replayControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

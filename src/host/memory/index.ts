@@ -145,11 +145,9 @@ export class MemoryHost {
   readonly rtcSessions: MemoryRtcSession[] = []
   readonly videos: MemoryVideo[] = []
   readonly videoEvents: VideoEvent[] = []
-  /** Addresses given to `http.download`, in order. */
-  readonly downloads: string[] = []
   /** Documents handed to the viewer. */
   readonly documents: { url: string; name?: string }[] = []
-  /** Download answers by address; unscripted addresses answer 200. */
+  /** Download answers by address; other addresses get `downloadAnswer`. */
   readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
   quitCount = 0
@@ -176,6 +174,15 @@ export class MemoryHost {
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   /** Whether installing a resource package succeeds. */
   installResult = true
+  /** Every download the app asked for, by address. */
+  readonly downloads: string[] = []
+  /** How downloads end: an HTTP status (the file lands at memory://<url>) or an error. */
+  downloadAnswer: { status: number } | { error: string } = { status: 200 }
+  /** Picks and uploads wait for `releasePick()` / `releaseUpload()` while set. */
+  holdPicks = false
+  holdUploads = false
+  private heldPicks: (() => void)[] = []
+  private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
   paymentResult: PaymentResult = { ok: true }
@@ -236,6 +243,18 @@ export class MemoryHost {
   }
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
+  }
+  /** Lets the oldest held picture pick go on to its scripted result; false when none is held. */
+  releasePick(): boolean {
+    const next = this.heldPicks.shift()
+    next?.()
+    return next !== undefined
+  }
+  /** Lets the oldest held upload go on to `uploadAnswer`; false when none is held. */
+  releaseUpload(): boolean {
+    const next = this.heldUploads.shift()
+    next?.()
+    return next !== undefined
   }
   /** Lets the oldest held request go on to its answer; false when none is held. */
   releaseRequest(): boolean {
@@ -316,7 +335,8 @@ export class MemoryHost {
       },
       upload: async (req: UploadRequest) => {
         this.uploads.push({ url: req.url, file: req.file, fileField: req.fileField, formData: req.formData, headers: req.headers })
-        await Promise.resolve()
+        if (this.holdUploads) await new Promise<void>((r) => this.heldUploads.push(r))
+        else await Promise.resolve()
         const a = this.uploadAnswer
         if ('transportError' in a) return { ok: false, error: a.transportError }
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
@@ -325,7 +345,7 @@ export class MemoryHost {
       download: async (url) => {
         this.downloads.push(url)
         await Promise.resolve()
-        const a = this.downloadAnswers.get(url) ?? { status: 200 }
+        const a = this.downloadAnswers.get(url) ?? this.downloadAnswer
         return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
       },
     },
@@ -414,7 +434,10 @@ export class MemoryHost {
         this.scanCount++
         return this.scanResults.shift() ?? { ok: false, cancelled: true }
       },
-      pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
+      pickPicture: async () => {
+        if (this.holdPicks) await new Promise<void>((r) => this.heldPicks.push(r))
+        return this.pickResults.length ? this.pickResults.shift()! : null
+      },
     },
     payment: {
       providers: async () => [...this.paymentProviders],

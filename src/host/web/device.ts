@@ -1,4 +1,6 @@
 // Device facts and services a browser can give.
+import { downscalePicture } from './downscale'
+import { installedOverride } from './packages'
 import type { DeviceFacts, DevicePort, PermissionAnswer, PermissionResult } from '../port'
 import type { Settings } from '../../app/settings'
 import type { PickedFiles } from './files'
@@ -115,7 +117,8 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       return 'wifi'
     },
     async installedVersion() {
-      return appVersion
+      // A package "installed" in the sandbox stands for a newer build for the tab's life.
+      return (settings.sandbox ? installedOverride() : null) ?? appVersion
     },
     keepScreenOn(on) {
       wantAwake = on
@@ -174,7 +177,10 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
     },
     requestPermissions: (permissions) => requestDevices(permissions, log),
     scan: () => deps.scan(),
-    pickPicture: () => pickFile('image/*', log).then((file) => (file ? files.add(file) : null)),
+    pickPicture: async () => {
+      const file = await pickFile('image/*', log)
+      return file ? files.add(await downscalePicture(file, log)) : null
+    },
   }
 }
 

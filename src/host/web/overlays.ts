@@ -31,7 +31,7 @@ export type SheetRequest =
   | (Pending<IapResult> & { kind: 'iap'; productId: string })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
-  | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<boolean> & { kind: 'install'; path: string; version: string })
   | (Pending<void> & { kind: 'document'; name: string; file: DownloadedFile })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>

@@ -4,6 +4,7 @@
 import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
+import { readPackageVersion, rememberInstalled } from '../packages'
 import { createWebRtcSession } from '../rtc/session'
 
 type Log = (...parts: unknown[]) => void
@@ -44,7 +45,12 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
       services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
     },
     scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
-    installPackage: (path) => overlays.sheet('install', { path }, false),
+    async installPackage(path) {
+      const version = await readPackageVersion(path)
+      const installed = await overlays.sheet('install', { path, version: version ?? '' }, false)
+      if (installed && version) rememberInstalled(version)
+      return installed
+    },
     // The engine stand-in plays real media through the sandbox's signalling.
     createRtcSession: (options) => (rtcSignalUrl ? createWebRtcSession(options, rtcSignalUrl, log) : loggingRtcSession(options, log)),
   }
