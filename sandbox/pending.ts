@@ -6,12 +6,6 @@ import type { EndpointName } from '../src/network/api'
 export const pending: readonly EndpointName[] = [
   // account: invitations
   'queryLoginUserBeShareUsers',
-  // study and replay
-  'queryCcdEvaluateDetails',
-  'queryUserOwnIsCcdEvaluate',
-  'addCcdEvaluate',
-  'queryCoursewareDetails',
-  'queryKlpRelaAndKlps',
   // commerce and wallet
   'queryUAccountDetails',
   'queryMyPayOrderByUserId',
