@@ -4,7 +4,7 @@
 import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
-import { createWebRtcSession } from '../rtc/session'
+import { lazyRtcSession } from '../rtc/lazy'
 
 type Log = (...parts: unknown[]) => void
 
@@ -45,8 +45,11 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
     },
     scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
     installPackage: (path) => overlays.sheet('install', { path }, false),
-    // The engine stand-in plays real media through the sandbox's signalling.
-    createRtcSession: (options) => (rtcSignalUrl ? createWebRtcSession(options, rtcSignalUrl, log) : loggingRtcSession(options, log)),
+    // The engine stand-in plays real media through the sandbox's signalling; it loads on first use.
+    createRtcSession: (options) =>
+      rtcSignalUrl
+        ? lazyRtcSession(() => import('../rtc/session').then((m) => (o: RtcRoomOptions) => m.createWebRtcSession(o, rtcSignalUrl, log)), options, log)
+        : loggingRtcSession(options, log),
   }
 }
 
