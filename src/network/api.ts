@@ -6,6 +6,7 @@ import type { CallOutcome, RefusableOutcome } from './outcome'
 import type { RequestMode } from './request'
 import { readCourses } from './records/course'
 import { readLessons, readPlayPermission } from './records/lesson'
+import { readMyCourses } from './records/myCourse'
 import { readMemberships, readOrganIds } from './records/org'
 import { readShareImage, readShareLink } from './records/qrcode'
 import { readAssistants, readRating, readTeachers } from './records/teacher'
@@ -48,7 +49,7 @@ export const catalogue = {
   queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: readLessons },
   queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: readPlayPermission },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
-  queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails' },
+  queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails', read: readMyCourses },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
   updateOwnCtchClassStudentTop: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
   queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', read: readAssistants },

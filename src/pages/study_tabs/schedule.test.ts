@@ -7,6 +7,7 @@ import createStudy from '../tabs/study'
 import { CAMERA, RECORD_AUDIO } from '../../flows/liveEntry'
 import { planDateOf, scheduleShareFields } from './schedule'
 import { daylabelfilter } from './scheduleData'
+import { readPlanLesson } from '../../network/records/plan'
 
 const JOIN = catalogue.addPmuserToCtchClass.path
 const CHECK = catalogue.checkWsToken.path
@@ -261,7 +262,7 @@ describe('the socket watcher', () => {
 describe('lesson taps', () => {
   it('a recorded lesson opens the replay player', async () => {
     const { mem, sched } = await openStudy()
-    sched().toCourse(sched().state.dayPlanList[0] ?? (await import('./scheduleData')).planList([planLesson('l1', { form: 3 })])![0]!)
+    sched().toCourse(readPlanLesson(planLesson('l1', { form: 3 }))!)
     expect(mem.nav.map((n) => ('url' in n ? n.url : ''))).toEqual([
       '/pages/course/videoCourse?ccdId=l1&ctchClassId=c1&roomId=rl1&teacherId=t1&briefUrl=https%3A%2F%2Fimg.test%2Fa.png&comefrom=study&teachingForm=3',
     ])
