@@ -114,6 +114,18 @@ describe('creation', () => {
 describe('a scanned course', () => {
   const shared = { pm_Authorization: 'tok', share_ctchClassId: 'c9', share_qrcodeId: 'q9' }
 
+  it("scanned from the study tab's own bar: the join starts at once, and only once", async () => {
+    const { mem, study } = await openStudy()
+    mem.answer(JOIN, { body: { status: 0, data: null } })
+    mem.scanResults = [{ ok: true, text: 'https://app.test/pm/home?ctchClassId=c9&qrcodeId=q9' }]
+    study.selectDown()
+    await study.state.topSelect!.toScan()
+    await settle()
+    expect(mem.requestsTo(JOIN).map((r) => JSON.parse(r.body))).toEqual([{ id: 'c9', qrcodeId: 'q9' }])
+    expect(mem.storageData.has('share_ctchClassId')).toBe(false)
+    expect(study.state.schedule!.state.ctchClassIdShare).toBe('c9')
+  })
+
   it('free: removes the course key before the call, enrols, removes the QR key and loads', async () => {
     let keyAtCall: StoredValue | undefined = 'unset'
     const { mem, sched } = await openStudy({
