@@ -109,6 +109,11 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       if (conn?.type === 'cellular' && conn.effectiveType) return conn.effectiveType
       return 'wifi'
     },
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
     async installedVersion() {
       return appVersion
     },
