@@ -618,19 +618,16 @@ describe('offline', () => {
 })
 
 describe('the session is checked before reopening a socket the server closed', () => {
-  function launched(check: () => void) {
+  function launched() {
     const app = launchApp({ storage: { pm_Authorization: 'tok' } })
-    app.mem.answer('/osmdb/wsRest/checkWsToken', (req) => {
-      check()
-      return answers.shift() ?? { body: { status: 0, data: null } }
-    })
     const answers: HttpAnswer[] = []
+    app.mem.answer('/osmdb/wsRest/checkWsToken', () => answers.shift() ?? { body: { status: 0, data: null } })
     app.mem.lastSocket()!.open()
     return { ...app, answers }
   }
 
   it('an ended session signs the pupil out instead of reopening for ever', async () => {
-    const { mem, ctx, answers } = launched(() => {})
+    const { mem, ctx, answers } = launched()
     answers.push({ body: { status: 1, errCode: '241006', errMsg: '登录已过期，请重新登录' } })
     mem.lastSocket()!.drop()
     expect(ctx.store.state.socketLink).toBe('down')
@@ -653,7 +650,7 @@ describe('the session is checked before reopening a socket the server closed', (
   })
 
   it('a session that holds reopens one socket, and the next close is checked again', async () => {
-    const { mem, ctx } = launched(() => {})
+    const { mem, ctx } = launched()
     mem.lastSocket()!.drop()
     vi.advanceTimersByTime(9999)
     expect(mem.requests).toHaveLength(0)
@@ -673,7 +670,7 @@ describe('the session is checked before reopening a socket the server closed', (
     ['a connection that never opened', (mem: MemoryHost) => (mem.lastSocket()!.fail(), mem.lastSocket()!.drop())],
     ['silence', (mem: MemoryHost) => (mem.lastSocket()!.open(), vi.advanceTimersByTime(30000))],
   ])('%s reopens without a check', async (_what, fault) => {
-    const { mem } = launched(() => {})
+    const { mem } = launched()
     mem.lastSocket()!.drop()
     vi.advanceTimersByTime(10000)
     await settle()
@@ -685,7 +682,7 @@ describe('the session is checked before reopening a socket the server closed', (
   })
 
   it('while offline the check waits for the network, then runs before the reopen', async () => {
-    const { mem } = launched(() => {})
+    const { mem } = launched()
     mem.goOffline()
     mem.lastSocket()!.drop()
     vi.advanceTimersByTime(60000)
