@@ -7,6 +7,7 @@ import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
 import { codesControl } from './codes'
+import { faultsControl } from './faults'
 import { pushesControl } from './pushes'
 import { releasesControl } from './releases'
 import { scenariosControl } from './scenarios'
@@ -16,7 +17,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, faultsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()
