@@ -7,8 +7,8 @@ import { targets } from './pupils'
 import type { ControlConcern } from './types'
 
 const FAULTS: readonly SocketFault[] = ['close', 'reset', 'silence']
-const MAX_FRAMES = 50
-const MAX_TIMES = 2000
+const MAX_FRAMES = 1000
+const MAX_TIMES = 1000
 
 export const faultsControl: ControlConcern = {
   name: 'faults',

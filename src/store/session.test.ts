@@ -263,7 +263,7 @@ describe('reconnecting', () => {
 })
 
 describe('connection errors', () => {
-  it('reopen at once, then back off 1 s, 2 s, 4 s … up to the 10 s reconnect delay until a socket opens', () => {
+  it('an open socket that fails reopens at once; connections that fail before opening wait 1 s, 2 s, 4 s … up to 10 s', () => {
     const { mem, open } = setup()
     open().fail()
     expect(mem.sockets).toHaveLength(2)

@@ -20,16 +20,17 @@ export const RECONNECT_MS = 10000
 export const SEND_RETRY_MS = 5000
 /**
  * A host may report a refused connection without waiting (no 60 s connect time-out between
- * attempts). The first error reopens at once; further errors before a socket opens wait 1 s,
- * 2 s, 4 s … and never longer than the reconnect delay. With no token stored an error reopens
- * nothing: there is no session to restore, and the close that follows locks it.
+ * attempts). An error on a socket that was open reopens at once; a connection that fails before
+ * it opens is retried after 1 s, 2 s, 4 s … and never later than the reconnect delay. With no
+ * token stored an error reopens nothing: there is no session to restore, and the close that
+ * follows locks it.
  */
 export const ERROR_BACKOFF_FIRST_MS = 1000
 
-/** The wait before the reopen after `streak` errors in a row (0 for the first error). */
-export function errorBackoffMs(streak: number): number {
-  if (streak <= 0) return 0
-  return Math.min(ERROR_BACKOFF_FIRST_MS * 2 ** Math.min(streak - 1, 16), RECONNECT_MS)
+/** The wait before retrying after the `failures`-th failed connection in a row (1 for the first). */
+export function errorBackoffMs(failures: number): number {
+  if (failures <= 0) return 0
+  return Math.min(ERROR_BACKOFF_FIRST_MS * 2 ** Math.min(failures - 1, 16), RECONNECT_MS)
 }
 
 /**
@@ -82,7 +83,7 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
   const retired = new WeakSet<HostSocket>()
   // Sockets that reached the open state: only a close of one of these is the server's doing.
   const opened = new WeakSet<HostSocket>()
-  // Errors in a row since the last open, and the reopen they wait for.
+  // Connections that failed in a row since the last open, and the reopen they wait for.
   let errorStreak = 0
   let errorTimer: TimerHandle | null = null
   // The server closed an open socket: the next reconnect checks the session first.
@@ -216,14 +217,13 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
     }
   }
 
-  function onError(message: string): void {
+  function onError(socket: HostSocket, message: string): void {
     host.log('socket: error', message)
     if (token() === '') return
     linkDown()
     // One reopen at a time: errors while one is waiting change nothing.
     if (errorTimer !== null) return
-    const wait = errorBackoffMs(errorStreak)
-    errorStreak++
+    const wait = opened.has(socket) ? 0 : errorBackoffMs(++errorStreak)
     if (wait === 0) reopenAfterError()
     else errorTimer = raw(setTimeout(() => {
       errorTimer = null
@@ -273,14 +273,16 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
   }
 
   async function verifyThenOpen(check: () => Promise<void>): Promise<void> {
+    const before = state.socketTask
     try {
       await check()
     } catch (e) {
       host.log('socket: session check failed', e instanceof Error ? e.message : String(e))
     }
     if (state.reconnectData === null) state.lockReconnect = false
-    // The request layer reopens a closed socket after every call, and signs an ended session
-    // out; open one here only if neither has happened.
+    // The request layer reopens a closed socket after every call (that socket's own handlers
+    // take it from there), and signs an ended session out; open one here only if neither did.
+    if (state.socketTask !== before) return
     const socket = state.socketTask
     if (token() !== '' && (!socket || socket.readyState > SOCKET_OPEN)) websocket_init()
   }
@@ -350,7 +352,7 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
     const live = () => !retired.has(socket)
     socket.onOpen(() => live() && onOpen(socket))
     socket.onMessage((text) => live() && onMessage(text))
-    socket.onError((message) => live() && onError(message))
+    socket.onError((message) => live() && onError(socket, message))
     socket.onClose(() => live() && onClose(socket))
   }
 
