@@ -285,7 +285,7 @@ const rows: Row[] = [
       // The server closes the socket of the ended session; the reconnect checks it and signs out.
       await scene.pass(10600)
       await signInShown(scene.page)
-      assert.equal(await token(scene.page), '')
+      assert.equal(await token(scene.page), undefined)
       await scene.page.evaluate(() => {
         for (const state of ['hidden', 'visible']) {
           Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -383,7 +383,7 @@ const rows: Row[] = [
       await scene.server.reset('default')
       await scene.pass(10600)
       await signInShown(scene.page)
-      assert.equal(await token(scene.page), '')
+      assert.equal(await token(scene.page), undefined)
       await nothingMoreOpens(scene)
     },
   },

@@ -19,10 +19,10 @@ export function createAppContext(host: Host, settings: Settings, cipher: Cipher)
   const store = createStore(host, settings, storage, sessionHooks)
   const globalRequest = createGlobalRequest({ host, store, storage, settings })
   const api = createApi(globalRequest)
-  // Before reopening a socket the server closed, the session asks whether it still holds; an
-  // expired one is signed out by the request layer's own expiry path.
+  // Before reopening a socket the server closed, the session asks whether it still holds.
   sessionHooks.checkToken = async () => {
-    await api.checkWsToken()
+    const outcome = await api.checkWsToken({})
+    return outcome.kind === 'reply' ? 'valid' : outcome.kind === 'refused' ? 'ended' : 'unknown'
   }
   const toTip = (text: string): Promise<void> => showTip(host.ui, text)
   return { host, store, api, settings, storage, cipher, toTip }

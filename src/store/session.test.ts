@@ -636,11 +636,13 @@ describe('the session is checked before reopening a socket the server closed', (
     expect(mem.wire).toEqual([
       { kind: 'socket', url: `${WS}/4tok` },
       { kind: 'http', path: '/osmdb/wsRest/checkWsToken' },
-      // The request layer reopens after every call, then closes again on the expiry code.
+      // The request layer reopens after every call; the refusal closes it again.
       { kind: 'socket', url: `${WS}/4tok` },
     ])
     expect(mem.requestsTo('/osmdb/wsRest/checkWsToken')[0]!.headers.Authorization).toBe('tok')
-    expect(mem.storageData.get('pm_Authorization')).toBe('')
+    expect(mem.storageData.has('pm_Authorization')).toBe(false)
+    // The refusal is the session's to act on: no dialog of the server's text.
+    expect(mem.modals()).toEqual([])
     expect(mem.lastSocket()!.closeRequested).toBe(true)
     expect(mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
     mem.lastSocket()!.drop()

@@ -40,10 +40,13 @@ export function errorBackoffMs(failures: number): number {
  */
 export type SocketLink = 'off' | 'down' | 'open'
 
+/** What the session check found: the session holds, the server refused it, or it could not tell. */
+export type TokenCheck = 'valid' | 'ended' | 'unknown'
+
 /** Set once the request layer exists: the session is checked before reopening a socket the server closed. */
 export interface SessionHooks {
-  /** Calls `checkWsToken`; an ended session is signed out by the request layer itself. */
-  checkToken?: () => Promise<void>
+  /** Calls `checkWsToken`. */
+  checkToken?: () => Promise<TokenCheck>
 }
 
 type TimerKey = 'reconnectData' | 'timeoutObj' | 'serverTimeoutObj'
@@ -272,14 +275,22 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
     return false
   }
 
-  async function verifyThenOpen(check: () => Promise<void>): Promise<void> {
+  async function verifyThenOpen(check: () => Promise<TokenCheck>): Promise<void> {
     const before = state.socketTask
+    let found: TokenCheck = 'unknown'
     try {
-      await check()
+      found = await check()
     } catch (e) {
       host.log('socket: session check failed', e instanceof Error ? e.message : String(e))
     }
     if (state.reconnectData === null) state.lockReconnect = false
+    if (found === 'ended' && token() !== '') {
+      // As the study tab does with a session the check refuses: signed out, to the sign-in page.
+      storage.remove('pm_Authorization')
+      websocket_close()
+      openSignIn(host.navigation)
+      return
+    }
     // The request layer reopens a closed socket after every call (that socket's own handlers
     // take it from there), and signs an ended session out; open one here only if neither did.
     if (state.socketTask !== before) return
