@@ -1,6 +1,6 @@
 // The socket fault matrix: one row per fault, each played by the sandbox (or the network) on a
 // signed-in pupil reading a conversation, in Chromium on page.clock so the long timers pass at
-// once. For every row: the spec's timers hold, no reply is lost or shown twice, no second socket
+// once. For every row: the session's timers hold, no reply is lost or shown twice, no second socket
 // stays open, and the screen says something true.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
