@@ -279,6 +279,25 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'a sign-out in settings, then shown again',
+    async play(scene) {
+      const { page } = scene
+      await page.clock.resume()
+      await openApp(page, scene.server, 'pages/mine/set')
+      await page.getByRole('button', { name: '切换账号' }).click()
+      await signInShown(page)
+      assert.equal(await token(page), undefined)
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+      })
+      await nothingMoreOpens(scene)
+    },
+  },
+  {
     name: 'signed out elsewhere, then shown again',
     async play(scene) {
       await fetch(scene.server.url + '/logout', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: scene.token }, body: '{}' })
