@@ -19,6 +19,8 @@ export interface SocketPush {
   /** Sends a reply to every open socket of the pupil; returns how many got it. */
   toPupil(pmuserId: string, reply: SocketReply): number
   connectedPupils(): string[]
+  /** Closes the sockets whose session has ended; call it after ending sessions. */
+  endSessions(): number
 }
 
 export interface SandboxContext {

@@ -31,7 +31,7 @@ describe('the session check', () => {
 
   it('expires a pupil on demand through the control API', async () => {
     const token = await t.signIn()
-    expect((await t.control('/sandbox/expire-session', { mobile: '13800138000' })).body).toEqual({ expired: 1 })
+    expect((await t.control('/sandbox/expire-session', { mobile: '13800138000' })).body).toEqual({ expired: 1, sockets: 0 })
     expect((await t.post(ME, {}, token)).body.errCode).toBe('241006')
   })
 

@@ -133,6 +133,8 @@ export const rootModule: SandboxModule = {
         const token = String(c.req.headers.authorization ?? '')
         const found = lookupToken(c.sb.db, token, c.now)
         if (found.ok) revokeToken(c.sb.db, found.session.tokenHash)
+        // The sockets opened with it stop receiving the pupil's pushes.
+        c.sb.sockets.endSessions()
         return null
       },
     },

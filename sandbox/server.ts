@@ -77,7 +77,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     now: options.now ?? Date.now,
     codeIntervalMs: options.codeIntervalMs ?? CODE_INTERVAL_MS,
     log,
-    sockets: { toPupil: () => 0, connectedPupils: () => [] },
+    sockets: { toPupil: () => 0, connectedPupils: () => [], endSessions: () => 0 },
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
     failNext: new Map(),

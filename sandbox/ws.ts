@@ -7,13 +7,15 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { SandboxContext, SocketHandler, SocketPush, SocketReply } from './context'
 import { okReply } from './context'
-import { lookupToken, EXPIRED_MSG } from './auth'
+import { lookupToken, sessionLive, EXPIRED_MSG } from './auth'
 import { isRecord } from '../src/network/read'
 import { Fields, ServiceError, type Body } from './http'
 
 export const WS_PATH = '/ws'
 export const CLOSE_BAD_TOKEN = 4401
 export const CLOSE_RESET = 4000
+/** The server ended the session the socket was opened with (sign-out, expiry, forced sign-out). */
+export const CLOSE_SESSION_ENDED = 4401
 const MAX_FRAME_BYTES = 64 * 1024
 
 interface Connection {
@@ -21,13 +23,18 @@ interface Connection {
   ws: WebSocket
   pmuserId: string
   mobile: string
-  /** The session the socket's address named. */
+  /** The session the socket belongs to: its address's, or the one its envelopes carry since a refresh. */
   tokenHash: string
   origin: string
   openedAt: number
   lastFrameAt: number | null
   frames: number
+  /** A fault played for a test: the socket stays open and neither answers nor pushes. */
+  silent: boolean
 }
+
+/** Faults a test or a person plays on the pupil's socket. */
+export type SocketFault = 'close' | 'reset' | 'silence'
 
 export class SocketHub implements SocketPush {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -36,6 +43,9 @@ export class SocketHub implements SocketPush {
   /** Last heartbeat per pupil; kept after the socket closes so tests can look back. */
   readonly lastHeartbeat = new Map<string, number>()
   private readonly handlers: Map<string, SocketHandler>
+  /** While set, upgrades are taken and never answered: the handshake never completes. */
+  private holding = false
+  private readonly held = new Set<Duplex>()
 
   /** `handlers`: the modules' socket methods, merged; the heartbeat is the socket's own. */
   constructor(
@@ -57,6 +67,11 @@ export class SocketHub implements SocketPush {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '/').split('?')[0] ?? '/'
     if (path !== WS_PATH && !path.startsWith(WS_PATH + '/')) return false
+    if (this.holding) {
+      this.held.add(socket)
+      socket.on('close', () => this.held.delete(socket))
+      return true
+    }
     let segment = ''
     try {
       segment = decodeURIComponent(path.slice(WS_PATH.length + 1))
@@ -84,6 +99,7 @@ export class SocketHub implements SocketPush {
       openedAt: this.sb.now(),
       lastFrameAt: null,
       frames: 0,
+      silent: false,
     }
     this.conns.add(conn)
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
@@ -91,13 +107,13 @@ export class SocketHub implements SocketPush {
   }
 
   private send(conn: Connection, reply: SocketReply): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(reply))
+    if (conn.ws.readyState === WebSocket.OPEN && !conn.silent) conn.ws.send(JSON.stringify(reply))
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
     conn.lastFrameAt = this.sb.now()
     conn.frames++
-    if (isBinary) return
+    if (isBinary || conn.silent) return
     let envelope: unknown
     try {
       envelope = JSON.parse(data.toString())
@@ -124,7 +140,14 @@ export class SocketHub implements SocketPush {
     const token = typeof record.wsToken === 'string' ? record.wsToken : ''
     const session = lookupToken(this.sb.db, token, this.sb.now())
     // The envelope's token must be a live token of the pupil this socket was opened for.
-    if (!session.ok || session.session.pmuserId !== conn.pmuserId) return fail(EXPIRED_MSG)
+    if (!session.ok || session.session.pmuserId !== conn.pmuserId) {
+      fail(EXPIRED_MSG)
+      // A socket whose own session has ended (a sign-in that ran out) is closed, not kept.
+      if (!sessionLive(this.sb.db, conn.tokenHash, this.sb.now())) conn.ws.close(CLOSE_SESSION_ENDED, 'session ended')
+      return
+    }
+    // A refreshed token carried by the envelopes: the socket now lives as long as that session.
+    conn.tokenHash = session.session.tokenHash
     const params = record[method]
     const f = new Fields(isRecord(params) ? params : {})
     try {
@@ -139,19 +162,64 @@ export class SocketHub implements SocketPush {
   }
 
   /**
-   * Pushes go to the newest open socket of each of the pupil's sessions. The client opens a
-   * fresh socket without closing one still connecting, so a session may hold several; pushing
-   * on all of them would hand the app the same notice more than once.
+   * Pushes go to every open socket of the pupil: two tabs of the app share one session and each
+   * must hear. The client closes a socket it replaces and ignores what that one still receives.
    */
   toPupil(pmuserId: string, reply: SocketReply): number {
-    const newest = new Map<string, Connection>()
-    for (const conn of this.conns) {
-      if (conn.pmuserId !== pmuserId || conn.ws.readyState !== WebSocket.OPEN) continue
-      const seen = newest.get(conn.tokenHash)
-      if (!seen || conn.id > seen.id) newest.set(conn.tokenHash, conn)
+    let n = 0
+    for (const conn of this.openOf(pmuserId)) {
+      this.send(conn, reply)
+      if (!conn.silent) n++
     }
-    for (const conn of newest.values()) this.send(conn, reply)
-    return newest.size
+    return n
+  }
+
+  private openOf(pmuserId: string | null): Connection[] {
+    return [...this.conns].filter((c) => (pmuserId === null || c.pmuserId === pmuserId) && c.ws.readyState === WebSocket.OPEN)
+  }
+
+  /**
+   * Closes the sockets whose session has ended (signed out, revoked, expired), so none keeps
+   * receiving the group's pushes; answers how many were closed.
+   */
+  endSessions(): number {
+    const now = this.sb.now()
+    let n = 0
+    for (const conn of this.conns) {
+      if (conn.ws.readyState !== WebSocket.OPEN || sessionLive(this.sb.db, conn.tokenHash, now)) continue
+      conn.ws.close(CLOSE_SESSION_ENDED, 'session ended')
+      n++
+    }
+    return n
+  }
+
+  /** Plays a fault on the pupil's open sockets (every pupil's when `pmuserId` is null); answers how many. */
+  fault(pmuserId: string | null, fault: SocketFault, code = 1000): number {
+    const conns = this.openOf(pmuserId)
+    for (const conn of conns) {
+      if (fault === 'close') conn.ws.close(code, 'closed by the sandbox')
+      else if (fault === 'reset') conn.ws.terminate()
+      else conn.silent = true
+    }
+    return conns.length
+  }
+
+  /** Sends text frames as they stand (well-formed or not) on the pupil's open sockets. */
+  sendRaw(pmuserId: string, frames: string[], times = 1): number {
+    const conns = this.openOf(pmuserId).filter((c) => !c.silent)
+    for (let i = 0; i < times; i++) for (const conn of conns) for (const text of frames) conn.ws.send(text)
+    return conns.length
+  }
+
+  /** Holds every new handshake unanswered; ending the hold drops the held ones, as a dead peer would. */
+  holdHandshakes(on: boolean): number {
+    this.holding = on
+    const held = this.held.size
+    if (!on) {
+      for (const socket of this.held) socket.destroy()
+      this.held.clear()
+    }
+    return held
   }
 
   connectedPupils(): string[] {
@@ -172,6 +240,7 @@ export class SocketHub implements SocketPush {
         openedAt: c.openedAt,
         lastFrameAt: c.lastFrameAt,
         frames: c.frames,
+        silent: c.silent,
         lastHeartbeatAt: this.lastHeartbeat.get(c.pmuserId) ?? null,
       })),
       heartbeats: Object.fromEntries(this.lastHeartbeat),
@@ -179,6 +248,7 @@ export class SocketHub implements SocketPush {
   }
 
   close(): Promise<void> {
+    this.holdHandshakes(false)
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
     return new Promise((resolve) => this.wss.close(() => resolve()))

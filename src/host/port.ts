@@ -166,6 +166,10 @@ export interface DevicePort {
   onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
+  /** Whether the device has a network now; a host that cannot tell answers true. */
+  isOnline(): boolean
+  /** Told when the device loses its network (false) and when it has one again (true). */
+  onOnlineChange(handler: (online: boolean) => void): void
   installedVersion(): Promise<string>
   keepScreenOn(on: boolean): void
   lockOrientation(orientation: 'portrait' | 'landscape' | 'none'): void

@@ -163,8 +163,9 @@ export class MemoryHost {
   private httpScripts = new Map<string, HttpScript[]>()
   private httpDefault: HttpScript = { status: 200, body: { status: 0, data: null } }
   private socketScripts = new Map<string, SocketScript[]>()
-  /** Network type the host reports. */
+  /** Network type the host reports; `goOffline`/`goOnline` also tell the app. */
   network = 'wifi'
+  private onlineHandlers: ((online: boolean) => void)[] = []
   facts: DeviceFacts = { platform: 'android', brand: 'Xiaomi', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, pixelRatio: 3 }
   version = '2.2.7'
   /** Answers for dialogs, in order; a dialog without a scripted answer is confirmed. */
@@ -242,6 +243,15 @@ export class MemoryHost {
   /** Paths of all requests, in order. */
   paths(): string[] {
     return this.requests.map((r) => r.url.slice(this.baseURL.length))
+  }
+  /** The device loses its network: the type turns "none" and the app is told. */
+  goOffline(): void {
+    this.network = 'none'
+    for (const h of this.onlineHandlers) h(false)
+  }
+  goOnline(type = 'wifi'): void {
+    this.network = type
+    for (const h of this.onlineHandlers) h(true)
   }
   lastSocket(): MemorySocket | undefined {
     return this.sockets[this.sockets.length - 1]
@@ -419,6 +429,8 @@ export class MemoryHost {
         return () => void this.resizeHandlers.delete(h)
       },
       networkType: async () => this.network,
+      isOnline: () => this.network !== 'none' && this.network !== '',
+      onOnlineChange: (handler) => void this.onlineHandlers.push(handler),
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
       lockOrientation: (orientation) => void this.deviceCalls.push({ type: 'lockOrientation', orientation }),
