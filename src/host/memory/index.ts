@@ -2,6 +2,7 @@
 // Timers are the caller's (Vitest's fake clock); nothing here waits on real time.
 import type {
   ActionSheetOptions,
+  DatePickerOptions,
   DeviceFacts,
   Host,
   HostSocket,
@@ -91,6 +92,7 @@ export type UiEvent =
   | { type: 'loading'; text: string }
   | { type: 'hideLoading' }
   | { type: 'actionSheet'; options: ActionSheetOptions }
+  | { type: 'datePicker'; options: DatePickerOptions }
 
 export type NavEvent =
   | { type: 'push'; url: string }
@@ -164,6 +166,8 @@ export class MemoryHost {
   modalAnswers: boolean[] = []
   /** Answers for action sheets: an index or null (cancel); unscripted sheets are cancelled. */
   sheetAnswers: (number | null)[] = []
+  /** Answers for the date picker: a day (YYYY-MM-DD) or null (cancel); unscripted pickers are cancelled. */
+  dateAnswers: (string | null)[] = []
   scanResults: ScanResult[] = []
   pickResults: (PickedFile | null)[] = []
   uploadAnswer: HttpAnswer | { transportError: string } = { status: 200, body: { status: 0, data: 'https://files.example/p.png' } }
@@ -291,6 +295,10 @@ export class MemoryHost {
       showActionSheet: (options) => {
         this.ui.push({ type: 'actionSheet', options })
         return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
+      },
+      pickDate: (options) => {
+        this.ui.push({ type: 'datePicker', options })
+        return Promise.resolve(this.dateAnswers.length ? this.dateAnswers.shift()! : null)
       },
     },
     device: {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type {
   ActionSheetOptions,
+  DatePickerOptions,
   IapResult,
   ModalOptions,
   PaymentProvider,
@@ -31,6 +32,7 @@ export type SheetRequest =
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
   | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<string | null> & { kind: 'datePicker'; options: DatePickerOptions })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]
