@@ -55,6 +55,8 @@ export interface Route {
   auth: AuthRule
   /** How the body is read: JSON record (default), form-encoded pairs, or a bare text. */
   body?: 'json' | 'form' | 'text'
+  /** HTTP status of a business refusal (200 unless the platform answers otherwise); session expiry stays 200. */
+  refusalStatus?: number
   handle(c: CallContext): unknown
 }
 

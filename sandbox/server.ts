@@ -16,6 +16,8 @@ import { pmdbRoutes } from './pmdb'
 import { rootRoutes } from './root'
 import { applyScenario } from './seed'
 import { smaiRoutes } from './smai'
+import { iapRoutes } from './smai/iap'
+import { payRoutes } from './smai/pay'
 import { smkpRoutes } from './smkp'
 import { smsrRoutes } from './smsr'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
@@ -92,19 +94,19 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
 
-  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...smsrRoutes(), ...smkpRoutes() }
+  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...payRoutes(), ...iapRoutes(), ...smsrRoutes(), ...smkpRoutes() }
 
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
     let session: Session | null = null
-    const reply = (body: ServiceReplyBody) => {
+    const reply = (body: ServiceReplyBody, httpStatus = 200) => {
       // A refreshed token rides on the pupil's next reply, success or error.
       const pending = session ? ctx.pendingHeaderTokens.get(session.pmuserId) : undefined
       if (session && pending) {
         headers.Authorization = pending
         ctx.pendingHeaderTokens.delete(session.pmuserId)
       }
-      sendJson(res, 200, body, headers)
+      sendJson(res, httpStatus, body, headers)
     }
     try {
       const raw = await readBody(req)
@@ -119,7 +121,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     } catch (e) {
       if (e instanceof ServiceError) {
         log(`POST ${path} → ${e.errCode} ${e.errMsg}`)
-        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg })
+        const expiry = ['241001', '241006', '241007', '241020'].includes(e.errCode)
+        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg }, expiry ? 200 : (route.refusalStatus ?? 200))
         return
       }
       if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message, headers)

@@ -8,7 +8,11 @@ import type {
   HostSocket,
   HttpRequest,
   HttpResult,
+  ChannelList,
+  IapOrder,
+  IapProducts,
   IapResult,
+  OrderInfo,
   ModalOptions,
   PaymentProvider,
   PaymentResult,
@@ -147,7 +151,9 @@ export class MemoryHost {
   readonly titles: string[] = []
   readonly logs: string[] = []
   readonly opened: string[] = []
-  readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
+  readonly payments: { provider: PaymentProvider; orderInfo: OrderInfo }[] = []
+  readonly iapProductRequests: string[][] = []
+  readonly iapPurchases: IapOrder[] = []
   readonly rtcSessions: MemoryRtcSession[] = []
   readonly storageData = new Map<string, StoredValue>()
   /** Route stack, bottom first; the entry tab starts it. */
@@ -173,8 +179,18 @@ export class MemoryHost {
   uploadAnswer: HttpAnswer | { transportError: string } = { status: 200, body: { status: 0, data: 'https://files.example/p.png' } }
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
+  paymentChannels: ChannelList = {
+    ok: true,
+    channels: [
+      { id: 'alipay', description: '支付宝' },
+      { id: 'wxpay', description: '微信' },
+      { id: 'appleiap', description: 'Apple 应用内支付' },
+    ],
+  }
   paymentResult: PaymentResult = { ok: true }
-  iapResult: IapResult = { ok: false, cancelled: true, error: 'cancelled' }
+  /** Product data answered for a request; by default one product per asked id. */
+  iapProductsAnswer: IapProducts | null = null
+  iapResult: IapResult = { ok: false, code: 2, error: '用户取消' }
   /** Modal dialogs waiting for the test to close them, when `holdModals` is set. */
   holdModals = false
   private heldModals: ((v: boolean) => void)[] = []
@@ -318,15 +334,17 @@ export class MemoryHost {
       pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
     },
     payment: {
-      providers: async () => ['alipay', 'wxpay'],
-      pay: async (provider, order) => {
-        this.payments.push({ provider, order })
+      channels: async () => structuredClone(this.paymentChannels),
+      pay: async (provider, orderInfo) => {
+        this.payments.push({ provider, orderInfo })
         return this.paymentResult
       },
-      iapAvailable: async () => true,
-      iapProducts: async (ids) => ids.map((id) => ({ productid: id, title: id, description: '', price: '0' })),
-      iapPurchase: async (id) => {
-        this.payments.push({ provider: 'iap', order: id })
+      iapProducts: async (ids) => {
+        this.iapProductRequests.push([...ids])
+        return this.iapProductsAnswer ?? { ok: true, products: ids.map((id) => ({ productid: id, title: id, description: '', price: '¥1.00' })) }
+      },
+      iapPurchase: async (order) => {
+        this.iapPurchases.push({ ...order })
         return this.iapResult
       },
     },

@@ -1,9 +1,10 @@
 // Services a browser has no equivalent for. In the sandbox each one shows a labelled sheet in
 // which the person decides the outcome; against a real platform each reports itself unavailable,
 // so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
-import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { DevicePort, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
+import { sandboxPayments, unavailablePayments } from './payments'
 
 type Log = (...parts: unknown[]) => void
 
@@ -15,15 +16,15 @@ export interface StandIns {
   createRtcSession: MediaPort['createRtcSession']
 }
 
-export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
+export { UNAVAILABLE_PAY } from './payments'
 export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
 
 /** The stand-ins the deployment allows: the sheets only in the sandbox. */
-export function standInsFor(settings: Pick<Settings, 'sandbox'>, overlays: Overlays, log: Log): StandIns {
-  return settings.sandbox === true ? sandboxStandIns(overlays, log) : unavailableStandIns(log)
+export function standInsFor(settings: Pick<Settings, 'sandbox' | 'baseURLHttp'>, overlays: Overlays, log: Log): StandIns {
+  return settings.sandbox === true ? sandboxStandIns(overlays, log, settings.baseURLHttp) : unavailableStandIns(log)
 }
 
-export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
+export function sandboxStandIns(overlays: Overlays, log: Log, serviceRoot = ''): StandIns {
   const shareService = (id: string): ShareService => ({
     id,
     authenticated: true,
@@ -31,14 +32,7 @@ export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
     send: (message) => overlays.sheet('share', { serviceId: id, message }, { ok: false, error: '已取消分享' }),
   })
   return {
-    payment: {
-      providers: async () => ['alipay', 'wxpay'],
-      pay: (provider, orderInfo) =>
-        overlays.sheet('payment', { provider, orderInfo }, { ok: false, cancelled: true, error: '用户取消支付' }),
-      iapAvailable: async () => true,
-      iapProducts: async (ids) => ids.map((id) => ({ productid: id, title: `沙盒商品 ${id}`, description: '沙盒模拟的 App Store 商品', price: '' })),
-      iapPurchase: (productId) => overlays.sheet('iap', { productId }, { ok: false, cancelled: true, error: '用户取消支付' }),
-    },
+    payment: sandboxPayments(overlays, serviceRoot, (url, init) => fetch(url, init)),
     share: {
       services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
     },
@@ -50,13 +44,7 @@ export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
 
 export function unavailableStandIns(log: Log): StandIns {
   return {
-    payment: {
-      providers: async () => [],
-      pay: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
-      iapAvailable: async () => false,
-      iapProducts: async () => ({ error: UNAVAILABLE_PAY }),
-      iapPurchase: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
-    },
+    payment: unavailablePayments(),
     // A browser has no share service: the list is empty, so a share ends in the helper's own
     // "no such service" notice when it is tried, not in an error each time a screen is shown.
     share: { services: async () => ({ ok: true, services: [] }) },
@@ -64,12 +52,6 @@ export function unavailableStandIns(log: Log): StandIns {
     installPackage: async () => false,
     createRtcSession: (options) => loggingRtcSession(options, log),
   }
-}
-
-/** The purchase record the sandbox's Apple stand-in hands back. */
-export function sandboxPurchase(productId: string): IapPurchase {
-  const id = `sandbox-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
-  return { transactionIdentifier: id, transactionReceipt: `sandbox-receipt:${productId}:${id}`, productid: productId }
 }
 
 /** An engine session that only logs what the app asks of it; the live room comes later. */
