@@ -2,11 +2,12 @@
 // platform's record shapes. Every statement elsewhere is parameterised.
 import Database from 'better-sqlite3'
 import { COMMERCE_SCHEMA, COMMERCE_TABLES } from './smai/schema'
+import { EARNINGS_SCHEMA, EARNINGS_TABLES } from './smai/earningsSchema'
 
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -225,6 +226,7 @@ CREATE TABLE app_version (
 `
 
 const TABLES_IN_DROP_ORDER = [
+  ...EARNINGS_TABLES,
   ...COMMERCE_TABLES,
   'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'assistant',
   'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
@@ -237,6 +239,7 @@ export const DATA_TABLES = TABLES_IN_DROP_ORDER.filter((t) => t !== 'meta')
 function createSchema(db: Db): void {
   db.exec(SCHEMA)
   db.exec(COMMERCE_SCHEMA)
+  db.exec(EARNINGS_SCHEMA)
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
 }
 
