@@ -1,9 +1,178 @@
-import { defineConfig } from 'vite'
+import { resolve } from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const vantResolver = VantResolver()
+const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+
+/** The style module Vant's resolver names for one export (`Button`, `showToast`), if it has one. */
+function vantStyleOf(name: string): string | undefined {
+  const api = vantResolver.resolve(name)
+  if (api) return api.sideEffects
+  return /^[A-Z]/.test(name) ? vantResolver.resolve('Van' + name)?.sideEffects : undefined
+}
+
+/** `import { Button as VanButton, showToast } from 'vant'` also imports button's and toast's styles. */
+function vantScriptStyles(): Plugin {
+  return {
+    name: 'suihe:vant-script-styles',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || id.includes('?vue&type=style') || !code.includes('vant')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(VANT_IMPORT)) {
+        for (const spec of (m[1] ?? '').split(',')) {
+          const name = spec.trim().split(/\s+as\s+/)[0]?.trim() ?? ''
+          if (name === '' || name.startsWith('type ')) continue
+          const style = vantStyleOf(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (styles.size === 0) return null
+      return { code: code + '\n' + [...styles].map((s) => `import ${JSON.stringify(s)};`).join('\n'), map: null }
+    },
+  }
+}
+
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/g
+
+/**
+ * Vant's icon font comes inlined in its stylesheet (two thirds of the entry CSS once gzipped) with
+ * a fallback on a third-party host. The font becomes its own hashed file, fetched when an icon is
+ * first drawn, and the outside fallback goes.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'suihe:icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const fonts = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(INLINE_WOFF2, (_m, b64: string) => {
+          let fileName = fonts.get(b64)
+          if (!fileName) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })
+            fileName = this.getFileName(ref)
+            fonts.set(b64, fileName)
+          }
+          // CSS and fonts both live in assets/.
+          return `url(./${fileName.split('/').pop()}) format("woff2")`
+        })
+      }
+    },
+  }
+}
+
+/** Vite's chunk-size warning as a budget: a chunk over the limit fails the build. */
+function chunkSizeBudget(): Plugin {
+  let limitKb = 500
+  return {
+    name: 'suihe:chunk-size-budget',
+    apply: 'build',
+    configResolved(config) {
+      limitKb = config.build.chunkSizeWarningLimit
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const kb = chunk.code.length / 1000
+        if (kb > limitKb) this.error(`${chunk.fileName} is ${kb.toFixed(1)} kB, over the ${limitKb} kB chunk budget: load what it carries on first use`)
+      }
+    },
+  }
+}
+
+/** Preload links for the entry page's chunks (and their CSS), so a cold start fetches them beside the entry script. */
+function entryPagePreloads(sources: string[]): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'suihe:entry-page-preloads',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const wanted = new Set(sources.map((s) => resolve(root, s)))
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const entry = chunks.find((c) => c.isEntry)
+        const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          if (js.has(fileName) || inEntry.has(fileName)) return
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          if (!chunk) return
+          js.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          chunk.imports.forEach(visit)
+        }
+        for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c.fileName)
+        const tags: HtmlTagDescriptor[] = [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
 
 // Relative base: one build is served from any path of any deployment.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  plugins: [
+    vue(),
+    // A `<van-…>` tag a view does not import gets the component and only its own style.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Views and the web host import Vant by name; each name brings its own style the same way.
+    vantScriptStyles(),
+    iconFontFile(),
+    entryPagePreloads(['src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue', 'src/utils/cipher.ts']),
+    chunkSizeBudget(),
+    VitePWA({
+      // Registered by the entry once the first screen is up (src/main.ts); a new worker waits
+      // until every window of the old build is gone, so one page never mixes two builds.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icon.svg', 'static/*.svg'],
+      manifest: {
+        name: '穗禾学堂',
+        short_name: '穗禾学堂',
+        description: '穗禾学堂：选课、直播上课、回看与消息',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2f9e6b',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Built files only: the deployment's settings and every service reply go to the network.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        globIgnores: ['**/config.json'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
+  // Every component here and in Vant is written with setup(): the Options API is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // Browsers without modulepreload still load every chunk; they only fetch them later.
+  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
 })

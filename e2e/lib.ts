@@ -9,7 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createSandbox, type Sandbox } from '../sandbox/server'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-export const DIST = join(ROOT, 'dist')
+/** The client the journeys serve: e2e/run.mjs builds it here, away from the dist/ of `npm start`. */
+export const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, '.e2e-dist')
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 export const DEMO_MOBILE = '13800138000'
 
@@ -29,7 +30,7 @@ export interface ServerHandle {
 
 let current: ServerHandle | null = null
 
-/** Starts the sandbox in-process on a free port, serving dist/ as `npm start` does. */
+/** Starts the sandbox in-process on a free port over an in-memory database, serving the journeys' build. */
 export interface StartServerOptions {
   platform?: 'android' | 'ios'
   scenario?: string
@@ -40,7 +41,7 @@ export interface StartServerOptions {
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<ServerHandle> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: run `npx vite build` (e2e/run.mjs does it once)')
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run the journeys with \`node e2e/run.mjs\`, which builds it once`)
   const sandbox = createSandbox({
     staticDir: DIST,
     platform: options.platform,

@@ -1,14 +1,19 @@
-// Builds the client once, then runs every e2e/*.e2e.ts journey with Node's test runner.
+// Builds the client once into .e2e-dist/ (never the dist/ a running `npm start` serves), then
+// runs the e2e/*.e2e.ts journey files side by side with Node's test runner. Each file starts
+// its own sandbox on port 0 over an in-memory database and its own browser, so files share
+// nothing but the build.
 import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+const outDir = join(root, '.e2e-dist')
 
 if (process.env.SKIP_BUILD !== '1') {
-  const built = spawnSync(npx, ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const built = spawnSync(npx, ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) {
     console.error('e2e: the client build failed')
     process.exit(built.status ?? 1)
@@ -26,6 +31,12 @@ if (files.length === 0) {
   process.exit(1)
 }
 
-// One journey file at a time: each starts its own server, but they share one Chromium install.
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { cwd: root, stdio: 'inherit' })
+// One browser per file; E2E_CONCURRENCY overrides the default for a small or a busy machine.
+const fromEnv = Number.parseInt(process.env.E2E_CONCURRENCY ?? '', 10)
+const concurrency = Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(4, Math.min(8, availableParallelism()))
+const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, E2E_DIST: outDir },
+})
 process.exit(run.status ?? 1)

@@ -68,6 +68,28 @@ describe('sign-in', () => {
     await page.close()
   })
 
+  it('the agreement box has a 24 px target and its sentence toggles it; its links still open the policy', async () => {
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
+    const box = page.getByRole('checkbox')
+    const size = await box.boundingBox()
+    assert.ok(size && size.width >= 24 && size.height >= 24, `target ${JSON.stringify(size)}`)
+    assert.equal(await box.getAttribute('aria-checked'), 'true')
+    await page.getByText('登录和注册代表你同意穗禾').click({ position: { x: 8, y: 6 } })
+    assert.equal(await box.getAttribute('aria-checked'), 'false')
+    await page.getByText('《隐私政策》').click()
+    await page.locator('[data-route="pages/set/appprivacy"][data-top-page="true"]').waitFor()
+    await page.close()
+  })
+
+  it('a signed-out pupil on an unbuilt tab is offered "登录"', async () => {
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/tabs/mine')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登 录' }).waitFor()
+    await page.close()
+  })
+
   it('refuses a mobile number outside the pattern', async () => {
     const page = await stack.browser.newPage()
     await openApp(page, stack.server, 'pages/home/login')

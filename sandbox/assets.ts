@@ -17,7 +17,8 @@ export const introUrl = (ctchClassId: string): string => `${ASSET_ROOT}/intro/${
 export const qrUrl = (data: string): string => `${ASSET_ROOT}/qr.svg?${q({ d: data })}`
 export const shareQrUrl = (qrcodeId: string): string => `${ASSET_ROOT}/qrcode/${qrcodeId}.svg`
 
-function esc(text: string): string {
+/** Escapes a text for SVG or HTML markup. */
+export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
@@ -49,10 +50,10 @@ export function coverSvg(title: string, subject: string, hue: number): string {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,58%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},75%,42%)"/></linearGradient></defs>
 <rect width="690" height="388" fill="url(#g)"/>
 <circle cx="590" cy="70" r="140" fill="#fff" opacity="0.12"/><circle cx="80" cy="360" r="110" fill="#fff" opacity="0.1"/>
-<text x="560" y="300" font-size="220" fill="#fff" opacity="0.18" text-anchor="middle" ${FONT} font-weight="700">${esc(mark)}</text>
+<text x="560" y="300" font-size="220" fill="#fff" opacity="0.18" text-anchor="middle" ${FONT} font-weight="700">${escapeMarkup(mark)}</text>
 <rect x="${chipX}" y="40" rx="18" width="${chip}" height="48" fill="#fff" opacity="0.9"/>
-<text x="${chipX + 20}" y="74" font-size="28" fill="hsl(${hue},60%,35%)" ${FONT} font-weight="700">${esc(subject)}</text>
-${lines.map((l, i) => `<text x="${COVER_MARGIN}" y="${190 + i * 62}" font-size="48" fill="#fff" ${FONT} font-weight="700">${esc(l)}</text>`).join('\n')}
+<text x="${chipX + 20}" y="74" font-size="28" fill="hsl(${hue},60%,35%)" ${FONT} font-weight="700">${escapeMarkup(subject)}</text>
+${lines.map((l, i) => `<text x="${COVER_MARGIN}" y="${190 + i * 62}" font-size="48" fill="#fff" ${FONT} font-weight="700">${escapeMarkup(l)}</text>`).join('\n')}
 <text x="${COVER_MARGIN}" y="350" font-size="26" fill="#fff" opacity="0.85" ${FONT}>穗禾学堂 · 名师在线</text>
 </svg>`
 }
@@ -62,7 +63,7 @@ export function avatarSvg(name: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
  <defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,62%)"/><stop offset="1" stop-color="hsl(${hue},55%,48%)"/></linearGradient></defs>
 <rect width="200" height="200" rx="100" fill="url(#a)"/>
-<text x="100" y="130" font-size="88" fill="#fff" text-anchor="middle" ${FONT} font-weight="700">${esc(mark)}</text>
+<text x="100" y="130" font-size="88" fill="#fff" text-anchor="middle" ${FONT} font-weight="700">${escapeMarkup(mark)}</text>
 </svg>`
 }
 
@@ -71,7 +72,7 @@ export function logoSvg(name: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
 <rect width="240" height="240" rx="40" fill="hsl(${hue},60%,46%)"/>
 <path d="M186 30c-34 2-52 22-50 52 30-2 48-22 50-52z" fill="#fff" opacity="0.35"/>
-<text x="120" y="152" font-size="76" fill="#fff" text-anchor="middle" ${FONT} font-weight="700">${esc(mark)}</text>
+<text x="120" y="152" font-size="76" fill="#fff" text-anchor="middle" ${FONT} font-weight="700">${escapeMarkup(mark)}</text>
 </svg>`
 }
 
@@ -96,9 +97,9 @@ export function introSvg(row: IntroRow): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
 <rect width="750" height="${height}" fill="#fffaf3"/>
 <rect x="0" y="0" width="750" height="150" fill="#f7931e"/>
-<text x="40" y="70" font-size="40" fill="#fff" ${FONT} font-weight="700">${esc(wrap(row.name, 16, 1)[0] ?? '')}</text>
-<text x="40" y="118" font-size="26" fill="#fff" opacity="0.9" ${FONT}>课程介绍 · ${esc(row.subject)}</text>
-${lines.map((l, i) => `<text x="40" y="${220 + i * 44}" font-size="28" fill="#444" ${FONT}>${esc(l)}</text>`).join('\n')}
+<text x="40" y="70" font-size="40" fill="#fff" ${FONT} font-weight="700">${escapeMarkup(wrap(row.name, 16, 1)[0] ?? '')}</text>
+<text x="40" y="118" font-size="26" fill="#fff" opacity="0.9" ${FONT}>课程介绍 · ${escapeMarkup(row.subject)}</text>
+${lines.map((l, i) => `<text x="40" y="${220 + i * 44}" font-size="28" fill="#444" ${FONT}>${escapeMarkup(l)}</text>`).join('\n')}
 </svg>`
 }
 

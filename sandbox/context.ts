@@ -1,9 +1,11 @@
 // What every server module shares: the database, the settings, the socket hub, and the route
 // shape of one platform endpoint.
 import type { IncomingMessage } from 'node:http'
+import type { EndpointName } from '../src/network/api'
 import type { Db } from './db'
 import type { Session } from './auth'
 import type { Body, Fields } from './http'
+import type { Scripts } from './scripts'
 
 export interface SocketReply {
   method: string
@@ -33,6 +35,10 @@ export interface SandboxContext {
   pendingHeaderTokens: Map<string, string>
   /** Failed password sign-ins per mobile number: count and start of the window. */
   passwordFailures: Map<string, { count: number; since: number }>
+  /** Per service path, a failure the next call answers with (set by /sandbox/fail-next). */
+  failNext: Map<string, { status?: number; drop?: boolean }>
+  /** One-shot answers queued through the control API. */
+  scripts: Scripts
 }
 
 export interface CallContext {
@@ -68,7 +74,44 @@ export class Paged {
   ) {}
 }
 
-export type Routes = Record<string, Route>
+/** A module's endpoints, keyed by the client's catalogue entry names; the path comes from the catalogue. */
+export type Routes = Partial<Record<EndpointName, Route>>
+
+/** The pupil a socket was opened for, and where the pupil reached us. */
+export interface SocketPupil {
+  pmuserId: string
+  mobile: string
+  origin: string
+}
+
+export interface SocketCall {
+  sb: SandboxContext
+  pupil: SocketPupil
+  f: Fields
+  /** The envelope's parameters as sent. */
+  params: unknown
+  /** Sends a frame on this socket right away (a handler that answers and then announces). */
+  send(reply: SocketReply): void
+}
+
+/** One server method of the socket: the client method it answers with, and what it does. */
+export interface SocketHandler {
+  answer: string
+  /** The answer's status, data and total, or null when the handler has sent what it had to. */
+  run(call: SocketCall): Omit<SocketReply, 'method'> | null
+}
+
+/** A module's socket methods, keyed by their server method names. */
+export type SocketHandlers = Record<string, SocketHandler>
+
+/** One server module: its HTTP endpoints and its socket methods. */
+export interface SandboxModule {
+  name: string
+  routes?: Routes
+  socket?: SocketHandlers
+}
+
+export const okReply = (data: unknown, total = 0): Omit<SocketReply, 'method'> => ({ status: 0, data, total })
 
 /** The signed-in pupil of a route declared `required`. */
 export function pupil(c: CallContext): Session {

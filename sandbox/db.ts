@@ -1,13 +1,12 @@
 // The sandbox's SQLite schema. Column names are SQL-style; the server modules map rows to the
-// platform's record shapes. Every statement elsewhere is parameterised.
+// platform's record shapes. Every statement elsewhere is parameterised. Money columns end in
+// _fen and hold whole fen, checked, so no amount is ever a floating-point approximation.
 import Database from 'better-sqlite3'
-import { COMMERCE_SCHEMA, COMMERCE_TABLES } from './smai/schema'
-import { EARNINGS_SCHEMA, EARNINGS_TABLES } from './smai/earningsSchema'
 
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 7
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -34,8 +33,8 @@ CREATE TABLE pmuser (
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
   use_organ_id TEXT REFERENCES organ(id),
-  money REAL NOT NULL DEFAULT 0,
-  totale_earnings REAL NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
+  totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
   create_time INTEGER NOT NULL
 );
 
@@ -100,8 +99,8 @@ CREATE TABLE ctch_class (
   wechat_qrcode_url TEXT NOT NULL DEFAULT '',
   start_time INTEGER NOT NULL,
   finish_time INTEGER NOT NULL,
-  discounts REAL NOT NULL DEFAULT 0,
-  unit_price REAL NOT NULL DEFAULT 0,
+  discounts_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discounts_fen) = 'integer'),
+  unit_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(unit_price_fen) = 'integer'),
   number INTEGER NOT NULL DEFAULT 50,
   student_base INTEGER NOT NULL DEFAULT 0,
   is_show INTEGER NOT NULL DEFAULT 1,
@@ -196,15 +195,15 @@ CREATE TABLE qrcode (
   create_time INTEGER NOT NULL
 );
 
--- money_type: 1 a discount coupon, 2 a cash coupon.
+-- money_type: 1 a discount coupon (discount_pct: 85 is "8.5折"), 2 a cash coupon (cash_fen off).
 CREATE TABLE coupon (
   id TEXT PRIMARY KEY,
   organ_id TEXT NOT NULL REFERENCES organ(id),
   name TEXT NOT NULL,
   remarks TEXT NOT NULL DEFAULT '',
   money_type INTEGER NOT NULL,
-  cash REAL NOT NULL DEFAULT 0,
-  discount REAL NOT NULL DEFAULT 10,
+  cash_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(cash_fen) = 'integer'),
+  discount_pct INTEGER NOT NULL DEFAULT 100 CHECK (typeof(discount_pct) = 'integer'),
   buy_type INTEGER NOT NULL
 );
 
@@ -223,23 +222,178 @@ CREATE TABLE app_version (
   download_url TEXT NOT NULL,
   PRIMARY KEY (app_id, version)
 );
+
+CREATE TABLE upload (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- A purchase of a course (order_type 0, buy_type 2) or of VIP membership (order_type 1, buy_type 1).
+-- status 0 pending (an Alipay or WeChat Pay order not yet settled), 1 completed, 2 closed.
+-- pay_type 1 Alipay, 2 WeChat Pay, 3 wallet, 4 Apple. message: the JSON text the order screens read.
+CREATE TABLE pay_order (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL UNIQUE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  organ_id TEXT NOT NULL,
+  order_type INTEGER NOT NULL CHECK (order_type IN (0, 1)),
+  buy_type INTEGER NOT NULL,
+  buy_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  original_money_fen INTEGER NOT NULL CHECK (typeof(original_money_fen) = 'integer'),
+  discount_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discount_money_fen) = 'integer'),
+  coupon_reduce_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coupon_reduce_money_fen) = 'integer'),
+  user_coupon_id TEXT REFERENCES user_coupon(id) ON DELETE SET NULL,
+  qrcode_id TEXT,
+  status INTEGER NOT NULL CHECK (status IN (0, 1, 2)),
+  pay_type INTEGER NOT NULL CHECK (pay_type BETWEEN 1 AND 4),
+  trade_no TEXT UNIQUE,
+  message TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  pay_time INTEGER
+);
+CREATE INDEX pay_order_pupil ON pay_order (pmuser_id, create_time);
+
+-- One row per change of a wallet balance, written in the transaction that changes pmuser.money
+-- (see smai/ledger.ts, the only writer). type 0 income, 1 expense; source as the ledger screen names it.
+CREATE TABLE account_detail (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (0, 1)),
+  source INTEGER NOT NULL CHECK (source BETWEEN 1 AND 10),
+  change_money_fen INTEGER NOT NULL CHECK (typeof(change_money_fen) = 'integer' AND change_money_fen > 0),
+  end_money_fen INTEGER NOT NULL CHECK (typeof(end_money_fen) = 'integer' AND end_money_fen >= 0),
+  pay_order_id TEXT REFERENCES pay_order(id) ON DELETE SET NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX account_detail_pupil ON account_detail (pmuser_id, create_time, id);
+
+-- The six-digit payment password (scrypt hash), the failure count behind the lock, and the last
+-- successful validation, which alone allows replacing an existing password.
+CREATE TABLE pay_password (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  hash TEXT NOT NULL DEFAULT '',
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  validated_token TEXT NOT NULL DEFAULT '',
+  validated_at INTEGER NOT NULL DEFAULT 0
+);
+
+-- VIP offers; market_type 0 is the Android list (asked with ""), 3 the App Store list, whose ids
+-- are App Store product identifiers. money_fen NULL: the offer shows money_remark instead of a price.
+CREATE TABLE vip_offer (
+  id TEXT PRIMARY KEY,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  market_type INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  money_fen INTEGER CHECK (money_fen IS NULL OR typeof(money_fen) = 'integer'),
+  money_remark TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  days INTEGER NOT NULL CHECK (days > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- App Store top-up packages: id is the product identifier, cny_fen the price, beans_fen the 智豆 credited.
+CREATE TABLE iap_topup (
+  id TEXT PRIMARY KEY,
+  describe TEXT NOT NULL,
+  cny_fen INTEGER NOT NULL CHECK (typeof(cny_fen) = 'integer'),
+  beans_fen INTEGER NOT NULL CHECK (typeof(beans_fen) = 'integer' AND beans_fen > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Apple purchases already credited: a transaction is honoured once.
+CREATE TABLE iap_transaction (
+  transaction_id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  product_id TEXT NOT NULL,
+  buy_type INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- A referred pupil belongs to the one sharer whose link or code it registered through.
+CREATE TABLE referral (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  sharer_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  CHECK (pmuser_id <> sharer_id)
+);
+CREATE INDEX referral_sharer ON referral (sharer_id, create_time);
+
+-- Invitations and earnings.
+-- A sharer's rates in percent: proportion_one for commission (source 10), proportion_six for
+-- promotion (source 14). A sharer without a row earns at the defaults of smai/referral.ts.
+CREATE TABLE sharer_rate (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  proportion_one INTEGER NOT NULL CHECK (proportion_one BETWEEN 0 AND 100),
+  proportion_six INTEGER NOT NULL CHECK (proportion_six BETWEEN 0 AND 100)
+);
+
+-- One earnings entry: source 10 commission, 14 promotion, 9 activity (name: the activity).
+-- Commission terms, the purchase and the buyer are NULL when the entry has none.
+CREATE TABLE earning (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  source INTEGER NOT NULL CHECK (source IN (9, 10, 14)),
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  name TEXT NOT NULL DEFAULT '',
+  proportion_one INTEGER,
+  proportion_six INTEGER,
+  purchase_source INTEGER,
+  purchase_name TEXT,
+  buyer_id TEXT REFERENCES pmuser(id) ON DELETE SET NULL,
+  pay_order_id TEXT REFERENCES pay_order(id) ON DELETE SET NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX earning_pupil ON earning (pmuser_id, create_time);
+
+-- An earnings bill of the income list. type 1 income, 2 expense; source as the ledger titles it;
+-- pay_type the channel of the purchase behind it (1 Alipay, 2 WeChat Pay, 3 wallet, 4 Apple);
+-- alipay_status "TRADE_SUCCESS" once an Alipay trade has settled, "" before; trade_number the
+-- purchase's order number (sent as organId, which the client shows as the transaction number).
+CREATE TABLE user_bill (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  source INTEGER NOT NULL,
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  pay_type INTEGER NOT NULL,
+  alipay_status TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  trade_number TEXT NOT NULL,
+  earning_id TEXT REFERENCES earning(id) ON DELETE SET NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX user_bill_pupil ON user_bill (pmuser_id, create_time);
+
+-- Ledger lines that move no money (a zero correction, a code the client does not know): listed
+-- among the movements, never part of a balance. type NULL: no direction.
+CREATE TABLE account_detail_note (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER CHECK (type IN (0, 1)),
+  source INTEGER NOT NULL,
+  end_money_fen INTEGER NOT NULL CHECK (typeof(end_money_fen) = 'integer' AND end_money_fen >= 0),
+  remark TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
 `
 
-const TABLES_IN_DROP_ORDER = [
-  ...EARNINGS_TABLES,
-  ...COMMERCE_TABLES,
-  'app_version', 'user_coupon', 'coupon', 'qrcode', 'gmessage_read', 'gmessage', 'mgroup_user', 'mgroup', 'ccd_evaluate', 'assistant',
-  'ctch_class_student', 'ctch_class_detail', 'ctch_class', 'teacher', 'code', 'session', 'pmuser_organ', 'pmuser',
-  'organ', 'meta',
-]
+// Tables in the order the schema creates them (parents before children), read from the schema
+// itself so a module's new table needs no second list.
+const TABLES = [...SCHEMA.matchAll(/^CREATE TABLE (\w+)/gm)].map((m) => m[1] as string)
 
 /** Data tables, children first: what a reset empties. */
-export const DATA_TABLES = TABLES_IN_DROP_ORDER.filter((t) => t !== 'meta')
+export const DATA_TABLES = TABLES.filter((t) => t !== 'meta').reverse()
 
 function createSchema(db: Db): void {
   db.exec(SCHEMA)
-  db.exec(COMMERCE_SCHEMA)
-  db.exec(EARNINGS_SCHEMA)
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
 }
 
@@ -255,7 +409,8 @@ export function openDb(file = ':memory:'): { db: Db; fresh: boolean } {
   if (version === String(SCHEMA_VERSION)) return { db, fresh: false }
   db.pragma('foreign_keys = OFF')
   db.transaction(() => {
-    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`)
+    const existing = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+    for (const { name } of existing) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
     createSchema(db)
   })()
   db.pragma('foreign_keys = ON')

@@ -59,10 +59,10 @@ describe('the session check', () => {
 
 describe('request validation', () => {
   it.each([
-    ['malformed JSON', '{"username": ', '请求体不是有效的 JSON'],
-    ['a JSON list', '["13800138000"]', '请求体必须是 JSON 对象'],
-    ['a missing field', '{}', '缺少参数 username'],
-    ['a field of the wrong type', '{"username": {"a": 1}}', '参数 username 应为文本'],
+    ['malformed JSON', '{"username": ', '提交的内容无法识别'],
+    ['a JSON list', '["13800138000"]', '提交的内容格式不正确'],
+    ['a missing field', '{}', '手机号不能为空'],
+    ['a field of the wrong type', '{"username": {"a": 1}}', '手机号格式不正确'],
   ])('answers %s with a clear message', async (_name, body, errMsg) => {
     const token = await t.signIn()
     const reply = await t.raw('/pmdb/pmuserOrganRest/queryPmuserOwnOrgan', body, token)
@@ -119,10 +119,37 @@ describe('paths', () => {
   })
 })
 
+describe('refusals a pupil can see', () => {
+  // Every refusal lands in the pupil's dialog as sent: a Chinese sentence, no wire names, no English.
+  it.each([
+    ['a search term that is too long', '/oempc/ctchClassMobileRest/pmSearchAll', { fuzzySearchType: 1, fuzzySearchMsg: '数'.repeat(51) }, '搜索内容不能超过50个字'],
+    ['an unknown search type', '/oempc/ctchClassMobileRest/pmSearchAll', { fuzzySearchType: 9, fuzzySearchMsg: '数学' }, '搜索类别超出范围'],
+    ['a missing course', '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', {}, '课程不能为空'],
+    ['a page number as words', '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', { pageSize: 4, pageNumber: 'two' }, '页码格式不正确'],
+    ['a malformed version', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', { versionStr: 'v2', appId: 'pmAndroid' }, '版本号格式不正确'],
+    ['an unsupported grouping', '/oempc/ctchClassMobileRest/queryEvaluateAvg', { teacherId: 'x', groupByMsg: 'organId' }, '不支持的统计方式'],
+    ['a field nobody named', '/osmdb/qrcodeRest/queryOwnQrcodeUrl', { appId: 'pmAndroid', type: 6 }, '提交的信息不能为空'],
+    ['a malformed mobile number', '/getSmsCode', { mobile: '12345', appId: 'pmAndroid' }, '请输入正确的手机号'],
+  ])('%s', async (_name, path, body, errMsg) => {
+    const reply = await t.post(path, body)
+    expect(reply.body).toMatchObject({ status: 1, errMsg })
+    expect(errMsg).not.toMatch(/[A-Za-z]/)
+  })
+
+  it('names the field in words when a signed-in form is refused', async () => {
+    const token = await t.signIn()
+    const { id } = (await t.post(ME, {}, token)).body.data as { id: string }
+    const reply = await t.post('/pmdb/pmuserRest/updateOwnPmuser', { id, remarks: '字'.repeat(201) }, token)
+    expect(reply.body).toMatchObject({ status: 1, errMsg: '个人简介不能超过200个字' })
+  })
+})
+
 describe('wallet and coupons', () => {
   it('shows the balance and sorts the coupons into unused, used and expired', async () => {
     const token = await t.signIn()
     expect((await t.post('/smai/accountRest/getMyAccount', {}, token)).body.data).toMatchObject({ money: 520, totaleEarnings: 36.5 })
+    // Stored as whole fen; yuan only on the wire.
+    expect(t.sandbox.db.prepare("SELECT money_fen, totale_earnings_fen FROM pmuser WHERE mobile = '13800138000'").get()).toEqual({ money_fen: 52000, totale_earnings_fen: 3650 })
     const tab = async (type: string) => {
       const list = (await t.post('/smsr/userCouponRest/queryUserCouponByUOId', { type }, token)).body.data as { type: number; coupon: { name: string; moneyType: number } }[]
       return list.map((c) => [c.coupon.name, c.type, c.coupon.moneyType])

@@ -2,6 +2,7 @@
 // with HTTP 200, business errors as status 1 with a Chinese errMsg, other failures as
 // {code, message} with the HTTP status. Field readers validate every request value.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { isRecord } from '../src/network/read'
 
 /** A business error: HTTP 200, status 1, errCode and errMsg. */
 export class ServiceError extends Error {
@@ -64,7 +65,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       size += chunk.length
       if (size > limit) {
         failed = true
-        reject(new HttpError(413, '请求体过大'))
+        reject(new HttpError(413, '提交的内容过大'))
         return
       }
       chunks.push(chunk)
@@ -75,7 +76,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       try {
         resolve(new TextDecoder('utf-8', { fatal: true }).decode(buf))
       } catch {
-        reject(new ServiceError(ERR_BODY, '请求体不是有效的 UTF-8 文本'))
+        reject(new ServiceError(ERR_BODY, '提交的内容无法识别'))
       }
     })
     req.on('error', (e) => {
@@ -86,7 +87,6 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 
 export type Body = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function parseJsonBody(text: string): Body {
   if (text.trim() === '') return {}
@@ -94,9 +94,9 @@ export function parseJsonBody(text: string): Body {
   try {
     value = JSON.parse(text)
   } catch {
-    throw new ServiceError(ERR_BODY, '请求体不是有效的 JSON')
+    throw new ServiceError(ERR_BODY, '提交的内容无法识别')
   }
-  if (!isRecord(value)) throw new ServiceError(ERR_BODY, '请求体必须是 JSON 对象')
+  if (!isRecord(value)) throw new ServiceError(ERR_BODY, '提交的内容格式不正确')
   return value
 }
 
@@ -111,14 +111,70 @@ export function parseFormBody(text: string): Body {
       out[name] = value
     }
   } catch {
-    throw new ServiceError(ERR_BODY, '请求体不是有效的表单编码')
+    throw new ServiceError(ERR_BODY, '提交的内容无法识别')
   }
   return out
 }
 
 const MAX_TEXT = 2000
 
-/** Typed readers over a request body: each throws a ServiceError naming the field at fault. */
+/**
+ * What a pupil calls each request field. A refusal reaches the pupil's dialog as it is, so it
+ * names the field in words, never by its wire name; a field not listed is "提交的信息".
+ */
+const FIELD_LABELS: Record<string, string> = {
+  mobile: '手机号',
+  phone: '手机号',
+  username: '手机号',
+  smsCode: '验证码',
+  initPmEmailMsg: '验证码',
+  initPmPasswordMsg: '验证码',
+  password: '密码',
+  oldPassword: '原密码',
+  email: '邮箱地址',
+  name: '昵称',
+  sex: '性别',
+  birthdayTime: '生日',
+  grade: '年级',
+  classMsg: '班级',
+  remarks: '个人简介',
+  headPortraitUrl: '头像',
+  fuzzySearchMsg: '搜索内容',
+  fuzzySearchType: '搜索类别',
+  content: '消息内容',
+  title: '消息标题',
+  pageNumber: '页码',
+  pageSize: '每页条数',
+  category: '课程类别',
+  teachingForm: '授课方式',
+  ctchClassId: '课程',
+  teacherId: '老师',
+  mgroupId: '消息群组',
+  mgroupIds: '消息群组',
+  userOrganId: '机构',
+  organId: '机构',
+  versionStr: '版本号',
+  buyType: '购买类型',
+  buyId: '购买的商品',
+  userCouponId: '优惠券',
+  qrcodeId: '课程二维码',
+  marketType: '应用市场',
+  payType: '支付方式',
+  accountPassword: '支付密码',
+  newAccountPassword: '新支付密码',
+  confirmAccountPassword: '确认支付密码',
+  transactionIdentifier: '交易号',
+  transactionReceipt: '购买凭证',
+  beginTime: '开始时间',
+  endTime: '结束时间',
+  type: '类型',
+  source: '收入类型',
+  id: '订单',
+}
+
+const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'
+
+/** Typed readers over a request body: each throws a ServiceError that says in words what is wrong. */
 export class Fields {
   constructor(private readonly body: Body) {}
 
@@ -129,7 +185,7 @@ export class Fields {
   /** A required text; numbers are accepted as their numerals. Blank is missing. */
   text(name: string, max = MAX_TEXT): string {
     const v = this.optText(name, max)
-    if (v === undefined || v.trim() === '') throw new ServiceError(ERR_MISSING, `缺少参数 ${name}`)
+    if (v === undefined || v.trim() === '') throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
     return v
   }
 
@@ -137,8 +193,8 @@ export class Fields {
     const v = this.raw(name)
     if (v === undefined || v === null) return undefined
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (typeof v !== 'string') throw new ServiceError(ERR_FORMAT, `参数 ${name} 应为文本`)
-    if (v.length > max) throw new ServiceError(ERR_FORMAT, `参数 ${name} 过长`)
+    if (typeof v !== 'string') throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
+    if (v.length > max) throw new ServiceError(ERR_FORMAT, `${labelOf(name)}不能超过${max}个字`)
     return v
   }
 
@@ -147,24 +203,24 @@ export class Fields {
     const v = this.raw(name)
     if (v === undefined || v === null || v === '') return undefined
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n)) throw new ServiceError(ERR_FORMAT, `参数 ${name} 应为整数`)
+    if (!Number.isSafeInteger(n)) throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
     if ((range.min !== undefined && n < range.min) || (range.max !== undefined && n > range.max)) {
-      throw new ServiceError(ERR_FORMAT, `参数 ${name} 超出范围`)
+      throw new ServiceError(ERR_FORMAT, `${labelOf(name)}超出范围`)
     }
     return n
   }
 
   int(name: string, range: { min?: number; max?: number } = {}): number {
     const n = this.optInt(name, range)
-    if (n === undefined) throw new ServiceError(ERR_MISSING, `缺少参数 ${name}`)
+    if (n === undefined) throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
     return n
   }
 
   textList(name: string, maxItems = 500): string[] {
     const v = this.raw(name)
-    if (v === undefined || v === null) throw new ServiceError(ERR_MISSING, `缺少参数 ${name}`)
+    if (v === undefined || v === null) throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
     if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' || typeof x === 'number')) {
-      throw new ServiceError(ERR_FORMAT, `参数 ${name} 应为文本列表`)
+      throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
     }
     return v.map(String)
   }

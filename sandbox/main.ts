@@ -1,11 +1,11 @@
-// `npm start`'s server: the sandbox platform with a database file under .sandbox-data/ and the
-// built client from dist/, on PORT (default 8080).
+// `npm start`'s server: the sandbox platform with a database file in its data folder
+// (SANDBOX_DATA, default .sandbox-data/) and the built client from dist/, on PORT (default 8080).
 import { mkdirSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MOBILE, cipherFromEnv } from './config'
-import { DEMO_PASSWORD } from './seed/default'
+import { DEMO_PASSWORD } from './seed/people'
 import { createSandbox, type Sandbox } from './server'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -17,6 +17,11 @@ function lanAddresses(): string[] {
     .map((a) => a!.address)
 }
 
+/** SANDBOX_DATA (relative to the working folder), else .sandbox-data/ in the project. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : join(ROOT, '.sandbox-data')
+}
+
 function platformFromEnv(value: string | undefined): 'android' | 'ios' | undefined {
   if (value === undefined || value === '') return undefined
   if (value === 'android' || value === 'ios') return value
@@ -26,6 +31,7 @@ function platformFromEnv(value: string | undefined): 'android' | 'ios' | undefin
 export interface StartOptions {
   port?: number
   host?: string
+  /** Folder of the database file; two sandboxes side by side each need their own. */
   dataDir?: string
   staticDir?: string
   platform?: 'android' | 'ios'
@@ -34,7 +40,7 @@ export interface StartOptions {
 
 /** Starts the server as `npm start` does; resolves once it listens. */
 export async function startSandboxServer(opts: StartOptions = {}): Promise<Sandbox & { port: number }> {
-  const dataDir = opts.dataDir ?? join(ROOT, '.sandbox-data')
+  const dataDir = opts.dataDir ?? dataDirFromEnv()
   mkdirSync(dataDir, { recursive: true })
   const sandbox = createSandbox({
     dbFile: join(dataDir, 'sandbox.db'),
@@ -50,10 +56,12 @@ export async function startSandboxServer(opts: StartOptions = {}): Promise<Sandb
 async function main(): Promise<void> {
   const port = Number.parseInt(process.env.PORT ?? '8080', 10)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
-  const sandbox = await startSandboxServer({ port, platform: platformFromEnv(process.env.PLATFORM), host: process.env.HOST || undefined })
+  const dataDir = dataDirFromEnv()
+  const sandbox = await startSandboxServer({ port, dataDir, platform: platformFromEnv(process.env.PLATFORM), host: process.env.HOST || undefined })
   const lines = [
     '',
     '  穗禾学堂 — sandbox platform',
+    `  Data:    ${join(dataDir, 'sandbox.db')}`,
     `  Local:   http://localhost:${sandbox.port}/`,
     ...lanAddresses().map((a) => `  Network: http://${a}:${sandbox.port}/`),
     `  Demo pupil: ${DEMO_MOBILE} (password ${DEMO_PASSWORD}); SMS codes appear below and at /sandbox/sms-code?mobile=${DEMO_MOBILE}`,

@@ -1,7 +1,9 @@
-// Message groups and their messages, as the socket methods and the control API see them.
-import type { SandboxContext } from './context'
-import { absUrl } from './context'
+// Message groups and their messages: the socket methods of the message centre, and what the
+// control API uses to write as the teacher or the platform.
+import type { SandboxContext, SandboxModule } from './context'
+import { absUrl, okReply } from './context'
 import { ERR_FORBIDDEN, ERR_FORMAT, ServiceError } from './http'
+import { pupilRow } from './pmdb'
 
 export const MAX_MESSAGE_LENGTH = 1000
 
@@ -161,4 +163,57 @@ export function groupOwner(sb: SandboxContext, mgroupId: string): Author | null 
   if (!g) return null
   if (g.teacherId) return { type: 2, id: g.teacherId, name: g.teacherName ?? g.name, portrait: g.teacherPortrait ?? g.portrait }
   return { type: 1, id: 'platform', name: g.name, portrait: g.portrait }
+}
+
+/** Tells every member with an open socket that the group has a new message; answers how many sockets heard it. */
+export function announceNewMessage(sb: SandboxContext, mgroupId: string): number {
+  let n = 0
+  for (const member of groupMembers(sb, mgroupId)) n += sb.sockets.toPupil(member, { method: 'clientNewMessage', status: 0, data: { mgroupId }, total: 0 })
+  return n
+}
+
+export const messagesModule: SandboxModule = {
+  name: 'messages',
+  socket: {
+    serverQueryWsOwnSystemMgroups: {
+      answer: 'clientQueryWsOwnSystemMgroups',
+      run: ({ sb, pupil }) => {
+        const list = groupEntries(sb, pupil.origin, pupil.pmuserId)
+        return okReply(list, list.length)
+      },
+    },
+    serverUpdateOwnGroupsMessageToRead: {
+      answer: 'clientUpdateOwnGroupsMessageToRead',
+      run: ({ sb, pupil, f }) => {
+        markGroupsRead(sb, pupil.pmuserId, f.textList('mgroupIds'))
+        return okReply(null)
+      },
+    },
+    serverQueryWsOwnOneMgroupMessage: {
+      answer: 'clientQueryWsOwnOneMgroupMessage',
+      run: ({ sb, pupil, f }) => {
+        const mgroupId = f.text('mgroupId', 64)
+        const pageNumber = f.optInt('pageNumber', { min: 1, max: 100000 })
+        const pageSize = f.optInt('pageSize', { min: 1, max: 200 })
+        const page = pageNumber !== undefined || pageSize !== undefined ? { pageNumber: pageNumber ?? 1, pageSize: pageSize ?? 10 } : undefined
+        const { list, total } = groupMessages(sb, pupil.origin, pupil.pmuserId, mgroupId, page)
+        return okReply(list, total)
+      },
+    },
+    serverAddWsMgroupMessage: {
+      answer: 'clientAddWsMgroupMessage',
+      run: ({ sb, pupil, f, send }) => {
+        const mgroupId = f.text('mgroupId', 64)
+        const content = f.optText('content', 4000) ?? ''
+        const title = f.optText('title', 50) || '学生消息'
+        requireMember(sb, mgroupId, pupil.pmuserId)
+        const me = pupilRow(sb, pupil.pmuserId)
+        const id = addMessage(sb, mgroupId, { type: 4, id: me.id, name: me.name || me.mobile.slice(-4), portrait: me.headPortraitUrl }, title, content)
+        // The sender hears its answer before the announcement of its own message.
+        send({ method: 'clientAddWsMgroupMessage', status: 0, data: { id, mgroupId }, total: 0 })
+        announceNewMessage(sb, mgroupId)
+        return null
+      },
+    },
+  },
 }

@@ -1,11 +1,12 @@
 // /oempc: course classes, their lessons, teachers, assistants, evaluations, search and enrolment.
 // Visitors (no token) see the platform's own organisation; a signed-in pupil also sees the
 // organisation they entered.
-import type { CallContext, Routes } from './context'
+import type { CallContext, SandboxModule } from './context'
 import { Paged, absUrl, pupil } from './context'
 import { newId } from './auth'
 import { currentOrganId } from './pmdb'
 import { ERR_FORMAT, ERR_NOT_FOUND, ServiceError, likePattern, paging } from './http'
+import { yuan } from './money'
 
 export const ERR_MUST_BUY = '223088'
 export const ERR_FULL = '223090'
@@ -27,7 +28,9 @@ interface CourseRow {
   wechatQrcodeUrl: string
   startTime: number
   finishTime: number
+  /** Fen. */
   discounts: number
+  /** Fen. */
   unitPrice: number
   number: number
   studentBase: number
@@ -43,7 +46,7 @@ SELECT c.id, c.organ_id AS organId, o.name AS organName, c.teacher_id AS teacher
   t.head_portrait_url AS teacherPortrait, c.name, c.course_name AS courseName, c.subject, c.category,
   c.teaching_form AS teachingForm, c.brief_url AS briefUrl, c.introduce_url AS introduceUrl,
   c.wechat_qrcode_url AS wechatQrcodeUrl, c.start_time AS startTime, c.finish_time AS finishTime,
-  c.discounts, c.unit_price AS unitPrice, c.number, c.student_base AS studentBase,
+  c.discounts_fen AS discounts, c.unit_price_fen AS unitPrice, c.number, c.student_base AS studentBase,
   (SELECT COUNT(*) FROM ctch_class_detail d WHERE d.ctch_class_id = c.id) AS lessons,
   (SELECT COUNT(*) FROM ctch_class_student s WHERE s.ctch_class_id = c.id) AS enrolled,
   CASE WHEN EXISTS (SELECT 1 FROM ctch_class_detail d WHERE d.ctch_class_id = c.id AND d.is_push = 0) THEN 0 ELSE 1 END AS isPush,
@@ -67,8 +70,8 @@ export function courseRecord(c: CallContext, r: CourseRow): Record<string, unkno
     wechatQrcodeUrl: pic(c, r.wechatQrcodeUrl),
     startTime: r.startTime,
     finishTime: r.finishTime,
-    discounts: r.discounts,
-    unitPrice: r.unitPrice,
+    discounts: yuan(r.discounts),
+    unitPrice: yuan(r.unitPrice),
     studentNumber: r.studentBase + r.enrolled,
     number: r.number,
     courseTeacherDomain: {
@@ -282,26 +285,26 @@ function enrol(c: CallContext, course: CourseRow): void {
     .run(newId(), course.id, me.pmuserId, c.now)
 }
 
-export function oempcRoutes(): Routes {
-  const base = '/oempc/ctchClassMobileRest'
-  return {
-    [`${base}/queryOrgansShowCTCs`]: { auth: 'optional', handle: queryCourses },
-    [`${base}/queryOrgansTeacherDetails`]: { auth: 'optional', handle: queryTeachers },
-    [`${base}/pmSearchAll`]: { auth: 'optional', handle: search },
+export const oempcModule: SandboxModule = {
+  name: 'oempc',
+  routes: {
+    queryOrgansShowCTCs: { auth: 'optional', handle: queryCourses },
+    queryOrgansTeacherDetails: { auth: 'optional', handle: queryTeachers },
+    pmSearchAll: { auth: 'optional', handle: search },
 
-    [`${base}/queryEvaluateAvg`]: {
+    queryEvaluateAvg: {
       auth: 'optional',
       handle(c) {
         const teacherId = c.f.text('teacherId', 64)
         const groupBy = c.f.optText('groupByMsg', 40)
-        if (groupBy !== undefined && groupBy !== 'teacherId') throw new ServiceError(ERR_FORMAT, '参数 groupByMsg 不支持')
+        if (groupBy !== undefined && groupBy !== 'teacherId') throw new ServiceError(ERR_FORMAT, '不支持的统计方式')
         const { avg } = c.sb.db.prepare('SELECT AVG(grade) AS avg FROM ccd_evaluate WHERE teacher_id = ?').get(teacherId) as { avg: number | null }
         // The rating travels multiplied by ten (4.7 → 47).
         return avg === null ? 0 : Math.round(avg * 10)
       },
     },
 
-    [`${base}/queryMobileCtchClassDetailDetails`]: {
+    queryMobileCtchClassDetailDetails: {
       auth: 'optional',
       handle(c) {
         const course = requireCourse(c, c.f.text('ctchClassId', 64))
@@ -310,7 +313,7 @@ export function oempcRoutes(): Routes {
       },
     },
 
-    [`${base}/queryCtchClassDetailDetailToPlay`]: {
+    queryCtchClassDetailDetailToPlay: {
       auth: 'required',
       handle(c) {
         const lesson = c.sb.db.prepare(`${LESSON_SELECT} WHERE id = ?`).get(c.f.text('id', 64)) as LessonRow | undefined
@@ -320,7 +323,7 @@ export function oempcRoutes(): Routes {
       },
     },
 
-    [`${base}/addPmuserToCtchClass`]: {
+    addPmuserToCtchClass: {
       auth: 'required',
       handle(c) {
         const course = requireCourse(c, c.f.text('id', 64))
@@ -330,7 +333,7 @@ export function oempcRoutes(): Routes {
       },
     },
 
-    '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent': {
+    addUserOwnCtchClassStudent: {
       auth: 'required',
       handle(c) {
         enrol(c, requireCourse(c, c.f.text('ctchClassId', 64)))
@@ -338,7 +341,7 @@ export function oempcRoutes(): Routes {
       },
     },
 
-    '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails': {
+    queryAssistantCtchClassDetails: {
       auth: 'optional',
       handle(c) {
         const course = requireCourse(c, c.f.text('ctchClassId', 64))
@@ -348,5 +351,5 @@ export function oempcRoutes(): Routes {
         return rows.map((a) => ({ id: a.id, ctchClassId: course.id, assistantDomain: { id: a.id, name: a.name, headPortraitUrl: pic(c, a.portrait) } }))
       },
     },
-  }
+  },
 }

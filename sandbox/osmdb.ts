@@ -1,5 +1,5 @@
 // /osmdb: the socket-token check, share links and QR pictures, and the app-version query.
-import type { CallContext, Routes } from './context'
+import type { CallContext, SandboxModule } from './context'
 import { absUrl } from './context'
 import { newId } from './auth'
 import { logoUrl, shareLink, shareQrUrl } from './assets'
@@ -37,14 +37,15 @@ function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export function osmdbRoutes(): Routes {
-  return {
-    '/osmdb/wsRest/checkWsToken': {
+export const osmdbModule: SandboxModule = {
+  name: 'osmdb',
+  routes: {
+    checkWsToken: {
       auth: 'required',
       handle: () => null,
     },
 
-    '/osmdb/qrcodeRest/queryOwnQrcodeMsg': {
+    queryOwnQrcodeMsg: {
       auth: 'optional',
       handle(c) {
         const { id, params } = shareCode(c)
@@ -55,7 +56,7 @@ export function osmdbRoutes(): Routes {
       },
     },
 
-    '/osmdb/qrcodeRest/queryOwnQrcodeUrl': {
+    queryOwnQrcodeUrl: {
       auth: 'optional',
       handle(c) {
         const { id } = shareCode(c)
@@ -63,11 +64,11 @@ export function osmdbRoutes(): Routes {
       },
     },
 
-    '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion': {
+    appUpgradeByAppIdMarketTypeVersion: {
       auth: 'optional',
       handle(c) {
         const versionStr = c.f.text('versionStr', 20)
-        if (!/^\d+(\.\d+){0,3}$/.test(versionStr)) throw new ServiceError(ERR_FORMAT, '参数 versionStr 格式错误')
+        if (!/^\d+(\.\d+){0,3}$/.test(versionStr)) throw new ServiceError(ERR_FORMAT, '版本号格式不正确')
         const appId = c.f.text('appId', 40)
         c.f.optText('marketType', 10)
         const rows = c.sb.db
@@ -78,5 +79,5 @@ export function osmdbRoutes(): Routes {
         return { appUpgrade: true, appUpdateType: newest.updateType, downloadUr: absUrl(c.origin, newest.downloadUrl), version: newest.version }
       },
     },
-  }
+  },
 }

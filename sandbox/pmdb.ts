@@ -1,11 +1,13 @@
 // /pmdb: pupils, their organisation memberships, profile, e-mail, passwords and VIP state.
-import type { CallContext, Routes, SandboxContext } from './context'
+import type { CallContext, SandboxModule, SandboxContext } from './context'
 import type { Db } from './db'
 import { absUrl, pupil } from './context'
 import { decipher, hashPassword, verifyPassword } from './auth'
 import { consumeCode } from './codes'
+import { yuan } from './money'
 import { checkEmail } from './root'
 import { ERR_BODY, ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, Fields, ServiceError, parseJsonBody } from './http'
+import { referralRoutes } from './pmdbReferrals'
 
 interface PupilRow {
   id: string
@@ -115,9 +117,11 @@ export function extendVip(db: Db, pmuserId: string, organId: string, days: numbe
   return next
 }
 
-export function pmdbRoutes(): Routes {
-  return {
-    '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan': {
+export const pmdbModule: SandboxModule = {
+  name: 'pmdb',
+  routes: {
+    ...referralRoutes,
+    queryPmuserOwnOrgan: {
       auth: 'required',
       handle(c) {
         const username = c.f.text('username', 20).trim()
@@ -128,7 +132,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/addPmuserUseOrgan': {
+    addPmuserUseOrgan: {
       auth: 'required',
       handle(c) {
         const organId = c.f.text('userOrganId', 64)
@@ -141,7 +145,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserOrganRest/querySignInPmuserOrgan': {
+    querySignInPmuserOrgan: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -153,14 +157,14 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId': {
+    queryPmuserUseOrganIdsByPmuserId: {
       auth: 'required',
       handle(c) {
         return memberships(c.sb, pupil(c).pmuserId).map((m) => m.organId)
       },
     },
 
-    '/pmdb/pmuserRest/queryLoginUserByUserId': {
+    queryLoginUserByUserId: {
       auth: 'required',
       handle(c) {
         const row = pupilRow(c.sb, pupil(c).pmuserId)
@@ -178,7 +182,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/updateOwnPmuser': {
+    updateOwnPmuser: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -203,7 +207,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/initOwnPmemail': {
+    initOwnPmemail: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -214,7 +218,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/initOwnPmuserPassword': {
+    initOwnPmuserPassword: {
       auth: 'required',
       body: 'text',
       handle(c) {
@@ -228,7 +232,7 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    '/pmdb/pmuserRest/changeOwnPassword': {
+    changeOwnPassword: {
       auth: 'required',
       body: 'text',
       handle(c) {
@@ -243,8 +247,8 @@ export function pmdbRoutes(): Routes {
       },
     },
 
-    // The catalogue's path for this endpoint ends in one blank ("%20" on the wire).
-    '/pmdb/pmuserOrganRest/queryVipByUserOrganId ': {
+    // Served at the catalogue's path, which ends in one blank ("%20" on the wire).
+    queryVipByUserOrganId: {
       auth: 'required',
       handle(c) {
         const me = pupil(c)
@@ -257,15 +261,15 @@ export function pmdbRoutes(): Routes {
     },
 
     // marketType 3: the App Store offers; anything else (the client sends ""): the other platforms'.
-    '/pmdb/vipRest/queryEffectiveVip': {
+    queryEffectiveVip: {
       auth: 'required',
       handle(c) {
         const marketType = c.f.optText('marketType', 4)?.trim() === '3' ? 3 : 0
         const rows = c.sb.db
-          .prepare('SELECT id, name, money, money_remark AS moneyRemark, remark, days FROM vip_offer WHERE organ_id = ? AND market_type = ? ORDER BY sort, days')
+          .prepare('SELECT id, name, money_fen AS money, money_remark AS moneyRemark, remark, days FROM vip_offer WHERE organ_id = ? AND market_type = ? ORDER BY sort, days')
           .all(currentOrganId(c.sb, pupil(c).pmuserId), marketType) as { id: string; name: string; money: number | null; moneyRemark: string; remark: string; days: number }[]
-        return rows.map((r) => ({ id: r.id, name: r.name, money: r.money === null ? null : r.money / 100, moneyRemark: r.moneyRemark, remark: r.remark, days: r.days }))
+        return rows.map((r) => ({ id: r.id, name: r.name, money: r.money === null ? null : yuan(r.money), moneyRemark: r.moneyRemark, remark: r.remark, days: r.days }))
       },
     },
-  }
+  },
 }

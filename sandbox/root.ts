@@ -1,5 +1,5 @@
 // Endpoints at the service root: verification codes, the two sign-ins and sign-out.
-import type { CallContext, Routes, SandboxContext } from './context'
+import type { CallContext, SandboxModule, SandboxContext } from './context'
 import { pupil } from './context'
 import { decipher, issueToken, lookupToken, newId, revokeToken, verifyPassword } from './auth'
 import { consumeCode, sendCode } from './codes'
@@ -78,9 +78,10 @@ function passwordGuard(sb: SandboxContext, mobile: string): PasswordGuard {
   }
 }
 
-export function rootRoutes(): Routes {
-  return {
-    '/getSmsCode': {
+export const rootModule: SandboxModule = {
+  name: 'root',
+  routes: {
+    getSmsCode: {
       auth: 'none',
       handle(c) {
         const mobile = checkMobile(c.f.text('mobile', 20))
@@ -90,7 +91,7 @@ export function rootRoutes(): Routes {
       },
     },
 
-    '/smsLogin': {
+    smsLogin: {
       auth: 'none',
       body: 'form',
       handle(c) {
@@ -104,7 +105,7 @@ export function rootRoutes(): Routes {
       },
     },
 
-    '/upwLogin': {
+    upwLogin: {
       auth: 'none',
       body: 'form',
       handle(c) {
@@ -126,7 +127,7 @@ export function rootRoutes(): Routes {
     },
 
     // Signing out always succeeds: a token that is already gone has nothing left to end.
-    '/logout': {
+    logout: {
       auth: 'none',
       handle(c) {
         const token = String(c.req.headers.authorization ?? '')
@@ -136,7 +137,7 @@ export function rootRoutes(): Routes {
       },
     },
 
-    '/getInitPmEmailCode': {
+    getInitPmEmailCode: {
       auth: 'required',
       handle(c) {
         const email = checkEmail(c.f.text('email', 254))
@@ -145,7 +146,7 @@ export function rootRoutes(): Routes {
       },
     },
 
-    '/getInitPmPasswordSmsCode': {
+    getInitPmPasswordSmsCode: {
       auth: 'required',
       handle(c) {
         const phone = c.f.text('phone', 20).trim()
@@ -154,5 +155,5 @@ export function rootRoutes(): Routes {
         return null
       },
     },
-  }
+  },
 }

@@ -4,22 +4,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import type { Db } from './db'
 import { openDb } from './db'
-import type { CallContext, Route, Routes, SandboxContext } from './context'
+import { catalogue, type Endpoint } from '../src/network/api'
+import type { CallContext, Route, SandboxContext } from './context'
 import { Paged } from './context'
 import { requireSession, type Session } from './auth'
 import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
 import { handleControl } from './control'
 import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody, sendError, sendJson, type ServiceReplyBody } from './http'
-import { oempcRoutes } from './oempc'
-import { osmdbRoutes } from './osmdb'
-import { pmdbRoutes } from './pmdb'
-import { rootRoutes } from './root'
+import { mergeModules } from './merge'
+import { modules } from './modules'
+import { pending } from './pending'
+import { Scripts } from './scripts'
+import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
 import { applyScenario } from './seed'
-import { smaiRoutes } from './smai'
-import { iapRoutes } from './smai/iap'
-import { payRoutes } from './smai/pay'
-import { smkpRoutes } from './smkp'
-import { smsrRoutes } from './smsr'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
 
@@ -78,23 +75,31 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     sockets: { toPupil: () => 0, connectedPupils: () => [] },
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
+    failNext: new Map(),
+    scripts: new Scripts(),
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
-  const hub = new SocketHub(ctx, originOf)
+  const merged = mergeModules(modules)
+  const hub = new SocketHub(ctx, originOf, merged.socket)
   ctx.sockets = hub
 
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
+    ctx.failNext.clear()
+    ctx.scripts.clear()
     hub.lastHeartbeat.clear()
     hub.closeAll()
     log(`database reset to scenario "${scenario}"`)
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
 
-  const routes: Routes = { ...rootRoutes(), ...pmdbRoutes(), ...oempcRoutes(), ...osmdbRoutes(), ...smaiRoutes(), ...payRoutes(), ...iapRoutes(), ...smsrRoutes(), ...smkpRoutes() }
+  // Each served entry answers at the path the client's catalogue gives it, character for character.
+  const routes = new Map<string, Route>([...merged.routes].map(([name, route]) => [(catalogue[name] as Endpoint).path, route]))
+  // A screen may call an entry before the sandbox serves it: the pupil reads that it is not open yet.
+  const pendingPaths = new Set(pending.map((name) => (catalogue[name] as Endpoint).path))
 
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
@@ -108,12 +113,24 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       }
       sendJson(res, httpStatus, body, headers)
     }
+    // A failure the control API asked for: this call answers an HTTP status or never answers.
+    const failure = ctx.failNext.get(path)
+    if (failure) {
+      ctx.failNext.delete(path)
+      if (failure.drop) {
+        req.socket.destroy()
+        return
+      }
+      return sendError(res, failure.status ?? 500, '沙盒模拟的服务器错误', headers)
+    }
     try {
       const raw = await readBody(req)
       const body = route.body === 'form' ? parseFormBody(raw) : route.body === 'text' ? {} : parseJsonBody(raw)
       const token = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
       const now = ctx.now()
       if (route.auth === 'required' || (route.auth === 'optional' && token !== '')) session = requireSession(db, token, now)
+      const scripted = ctx.scripts.take('path', path, session?.mobile ?? null)
+      if (scripted) return reply(scripted as unknown as ServiceReplyBody)
       const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
@@ -146,8 +163,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       res.end()
       return
     }
+    if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
     if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
-    const route = Object.prototype.hasOwnProperty.call(routes, pathname) ? routes[pathname] : undefined
+    const route = routes.get(pathname)
     if (route) {
       if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
       return callRoute(pathname, route, req, res, origin.http)
@@ -156,7 +175,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
       if (options.staticDir && serveStatic(options.staticDir, pathname, req, res)) return
     }
-    sendError(res, 404, '接口不存在', CORS)
+    sendError(res, 404, pendingPaths.has(pathname) ? '该功能暂未开放，敬请期待' : '接口不存在', CORS)
   }
 
   const server = createServer((req, res) => {

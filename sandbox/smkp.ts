@@ -1,7 +1,5 @@
-// /smkp: knowledge points of a lesson, shown by the replay player. The fixture holds no
-// knowledge points yet; the endpoint is added with the replay player's data.
-import type { Routes } from './context'
+// /smkp: knowledge points of a lesson, shown by the replay player. Its endpoint arrives with the
+// replay player's data; until then it stays on the pending list.
+import type { SandboxModule } from './context'
 
-export function smkpRoutes(): Routes {
-  return {}
-}
+export const smkpModule: SandboxModule = { name: 'smkp', routes: {} }

@@ -1,6 +1,7 @@
 // /smsr: the pupil's coupons.
-import type { Routes } from './context'
+import type { SandboxModule } from './context'
 import { pupil } from './context'
+import { yuan } from './money'
 import { currentOrganId } from './pmdb'
 
 interface UserCouponRow {
@@ -11,15 +12,18 @@ interface UserCouponRow {
   name: string
   remarks: string
   moneyType: number
+  /** Fen off. */
   cash: number
+  /** Hundredths charged (85 = 8.5折). */
   discount: number
   buyType: number
 }
 
-export function smsrRoutes(): Routes {
-  return {
+export const smsrModule: SandboxModule = {
+  name: 'smsr',
+  routes: {
     // type "1": not yet used, "2": used, "3": expired — within the organisation the pupil entered.
-    '/smsr/userCouponRest/queryUserCouponByUOId': {
+    queryUserCouponByUOId: {
       auth: 'required',
       handle(c) {
         const tab = c.f.optInt('type', { min: 1, max: 3 }) ?? 1
@@ -27,7 +31,7 @@ export function smsrRoutes(): Routes {
         const rows = c.sb.db
           .prepare(
             `SELECT u.id, u.used, u.expiration_time AS expirationTime, k.id AS couponId, k.name, k.remarks, k.money_type AS moneyType,
-               k.cash, k.discount, k.buy_type AS buyType
+               k.cash_fen AS cash, k.discount_pct AS discount, k.buy_type AS buyType
              FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id
              WHERE u.pmuser_id = @me AND k.organ_id = @organ
                AND CASE @tab WHEN 1 THEN u.used = 0 AND u.expiration_time > @now WHEN 2 THEN u.used = 1 ELSE u.used = 0 AND u.expiration_time <= @now END
@@ -39,13 +43,13 @@ export function smsrRoutes(): Routes {
           // 1 = usable; anything else is drawn greyed out.
           type: r.used === 0 && r.expirationTime > c.now ? 1 : r.used ? 2 : 3,
           expirationTime: r.expirationTime,
-          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: r.cash, discount: r.discount, buyType: r.buyType },
+          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: yuan(r.cash), discount: r.discount / 10, buyType: r.buyType },
         }))
       },
     },
 
     // Coupons usable now for this purchase: unused, unexpired, of the item's kind and organisation.
-    '/smsr/userCouponRest/queryUserCouponByBuyType': {
+    queryUserCouponByBuyType: {
       auth: 'required',
       handle(c) {
         const buyType = c.f.int('buyType', { min: 1, max: 5 })
@@ -54,7 +58,7 @@ export function smsrRoutes(): Routes {
         const rows = c.sb.db
           .prepare(
             `SELECT u.id, u.used, u.expiration_time AS expirationTime, k.id AS couponId, k.name, k.remarks, k.money_type AS moneyType,
-               k.cash, k.discount, k.buy_type AS buyType
+               k.cash_fen AS cash, k.discount_pct AS discount, k.buy_type AS buyType
              FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id
              WHERE u.pmuser_id = @me AND k.organ_id = @organ AND k.buy_type = @buyType AND u.used = 0 AND u.expiration_time > @now
              ORDER BY u.expiration_time`,
@@ -64,9 +68,9 @@ export function smsrRoutes(): Routes {
           id: r.id,
           type: 1,
           expirationTime: r.expirationTime,
-          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: r.cash / 100, discount: r.discount, buyType: r.buyType },
+          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: yuan(r.cash), discount: r.discount / 10, buyType: r.buyType },
         }))
       },
     },
-  }
+  },
 }

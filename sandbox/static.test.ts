@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -12,6 +13,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>穗禾学堂</title>')
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'dist', 'assets', 'big-abc123.js'), 'export const text = "' + '穗禾学堂 '.repeat(2000) + '"\n')
+  writeFileSync(join(dir, 'dist', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]))
   writeFileSync(join(dir, 'secret.txt'), 'outside the web root')
   t = await startTestServer({ staticDir: join(dir, 'dist'), platform: 'ios' })
 })
@@ -21,13 +24,16 @@ afterAll(async () => {
 })
 
 /** A GET with the path sent exactly as written (fetch would normalise ".." away). */
-function rawGet(path: string, host?: string): Promise<{ status: number; body: string }> {
+function rawGet(path: string, host?: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; bytes: Buffer; headers: Record<string, string | string[] | undefined> }> {
   const { port } = new URL(t.base)
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers: host ? { Host: host } : {} }, (res) => {
-      let body = ''
-      res.on('data', (c: Buffer) => (body += c.toString()))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers: { ...(host ? { Host: host } : {}), ...headers } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, headers: res.headers })
+      })
     })
     req.on('error', reject)
     req.end()
@@ -62,5 +68,31 @@ describe('the built client', () => {
     expect(Object.keys(config.contacts as object).sort()).toEqual(['copyright', 'servicePhone', 'website', 'wechat', 'weibo'])
     const spoofed = JSON.parse((await rawGet('/config.json', 'evil.example/"><x')).body) as { baseURLHttp: string }
     expect(spoofed.baseURLHttp).toMatch(/^http:\/\/localhost:\d+$/)
+  })
+
+  it.each([
+    ['br', 'br, gzip, deflate', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    ['gzip', 'br;q=0, gzip', (b: Buffer) => gunzipSync(b)],
+    [undefined, '', (b: Buffer) => b],
+  ])('sends the build compressed as %s for Accept-Encoding "%s"', async (encoding, accept, decode) => {
+    const reply = await rawGet('/assets/big-abc123.js', undefined, { 'Accept-Encoding': accept })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toBe('Accept-Encoding')
+    expect(decode(reply.bytes).toString()).toContain('穗禾学堂 穗禾学堂')
+    if (encoding) expect(reply.bytes.length).toBeLessThan(2000)
+  })
+
+  it('keeps pictures as they are', async () => {
+    const reply = await rawGet('/icon.png', undefined, { 'Accept-Encoding': 'br, gzip' })
+    expect(reply.headers['content-encoding']).toBeUndefined()
+    expect([...reply.bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+  })
+
+  it('lets hashed files be cached for good, and has index.html and config.json checked each time', async () => {
+    expect((await rawGet('/assets/big-abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await rawGet('/')).headers['cache-control']).toBe('no-cache')
+    expect((await rawGet('/index.html')).headers['cache-control']).toBe('no-cache')
+    expect((await rawGet('/config.json')).headers['cache-control']).toBe('no-cache')
   })
 })

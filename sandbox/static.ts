@@ -1,8 +1,9 @@
 // The built client served from the same origin, and its runtime settings (config.json)
 // pointing at whatever address the browser used to reach us.
-import { createReadStream, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { OPERATOR_CONTACTS } from './config'
 import { sendError, sendJson } from './http'
 
@@ -35,8 +36,9 @@ export function clientConfig(origin: { http: string; ws: string }, s: ClientSett
   }
 }
 
+/** no-cache rather than no-store: the browser may keep index.html's preload of it for the entry's request. */
 export function sendConfig(res: ServerResponse, config: Record<string, unknown>): void {
-  sendJson(res, 200, config)
+  sendJson(res, 200, config, { 'Cache-Control': 'no-cache' })
 }
 
 const TYPES: Record<string, string> = {
@@ -60,6 +62,44 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest', '.map'])
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The best encoding the request accepts (q=0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
+  const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '')
+  const accepted = new Set<string>()
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name !== '' && !(q && Number(q.slice(2)) === 0)) accepted.add(name)
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip')) return 'gzip'
+  return 'identity'
+}
+
+// Built files are compressed once per version of the file (path, size and time), then kept.
+const compressed = new Map<string, { key: string; br?: Buffer; gzip?: Buffer }>()
+
+function bodyOf(full: string, size: number, mtimeMs: number, encoding: Encoding): Buffer {
+  const raw = () => readFileSync(full)
+  if (encoding === 'identity') return raw()
+  const key = `${size}:${mtimeMs}`
+  let entry = compressed.get(full)
+  if (!entry || entry.key !== key) {
+    entry = { key }
+    compressed.set(full, entry)
+  }
+  if (encoding === 'br') {
+    entry.br ??= brotliCompressSync(raw(), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+    return entry.br
+  }
+  entry.gzip ??= gzipSync(raw(), { level: 9 })
+  return entry.gzip
+}
+
 /**
  * Serves a file under `root` for an already-decoded path. Anything that resolves outside the
  * root (".." segments, encoded slashes, NUL) is refused.
@@ -73,23 +113,36 @@ export function serveStatic(root: string, pathname: string, req: IncomingMessage
     return true
   }
   let size: number
+  let mtimeMs: number
   try {
     const st = statSync(full)
     if (!st.isFile()) return false
     size = st.size
+    mtimeMs = st.mtimeMs
   } catch {
     return false
   }
-  const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream'
-  // Hashed build files never change; index.html must always be fresh.
-  const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' })
-  if (req.method === 'HEAD') {
-    res.end()
-    return true
+  const ext = extname(full).toLowerCase()
+  const type = TYPES[ext] ?? 'application/octet-stream'
+  const compressible = COMPRESSIBLE.has(ext)
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity'
+  let body: Buffer
+  try {
+    body = bodyOf(full, size, mtimeMs, encoding)
+  } catch {
+    return false
   }
-  createReadStream(full)
-    .on('error', () => res.destroy())
-    .pipe(res)
+  // Hashed build files never change; everything else (index.html, the service worker, the
+  // manifest) is checked with the server on every use.
+  const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding !== 'identity' ? { 'Content-Encoding': encoding } : {}),
+  })
+  res.end(req.method === 'HEAD' ? undefined : body)
   return true
 }

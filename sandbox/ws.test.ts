@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TestSocket, seal, startTestServer, type TestServer } from './testing'
-import { DEMO_PASSWORD } from './seed/default'
+import { DEMO_PASSWORD } from './seed/people'
 
 let t: TestServer
 let token: string

@@ -5,11 +5,11 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import type { SandboxContext, SocketPush, SocketReply } from './context'
+import type { SandboxContext, SocketHandler, SocketPush, SocketReply } from './context'
+import { okReply } from './context'
 import { lookupToken, EXPIRED_MSG } from './auth'
+import { isRecord } from '../src/network/read'
 import { Fields, ServiceError, type Body } from './http'
-import { addMessage, groupEntries, groupMembers, groupMessages, markGroupsRead, requireMember } from './messages'
-import { pupilRow } from './pmdb'
 
 export const WS_PATH = '/ws'
 export const CLOSE_BAD_TOKEN = 4401
@@ -29,32 +29,28 @@ interface Connection {
   frames: number
 }
 
-interface Call {
-  conn: Connection
-  f: Fields
-  params: unknown
-}
-
-interface Handler {
-  answer: string
-  run(call: Call): Omit<SocketReply, 'method'> | null
-}
-
-const okReply = (data: unknown, total = 0) => ({ status: 0, data, total })
-
 export class SocketHub implements SocketPush {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly conns = new Set<Connection>()
   private nextId = 1
   /** Last heartbeat per pupil; kept after the socket closes so tests can look back. */
   readonly lastHeartbeat = new Map<string, number>()
-  private readonly handlers: Record<string, Handler>
+  private readonly handlers: Map<string, SocketHandler>
 
+  /** `handlers`: the modules' socket methods, merged; the heartbeat is the socket's own. */
   constructor(
     private readonly sb: SandboxContext,
     private readonly originOf: (req: IncomingMessage) => string,
+    handlers: Map<string, SocketHandler>,
   ) {
-    this.handlers = this.buildHandlers()
+    if (handlers.has('serverSendHeartbeat')) throw new Error('serverSendHeartbeat belongs to the socket itself')
+    this.handlers = new Map(handlers).set('serverSendHeartbeat', {
+      answer: 'clientSendHeartbeat',
+      run: ({ pupil }) => {
+        this.lastHeartbeat.set(pupil.pmuserId, sb.now())
+        return okReply(null)
+      },
+    })
   }
 
   /** Takes over an HTTP upgrade; answers false when the path is not the socket's. */
@@ -108,90 +104,38 @@ export class SocketHub implements SocketPush {
     } catch {
       return // not JSON: ignored
     }
-    if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return
-    const record = envelope as Body
+    if (!isRecord(envelope)) return
+    const record: Body = envelope
     const method = Object.keys(record).find((k) => k.startsWith('server'))
     if (!method) return
-    const handler = Object.prototype.hasOwnProperty.call(this.handlers, method) ? this.handlers[method] : undefined
+    const handler = this.handlers.get(method)
+    const scripted = this.sb.scripts.take('method', method, conn.mobile)
+    if (scripted) {
+      const answer = typeof scripted.method === 'string' ? scripted.method : handler?.answer
+      if (answer) this.send(conn, { status: 0, data: null, total: 0, ...scripted, method: answer })
+      return
+    }
     if (!handler) {
       this.sb.log(`socket: no handler for ${method}; ignored`)
       return
     }
     const fail = (errMsg: string) => this.send(conn, { method: handler.answer, status: 1, data: errMsg, total: 0 })
-    if (String(record.wsUserType) !== '4') return fail('wsUserType 应为 4')
+    if (String(record.wsUserType) !== '4') return fail('账号类型不正确，请重新登录')
     const token = typeof record.wsToken === 'string' ? record.wsToken : ''
     const session = lookupToken(this.sb.db, token, this.sb.now())
     // The envelope's token must be a live token of the pupil this socket was opened for.
     if (!session.ok || session.session.pmuserId !== conn.pmuserId) return fail(EXPIRED_MSG)
     const params = record[method]
-    const f = new Fields(typeof params === 'object' && params !== null && !Array.isArray(params) ? (params as Body) : {})
+    const f = new Fields(isRecord(params) ? params : {})
     try {
-      const out = handler.run({ conn, f, params })
+      const pupil = { pmuserId: conn.pmuserId, mobile: conn.mobile, origin: conn.origin }
+      const out = handler.run({ sb: this.sb, pupil, f, params, send: (reply) => this.send(conn, reply) })
       if (out) this.send(conn, { method: handler.answer, ...out })
     } catch (e) {
       if (e instanceof ServiceError) return fail(e.errMsg)
       this.sb.log(`socket: ${method} failed`, e instanceof Error ? e.message : String(e))
       fail('服务器内部错误')
     }
-  }
-
-  private buildHandlers(): Record<string, Handler> {
-    const sb = this.sb
-    return {
-      serverSendHeartbeat: {
-        answer: 'clientSendHeartbeat',
-        run: ({ conn }) => {
-          this.lastHeartbeat.set(conn.pmuserId, sb.now())
-          return okReply(null)
-        },
-      },
-      serverQueryWsOwnSystemMgroups: {
-        answer: 'clientQueryWsOwnSystemMgroups',
-        run: ({ conn }) => {
-          const list = groupEntries(sb, conn.origin, conn.pmuserId)
-          return okReply(list, list.length)
-        },
-      },
-      serverUpdateOwnGroupsMessageToRead: {
-        answer: 'clientUpdateOwnGroupsMessageToRead',
-        run: ({ conn, f }) => {
-          markGroupsRead(sb, conn.pmuserId, f.textList('mgroupIds'))
-          return okReply(null)
-        },
-      },
-      serverQueryWsOwnOneMgroupMessage: {
-        answer: 'clientQueryWsOwnOneMgroupMessage',
-        run: ({ conn, f }) => {
-          const mgroupId = f.text('mgroupId', 64)
-          const pageNumber = f.optInt('pageNumber', { min: 1, max: 100000 })
-          const pageSize = f.optInt('pageSize', { min: 1, max: 200 })
-          const page = pageNumber !== undefined || pageSize !== undefined ? { pageNumber: pageNumber ?? 1, pageSize: pageSize ?? 10 } : undefined
-          const { list, total } = groupMessages(sb, conn.origin, conn.pmuserId, mgroupId, page)
-          return okReply(list, total)
-        },
-      },
-      serverAddWsMgroupMessage: {
-        answer: 'clientAddWsMgroupMessage',
-        run: ({ conn, f }) => {
-          const mgroupId = f.text('mgroupId', 64)
-          const content = f.optText('content', 4000) ?? ''
-          const title = f.optText('title', 50) || '学生消息'
-          requireMember(sb, mgroupId, conn.pmuserId)
-          const me = pupilRow(sb, conn.pmuserId)
-          const id = addMessage(sb, mgroupId, { type: 4, id: me.id, name: me.name || me.mobile.slice(-4), portrait: me.headPortraitUrl }, title, content)
-          this.send(conn, { method: 'clientAddWsMgroupMessage', status: 0, data: { id, mgroupId }, total: 0 })
-          this.announce(mgroupId)
-          return null
-        },
-      },
-    }
-  }
-
-  /** Tells every member with an open socket that the group has a new message. */
-  announce(mgroupId: string): number {
-    let n = 0
-    for (const member of groupMembers(this.sb, mgroupId)) n += this.toPupil(member, { method: 'clientNewMessage', status: 0, data: { mgroupId }, total: 0 })
-    return n
   }
 
   /**

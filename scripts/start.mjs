@@ -1,4 +1,5 @@
-// npm start: build the client (unless SKIP_BUILD=1), then serve it on the sandbox platform.
+// npm start: build the client into dist/ (unless SKIP_BUILD=1), then serve it on the sandbox platform
+// (sandbox/main.ts reads PORT, HOST, PLATFORM and SANDBOX_DATA).
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'

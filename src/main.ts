@@ -1,24 +1,59 @@
 // The web entry: read the deployment settings, build the browser host, start the app.
 /* eslint-disable vue/one-component-per-file -- two possible roots, the app or the start-up error, never both */
+/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import './host/web/shell/theme.css'
-import AppRoot from './app/AppRoot.vue'
-import { findScreen } from './app/screens'
+import AppRoot from './host/web/shell/AppRoot.vue'
+import { entryPage, isRoute, type Route } from './app/pages'
+import { findScreen, type ScreenModules } from './app/screens'
 import { parseSettings, type SettingsResult } from './app/settings'
 import { createAppContext, createLifecycle } from './app/startup'
 import { createWebHost } from './host/web'
+import { createChunkGuard } from './host/web/chunks'
+import { parseHash } from './host/web/navigation/address'
 import StartupError from './host/web/shell/StartupError.vue'
 
 const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
 
+const chunks = createChunkGuard({
+  entryUrl: import.meta.url,
+  indexUrl: new URL('index.html', window.location.href).href,
+  async fetchIndex(url) {
+    try {
+      const res = await fetch(url, { cache: 'no-store' })
+      return res.ok ? await res.text() : null
+    } catch {
+      return null
+    }
+  },
+  memory: {
+    get: () => sessionStorage.getItem('suihe:reloaded-for'),
+    set: (value) => sessionStorage.setItem('suihe:reloaded-for', value),
+  },
+  reload: () => window.location.reload(),
+  log,
+})
+
+function screenOf(route: Route): ScreenModules {
+  const m = findScreen(route)
+  return { controller: m.controller && chunks.onDemand(m.controller), view: m.view && chunks.onDemand(m.view) }
+}
+
+/** The first page's code starts loading now, beside config.json, not after it. */
+function preloadFirstPage(): void {
+  const address = parseHash(window.location.hash)
+  const route = address && isRoute(address.route) ? address.route : entryPage
+  const m = findScreen(route)
+  for (const load of [m.controller, m.view]) load?.().catch(() => {})
+}
+
 async function loadSettings(): Promise<SettingsResult> {
-  // Beside index.html, whatever path the build is served from; never a cached copy.
+  // Beside index.html, whatever path the build is served from. index.html preloads it (served
+  // no-cache), and this request takes that response, so it is fetched once.
   const url = new URL('config.json', window.location.href)
   let res: Response
   try {
-    res = await fetch(url, { cache: 'no-store' })
+    res = await fetch(url, { credentials: 'same-origin' })
   } catch (e) {
     return { ok: false, error: `${url.pathname}: cannot be fetched (${e instanceof Error ? e.message : String(e)})` }
   }
@@ -46,18 +81,21 @@ function showStartupError(detail: string): void {
 }
 
 async function start(): Promise<void> {
+  // The payload cipher's AES code loads beside config.json rather than inside the entry.
+  const cipherCode = import('./utils/cipher')
+  cipherCode.catch(() => {})
   const loaded = await loadSettings()
   if (!loaded.ok) {
     showStartupError(loaded.error)
     return
   }
   const settings = loaded.settings
+  const { createCipher } = await cipherCode
   const host = createWebHost(settings)
-  const ctx = createAppContext(host, settings)
+  const ctx = createAppContext(host, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv }))
   const lifecycle = createLifecycle(ctx)
 
   const app = createApp(AppRoot, { shell: host.shell })
-  app.use(Vant)
   app.config.errorHandler = (err, _instance, info) => {
     log('view error', info, err instanceof Error ? (err.stack ?? err.message) : String(err))
   }
@@ -72,7 +110,7 @@ async function start(): Promise<void> {
   }
   guarded('launch', () => lifecycle.onLaunch())
   guarded('show', () => lifecycle.onShow())
-  host.shell.start(ctx, findScreen)
+  host.shell.start(ctx, screenOf)
 
   // The app's foreground is the document's visibility: show hooks on return, hide hooks on leave.
   let visible = document.visibilityState === 'visible'
@@ -90,6 +128,20 @@ async function start(): Promise<void> {
   })
 }
 
+/** The service worker keeps the built files for the next start; it comes after the first screen. */
+function registerWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const register = () =>
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (e: unknown) => log('service worker not registered', String(e)) }))
+      .catch((e: unknown) => log('service worker not registered', String(e)))
+  const later = () => setTimeout(register, 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 window.addEventListener('unhandledrejection', (e) => log('unhandled rejection', String(e.reason)))
 
+preloadFirstPage()
+registerWorker()
 start().catch((e: unknown) => showStartupError(e instanceof Error ? (e.stack ?? e.message) : String(e)))

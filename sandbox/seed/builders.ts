@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import { hashPassword } from '../auth'
 import { avatarUrl, coverUrl, introUrl, logoUrl, qrUrl } from '../assets'
+import { fen } from '../money'
 
 export const MINUTE = 60 * 1000
 export const HOUR = 60 * MINUTE
@@ -72,6 +73,7 @@ export interface CourseSpec {
   /** Lesson titles, or a count of generically named lessons. */
   lessons: string[] | number
   schedule: Schedule
+  /** Discounted and list price in yuan. */
   price: [discounts: number, unitPrice: number]
   cover?: boolean
   places?: number
@@ -171,7 +173,7 @@ export class Seeder {
     this.db
       .prepare(
         `INSERT INTO ctch_class (id, organ_id, teacher_id, name, course_name, subject, category, teaching_form, brief_url, introduce_url,
-           wechat_qrcode_url, start_time, finish_time, discounts, unit_price, number, student_base, is_show, sort)
+           wechat_qrcode_url, start_time, finish_time, discounts_fen, unit_price_fen, number, student_base, is_show, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
       )
       .run(
@@ -188,8 +190,8 @@ export class Seeder {
         qrUrl(`suihe-group:${id}`),
         first.start,
         last.end,
-        c.price[0],
-        c.price[1],
+        fen(c.price[0]),
+        fen(c.price[1]),
         c.places ?? 50,
         c.studentBase ?? 0,
         c.sort ?? 10,
@@ -263,16 +265,20 @@ export class Seeder {
     return id
   }
 
+  /** The pupil's balance and earnings, in yuan. */
   aWallet(pupil: string, money: number, earnings = 0): void {
-    this.db.prepare('UPDATE pmuser SET money = ?, totale_earnings = ? WHERE id = ?').run(money, earnings, pupil)
+    this.db.prepare('UPDATE pmuser SET money_fen = ?, totale_earnings_fen = ? WHERE id = ?').run(fen(money), fen(earnings), pupil)
   }
 
-  /** A coupon of the organisation; cash coupons take `cash` off, discount coupons charge `discount` tenths. */
+  /**
+   * A coupon of the organisation; cash coupons take `cash` yuan off, discount coupons charge
+   * `discount` tenths (8.5 is "8.5折", kept as 85 hundredths).
+   */
   aCoupon(c: { key: string; organ: string; name: string; remarks?: string; cash?: number; discount?: number; buyType: number }): string {
     const id = sid('coupon', c.key)
     this.db
-      .prepare('INSERT INTO coupon (id, organ_id, name, remarks, money_type, cash, discount, buy_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(id, c.organ, c.name, c.remarks ?? '', c.cash !== undefined ? 2 : 1, c.cash ?? 0, c.discount ?? 10, c.buyType)
+      .prepare('INSERT INTO coupon (id, organ_id, name, remarks, money_type, cash_fen, discount_pct, buy_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(id, c.organ, c.name, c.remarks ?? '', c.cash !== undefined ? 2 : 1, fen(c.cash ?? 0), Math.round((c.discount ?? 10) * 10), c.buyType)
     return id
   }
 

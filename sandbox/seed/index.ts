@@ -1,11 +1,23 @@
-// Named scenarios a database can be reset to.
+// Named scenarios a database can be reset to, each built from the domain seeds: people and
+// organisations first, then what refers to them (courses, messages, the wallet; orders come next).
 import type { Db } from '../db'
 import { DATA_TABLES, setMeta } from '../db'
 import { Seeder } from './builders'
-import { seedDefault } from './default'
+import { seedCourses } from './courses'
+import { seedMessages } from './messages'
+import { seedPeople } from './people'
+import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
   qzOrganId: string
+}
+
+/** What a person sees after `npm start`, and what the journeys start from. */
+function seedDefault(s: Seeder, ids: ScenarioIds): void {
+  const people = seedPeople(s, ids)
+  seedCourses(s, people)
+  seedMessages(s, people)
+  seedWallet(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {

@@ -3,7 +3,8 @@
 import type { Db } from '../db'
 import { ServiceError } from '../http'
 import { extendVip } from '../pmdb'
-import { ledgerCheck, moveMoney, SOURCE, toFen, yuan } from './ledger'
+import { yuan } from '../money'
+import { ledgerCheck, moveMoney, SOURCE, toFen } from './ledger'
 import { settleOrder, type Settlement } from './orders'
 import { forcePayPassword, unlockPayPassword } from './password'
 import { applePurchaseRecord, readAlipayText, readWxAppBody } from './provider'
@@ -12,14 +13,14 @@ export function ledgerReport(db: Db, pmuserId: string): Record<string, unknown> 
   const check = ledgerCheck(db, pmuserId)
   const entries = db
     .prepare(
-      `SELECT id, type, source, change_money AS changeMoney, end_money AS endMoney, pay_order_id AS payOrderId, remark, create_time AS createTime
+      `SELECT id, type, source, change_money_fen AS changeMoney, end_money_fen AS endMoney, pay_order_id AS payOrderId, remark, create_time AS createTime
        FROM account_detail WHERE pmuser_id = ? ORDER BY create_time, rowid`,
     )
     .all(pmuserId) as { changeMoney: number; endMoney: number }[]
   const orders = db
     .prepare(
-      `SELECT id, order_id AS orderId, order_type AS orderType, buy_type AS buyType, buy_id AS buyId, subject, money, original_money AS originalMoney,
-         coupon_reduce_money AS couponReduceMoney, user_coupon_id AS userCouponId, qrcode_id AS qrcodeId, status, pay_type AS payType, message, create_time AS createTime
+      `SELECT id, order_id AS orderId, order_type AS orderType, buy_type AS buyType, buy_id AS buyId, subject, money_fen AS money, original_money_fen AS originalMoney,
+         coupon_reduce_money_fen AS couponReduceMoney, user_coupon_id AS userCouponId, qrcode_id AS qrcodeId, status, pay_type AS payType, message, create_time AS createTime
        FROM pay_order WHERE pmuser_id = ? ORDER BY create_time, rowid`,
     )
     .all(pmuserId) as { money: number; originalMoney: number; couponReduceMoney: number }[]
@@ -78,7 +79,7 @@ function tradeNoOf(db: Db, provider: Provider, orderInfo: unknown): string {
 /** What the provider's sheet shows: the order's subject and amount, as the sandbox signed it. */
 export function providerOrder(db: Db, provider: Provider, orderInfo: unknown): Record<string, unknown> {
   const tradeNo = tradeNoOf(db, provider, orderInfo)
-  const o = db.prepare('SELECT subject, money, status FROM pay_order WHERE trade_no = ?').get(tradeNo) as { subject: string; money: number; status: number } | undefined
+  const o = db.prepare('SELECT subject, money_fen AS money, status FROM pay_order WHERE trade_no = ?').get(tradeNo) as { subject: string; money: number; status: number } | undefined
   if (!o) throw new ServiceError('100004', '订单不存在')
   return { tradeNo, subject: o.subject, amount: (o.money / 100).toFixed(2), status: o.status }
 }
@@ -92,8 +93,8 @@ export function providerSettle(db: Db, provider: Provider, orderInfo: unknown, n
 export function appleProducts(db: Db, ids: string[]): Record<string, string>[] {
   const out: Record<string, string>[] = []
   for (const id of ids) {
-    const t = db.prepare('SELECT describe AS title, cny FROM iap_topup WHERE id = ?').get(id) as { title: string; cny: number } | undefined
-    const v = t ? undefined : (db.prepare('SELECT name AS title, money AS cny, remark FROM vip_offer WHERE id = ? AND market_type = 3').get(id) as { title: string; cny: number | null; remark: string } | undefined)
+    const t = db.prepare('SELECT describe AS title, cny_fen AS cny FROM iap_topup WHERE id = ?').get(id) as { title: string; cny: number } | undefined
+    const v = t ? undefined : (db.prepare('SELECT name AS title, money_fen AS cny, remark FROM vip_offer WHERE id = ? AND market_type = 3').get(id) as { title: string; cny: number | null; remark: string } | undefined)
     const hit = t ?? v
     if (!hit) continue
     out.push({ productid: id, title: hit.title, description: v?.remark ?? '', price: `¥${((hit.cny ?? 0) / 100).toFixed(2)}` })

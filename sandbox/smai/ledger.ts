@@ -33,14 +33,14 @@ export interface Entry {
 export function moveMoney(db: Db, m: Movement): Entry {
   if (!Number.isSafeInteger(m.fen) || m.fen <= 0) throw new Error(`ledger: amount must be a positive number of fen, got ${m.fen}`)
   const run = db.transaction((): Entry => {
-    const balance = db.prepare('SELECT money FROM pmuser WHERE id = ?').pluck().get(m.pmuserId) as number | undefined
+    const balance = db.prepare('SELECT money_fen FROM pmuser WHERE id = ?').pluck().get(m.pmuserId) as number | undefined
     if (balance === undefined) throw new Error(`ledger: no pupil ${m.pmuserId}`)
     const endMoney = m.type === 0 ? balance + m.fen : balance - m.fen
     if (endMoney < 0) throw new ServiceError(ERR_NOT_ENOUGH, '智豆余额不足')
-    db.prepare('UPDATE pmuser SET money = ? WHERE id = ?').run(endMoney, m.pmuserId)
+    db.prepare('UPDATE pmuser SET money_fen = ? WHERE id = ?').run(endMoney, m.pmuserId)
     const id = newId()
     db.prepare(
-      `INSERT INTO account_detail (id, pmuser_id, type, source, change_money, end_money, pay_order_id, remark, create_time)
+      `INSERT INTO account_detail (id, pmuser_id, type, source, change_money_fen, end_money_fen, pay_order_id, remark, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(id, m.pmuserId, m.type, m.source, m.fen, endMoney, m.payOrderId ?? null, m.remark ?? '', m.now)
     return { id, endMoney }
@@ -51,9 +51,9 @@ export function moveMoney(db: Db, m: Movement): Entry {
 
 /** The balance and the sum of the entries, which must always agree. */
 export function ledgerCheck(db: Db, pmuserId: string): { balance: number; sum: number; consistent: boolean } {
-  const balance = (db.prepare('SELECT money FROM pmuser WHERE id = ?').pluck().get(pmuserId) as number | undefined) ?? 0
+  const balance = (db.prepare('SELECT money_fen FROM pmuser WHERE id = ?').pluck().get(pmuserId) as number | undefined) ?? 0
   const sum = db
-    .prepare('SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_money ELSE -change_money END), 0) FROM account_detail WHERE pmuser_id = ?')
+    .prepare('SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_money_fen ELSE -change_money_fen END), 0) FROM account_detail WHERE pmuser_id = ?')
     .pluck()
     .get(pmuserId) as number
   return { balance, sum, consistent: balance === sum }
@@ -67,6 +67,3 @@ export function toFen(v: unknown): number | null {
   const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
   return m[1] === '-' ? -fen : fen
 }
-
-/** Fen as the wire's yuan number: 17910 → 179.1, 19900 → 199. */
-export const yuan = (fen: number): number => Math.round(fen) / 100

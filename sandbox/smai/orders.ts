@@ -6,7 +6,8 @@ import { ServiceError } from '../http'
 import { ERR_FULL } from '../oempc'
 import { extendVip } from '../pmdb'
 import { BUY_COURSE, BUY_VIP, type Quote } from './quote'
-import { yuan } from './ledger'
+import { yuan } from '../money'
+import { creditReferral } from './referral'
 
 export const ERR_BOUGHT = '204022'
 export const ERR_ORDER_STATE = '204023'
@@ -62,8 +63,8 @@ export function insertOrder(db: Db, o: NewOrder): string {
   const id = newId()
   const q = o.quote
   db.prepare(
-    `INSERT INTO pay_order (id, order_id, pmuser_id, organ_id, order_type, buy_type, buy_id, subject, money, original_money, discount_money,
-       coupon_reduce_money, user_coupon_id, qrcode_id, status, pay_type, trade_no, message, create_time, pay_time)
+    `INSERT INTO pay_order (id, order_id, pmuser_id, organ_id, order_type, buy_type, buy_id, subject, money_fen, original_money_fen, discount_money_fen,
+       coupon_reduce_money_fen, user_coupon_id, qrcode_id, status, pay_type, trade_no, message, create_time, pay_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id, orderNumber(o.now), o.pmuserId, q.item.organId, q.item.buyType === BUY_VIP ? 1 : 0, q.item.buyType, q.item.id, q.item.name, q.actual,
@@ -113,6 +114,7 @@ export function settleOrder(db: Db, tradeNo: string, now: number): Settlement {
     }
     db.prepare('UPDATE pay_order SET status = ?, pay_time = ? WHERE id = ?').run(ORDER_DONE, now, o.id)
     grant(db, o, now)
+    creditReferral(db, o.id, now)
     return 'settled'
   })()
 }

@@ -3,8 +3,10 @@
 // HTTP 500 and a reply body, as the platform does; nothing is logged of their bodies.
 import type { CallContext, Routes } from '../context'
 import { pupil } from '../context'
-import { ERR_FORMAT, ServiceError, type Fields } from '../http'
-import { moveMoney, SOURCE, toFen, yuan } from './ledger'
+import { ERR_FORMAT, ERR_MISSING, ServiceError, type Fields } from '../http'
+import { yuan } from '../money'
+import { moveMoney, SOURCE, toFen } from './ledger'
+import { creditReferral } from './referral'
 import { checkCourseOpen, grant, insertOrder, ORDER_DONE, ORDER_PENDING, PAY_TYPE } from './orders'
 import { checkSixDigits, hasPayPassword, storePayPassword, validatePayPassword, verifyPayPassword } from './password'
 import { alipayOrderText, wxAppBody } from './provider'
@@ -46,7 +48,7 @@ function checkAmounts(q: Quote, body: Record<string, unknown>): void {
   ]
   for (const [name, fen, required] of expect) {
     if (!Object.hasOwn(body, name)) {
-      if (required) throw new ServiceError(ERR_FORMAT, `缺少参数 ${name}`)
+      if (required) throw new ServiceError(ERR_MISSING, '订单金额不能为空')
       continue
     }
     const raw = body[name]
@@ -64,76 +66,75 @@ function priced(c: CallContext): { q: Quote; qrcodeId: string | null } {
   return { q, qrcodeId: b.qrcodeId }
 }
 
-export function payRoutes(): Routes {
-  return {
-    '/smai/accountRest/getBuyMoney': {
-      auth: 'required',
-      handle(c) {
-        const b = readBuy(c.f)
-        c.f.optText('marketType', 4)
-        return quoteRecord(quote(c, pupil(c).pmuserId, b.buyType, b.buyId, b.userCouponId))
-      },
+export const payRoutes: Routes = {
+  getBuyMoney: {
+    auth: 'required',
+    handle(c) {
+      const b = readBuy(c.f)
+      c.f.optText('marketType', 4)
+      return quoteRecord(quote(c, pupil(c).pmuserId, b.buyType, b.buyId, b.userCouponId))
     },
+  },
 
-    '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty': {
-      auth: 'required',
-      // 0: a payment password is set.
-      handle: (c) => (hasPayPassword(c.sb.db, pupil(c).pmuserId) ? 0 : 1),
-    },
+  loginUAccountPasswordWhetherIsEmpty: {
+    auth: 'required',
+    // 0: a payment password is set.
+    handle: (c) => (hasPayPassword(c.sb.db, pupil(c).pmuserId) ? 0 : 1),
+  },
 
-    '/smai/accountRest/validationLoginUAccountPassword': {
-      auth: 'required',
-      refusalStatus: 500,
-      handle(c) {
-        const password = checkSixDigits(c.f.text('accountPassword', 6), 'accountPassword')
-        validatePayPassword(c.sb.db, pupil(c), password, c.now)
-        return null
-      },
+  validationLoginUAccountPassword: {
+    auth: 'required',
+    refusalStatus: 500,
+    handle(c) {
+      const password = checkSixDigits(c.f.text('accountPassword', 6), 'accountPassword')
+      validatePayPassword(c.sb.db, pupil(c), password, c.now)
+      return null
     },
+  },
 
-    '/smai/accountRest/addLoginUAccountPassword': {
-      auth: 'required',
-      handle(c) {
-        const next = checkSixDigits(c.f.text('newAccountPassword', 6), 'newAccountPassword')
-        const again = c.f.text('confirmAccountPassword', 6)
-        if (next !== again) throw new ServiceError(ERR_FORMAT, '两次输入的支付密码不一致')
-        storePayPassword(c.sb.db, pupil(c), next, c.now)
-        return null
-      },
+  addLoginUAccountPassword: {
+    auth: 'required',
+    handle(c) {
+      const next = checkSixDigits(c.f.text('newAccountPassword', 6), 'newAccountPassword')
+      const again = c.f.text('confirmAccountPassword', 6)
+      if (next !== again) throw new ServiceError(ERR_FORMAT, '两次输入的支付密码不一致')
+      storePayPassword(c.sb.db, pupil(c), next, c.now)
+      return null
     },
+  },
 
-    '/smai/accountRest/accountPay': {
-      auth: 'required',
-      refusalStatus: 500,
-      handle(c) {
-        const me = pupil(c).pmuserId
-        const password = checkSixDigits(c.f.text('accountPassword', 6), 'accountPassword')
-        const { q, qrcodeId } = priced(c)
-        verifyPayPassword(c.sb.db, me, password, c.now)
-        const db = c.sb.db
-        db.transaction(() => {
-          const orderId = insertOrder(db, { pmuserId: me, quote: q, qrcodeId, payType: PAY_TYPE.wallet, status: ORDER_DONE, now: c.now })
-          if (q.actual > 0) moveMoney(db, { pmuserId: me, type: 1, source: q.item.buyType === BUY_VIP ? SOURCE.vip : SOURCE.course, fen: q.actual, payOrderId: orderId, remark: q.item.name, now: c.now })
-          grant(db, { pmuserId: me, buyType: q.item.buyType, buyId: q.item.id, organId: q.item.organId, userCouponId: q.userCouponId, days: q.item.days }, c.now)
-        })()
-        return null
-      },
+  accountPay: {
+    auth: 'required',
+    refusalStatus: 500,
+    handle(c) {
+      const me = pupil(c).pmuserId
+      const password = checkSixDigits(c.f.text('accountPassword', 6), 'accountPassword')
+      const { q, qrcodeId } = priced(c)
+      verifyPayPassword(c.sb.db, me, password, c.now)
+      const db = c.sb.db
+      db.transaction(() => {
+        const orderId = insertOrder(db, { pmuserId: me, quote: q, qrcodeId, payType: PAY_TYPE.wallet, status: ORDER_DONE, now: c.now })
+        if (q.actual > 0) moveMoney(db, { pmuserId: me, type: 1, source: q.item.buyType === BUY_VIP ? SOURCE.vip : SOURCE.course, fen: q.actual, payOrderId: orderId, remark: q.item.name, now: c.now })
+        grant(db, { pmuserId: me, buyType: q.item.buyType, buyId: q.item.id, organId: q.item.organId, userCouponId: q.userCouponId, days: q.item.days }, c.now)
+        creditReferral(db, orderId, c.now)
+      })()
+      return null
     },
+  },
 
-    '/smai/aliPayBuyRest/unifyPay': {
-      auth: 'required',
-      handle(c) {
-        const me = pupil(c).pmuserId
-        const payType = c.f.text('payType', 20)
-        if (payType !== 'ALIPAY_APP' && payType !== 'WXPAY_APP') throw new ServiceError(ERR_FORMAT, '不支持的支付方式')
-        const { q, qrcodeId } = priced(c)
-        if (q.actual <= 0) throw new ServiceError(ERR_AMOUNT, '实付金额为0，请使用智豆支付')
-        const tradeNo = `SB${c.now}${Math.floor(Math.random() * 1e6).toString().padStart(6, '0')}`
-        insertOrder(c.sb.db, { pmuserId: me, quote: q, qrcodeId, payType: payType === 'ALIPAY_APP' ? PAY_TYPE.alipay : PAY_TYPE.wxpay, status: ORDER_PENDING, tradeNo, now: c.now })
-        return payType === 'ALIPAY_APP'
-          ? { body: alipayOrderText(c.sb.db, tradeNo, q.item.name, q.actual, c.now) }
-          : { wxAppBody: wxAppBody(c.sb.db, tradeNo, c.now) }
-      },
+  unifyPay: {
+    auth: 'required',
+    handle(c) {
+      const me = pupil(c).pmuserId
+      const payType = c.f.text('payType', 20)
+      if (payType !== 'ALIPAY_APP' && payType !== 'WXPAY_APP') throw new ServiceError(ERR_FORMAT, '不支持的支付方式')
+      const { q, qrcodeId } = priced(c)
+      if (q.actual <= 0) throw new ServiceError(ERR_AMOUNT, '实付金额为0，请使用智豆支付')
+      const tradeNo = `SB${c.now}${Math.floor(Math.random() * 1e6).toString().padStart(6, '0')}`
+      insertOrder(c.sb.db, { pmuserId: me, quote: q, qrcodeId, payType: payType === 'ALIPAY_APP' ? PAY_TYPE.alipay : PAY_TYPE.wxpay, status: ORDER_PENDING, tradeNo, now: c.now })
+      return payType === 'ALIPAY_APP'
+        ? { body: alipayOrderText(c.sb.db, tradeNo, q.item.name, q.actual, c.now) }
+        : { wxAppBody: wxAppBody(c.sb.db, tradeNo, c.now) }
     },
-  }
+  },
 }

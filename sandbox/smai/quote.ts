@@ -49,16 +49,15 @@ interface CouponRow {
 /** A coupon's charge of `base` fen: cash never below 0; a discount coupon rounded half up to the fen. */
 export function applyCoupon(base: number, c: { moneyType: number; cash: number; discount: number }): number {
   if (c.moneyType === 2) return Math.max(0, base - c.cash)
-  // discount is the figure before "折": 8.5 charges 85 %.
-  const percent = Math.round(c.discount * 10)
-  return Math.floor((base * percent + 50) / 100)
+  // discount is the percentage charged: 85 ("8.5折") charges 85 %.
+  return Math.floor((base * c.discount + 50) / 100)
 }
 
 function courseItem(c: CallContext, id: string): Item | undefined {
   const row = c.sb.db
     .prepare(
-      `SELECT c.id, c.organ_id AS organId, o.name AS organName, c.name, c.brief_url AS picUrl, c.unit_price AS original,
-         c.discounts AS discounted, c.category FROM ctch_class c JOIN organ o ON o.id = c.organ_id WHERE c.id = ? AND c.is_show = 1`,
+      `SELECT c.id, c.organ_id AS organId, o.name AS organName, c.name, c.brief_url AS picUrl, c.unit_price_fen AS original,
+         c.discounts_fen AS discounted, c.category FROM ctch_class c JOIN organ o ON o.id = c.organ_id WHERE c.id = ? AND c.is_show = 1`,
     )
     .get(id) as (Omit<Item, 'buyType' | 'days'> & { category: number }) | undefined
   // Public courses are joined free, never bought.
@@ -68,7 +67,7 @@ function courseItem(c: CallContext, id: string): Item | undefined {
 
 function vipItem(c: CallContext, id: string): Item | undefined {
   const row = c.sb.db
-    .prepare(`SELECT v.id, v.organ_id AS organId, o.name AS organName, v.name, v.money, v.days FROM vip_offer v JOIN organ o ON o.id = v.organ_id WHERE v.id = ?`)
+    .prepare(`SELECT v.id, v.organ_id AS organId, o.name AS organName, v.name, v.money_fen AS money, v.days FROM vip_offer v JOIN organ o ON o.id = v.organ_id WHERE v.id = ?`)
     .get(id) as { id: string; organId: string; organName: string; name: string; money: number | null; days: number } | undefined
   // An offer without a price is not sold through a quote.
   if (!row || row.money === null || row.money <= 0) return undefined
@@ -85,7 +84,7 @@ export function findItem(c: CallContext, buyType: number, buyId: string): Item {
 function usableCoupon(c: CallContext, pmuserId: string, userCouponId: string, item: Item): CouponRow {
   const row = c.sb.db
     .prepare(
-      `SELECT u.id, k.name, k.money_type AS moneyType, k.cash, k.discount, k.buy_type AS buyType, k.organ_id AS organId
+      `SELECT u.id, k.name, k.money_type AS moneyType, k.cash_fen AS cash, k.discount_pct AS discount, k.buy_type AS buyType, k.organ_id AS organId
        FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id
        WHERE u.id = ? AND u.pmuser_id = ? AND u.used = 0 AND u.expiration_time > ?`,
     )

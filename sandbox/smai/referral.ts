@@ -44,7 +44,7 @@ export interface NewEarning {
 export function addEarning(db: Db, e: NewEarning): string {
   const id = newId()
   db.prepare(
-    `INSERT INTO earning (id, pmuser_id, source, money, name, proportion_one, proportion_six, purchase_source, purchase_name, buyer_id, pay_order_id, create_time)
+    `INSERT INTO earning (id, pmuser_id, source, money_fen, name, proportion_one, proportion_six, purchase_source, purchase_name, buyer_id, pay_order_id, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, e.pmuserId, e.source, e.fen, e.name ?? '', e.terms?.proportionOne ?? null, e.terms?.proportionSix ?? null, e.purchase?.source ?? null,
     e.purchase?.name ?? null, e.buyerId ?? null, e.payOrderId ?? null, e.now)
@@ -67,7 +67,7 @@ export interface NewBill {
 export function addBill(db: Db, b: NewBill): string {
   const id = newId()
   db.prepare(
-    `INSERT INTO user_bill (id, pmuser_id, type, source, money, pay_type, alipay_status, name, trade_number, earning_id, create_time)
+    `INSERT INTO user_bill (id, pmuser_id, type, source, money_fen, pay_type, alipay_status, name, trade_number, earning_id, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, b.pmuserId, b.type, b.source, b.fen, b.payType, b.alipayStatus ?? '', b.name, b.tradeNumber, b.earningId ?? null, b.now)
   return id
@@ -99,7 +99,7 @@ export function creditReferral(db: Db, payOrderId: string, now: number): Credite
   const run = db.transaction((): Credited | null => {
     const o = db
       .prepare(
-        `SELECT pmuser_id AS buyer, order_id AS orderNumber, money, pay_type AS payType, buy_type AS buyType, subject, status
+        `SELECT pmuser_id AS buyer, order_id AS orderNumber, money_fen AS money, pay_type AS payType, buy_type AS buyType, subject, status
          FROM pay_order WHERE id = ?`,
       )
       .get(payOrderId) as PaidOrder | undefined
@@ -150,5 +150,5 @@ export function setRates(db: Db, pmuserId: string, proportionOne: number, propor
 
 /** The sum of a pupil's earnings in fen: the one figure behind every earnings total. */
 export function totalEarnings(db: Db, pmuserId: string): number {
-  return db.prepare('SELECT COALESCE(SUM(money), 0) FROM earning WHERE pmuser_id = ?').pluck().get(pmuserId) as number
+  return db.prepare('SELECT COALESCE(SUM(money_fen), 0) FROM earning WHERE pmuser_id = ?').pluck().get(pmuserId) as number
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../host/memory'
+import { settle, type MemoryHost } from '../host/memory'
 import { createCipher } from '../utils/cipher'
-import { createLifecycle } from './startup'
-import { testApp } from './testing'
+import { launchApp, testApp } from './testing'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -45,64 +44,69 @@ describe('start-up', () => {
 })
 
 describe('lifecycle', () => {
+  const splashes = (mem: MemoryHost) => mem.deviceCalls.filter((c) => c.type === 'closeSplash').length
+
   it('closes the splash at launch without waiting for the update check', () => {
-    const { mem, ctx } = testApp()
-    const closeSplash = vi.spyOn(mem.port.device, 'closeSplash')
     const updateCheck = vi.fn(() => new Promise<void>(() => {}))
-    createLifecycle(ctx, { updateCheck }).onLaunch()
+    const { mem } = launchApp({ updateCheck })
     expect(updateCheck).toHaveBeenCalledOnce()
-    expect(closeSplash).toHaveBeenCalledOnce()
+    expect(splashes(mem)).toBe(1)
   })
 
   it('logs a failed update check and carries on', async () => {
-    const { mem, ctx } = testApp()
-    const closeSplash = vi.spyOn(mem.port.device, 'closeSplash')
-    createLifecycle(ctx, { updateCheck: () => Promise.reject(new Error('offline')) }).onLaunch()
+    const { mem } = launchApp({ updateCheck: () => Promise.reject(new Error('offline')) })
     await settle()
-    expect(closeSplash).toHaveBeenCalledOnce()
+    expect(splashes(mem)).toBe(1)
     expect(mem.logs.some((l) => l.includes('offline'))).toBe(true)
   })
 
-  it('cold start without a stored token: the entry page stays, no socket is opened', () => {
-    const { mem, ctx } = testApp()
-    const app = createLifecycle(ctx)
-    app.onLaunch()
-    app.onShow()
+  it('cold start without a stored token: the entry page opens, no socket is opened', () => {
+    const entry = vi.fn()
+    const { mem } = launchApp({ screens: { 'pages/tabs/selection': () => ({ state: {}, onShow: entry }) } })
     expect(mem.stack).toEqual(['pages/tabs/selection'])
+    expect(entry).toHaveBeenCalledOnce()
     expect(mem.sockets).toHaveLength(0)
   })
 
   it('treats an empty stored token as signed out', () => {
-    const { mem, ctx } = testApp({ storage: { pm_Authorization: '' } })
-    createLifecycle(ctx).onShow()
+    const { mem } = launchApp({ storage: { pm_Authorization: '' } })
     expect(mem.sockets).toHaveLength(0)
   })
 
   it('cold start with a stored token: the first show opens the socket with that token, later shows open nothing', () => {
-    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok 1' } })
-    const app = createLifecycle(ctx)
-    app.onLaunch()
-    app.onShow()
+    const app = launchApp({ storage: { pm_Authorization: 'tok 1' } })
+    const { mem } = app
     expect(mem.sockets).toHaveLength(1)
     expect(mem.lastSocket()?.url).toBe('wss://ws.test/ws/' + encodeURIComponent('4tok 1'))
-    app.onHide()
-    app.onShow()
+    app.background()
+    app.foreground()
     expect(mem.sockets).toHaveLength(1)
   })
 
+  it('hides and shows the top page with the app', () => {
+    const events: string[] = []
+    const app = launchApp({
+      screens: { 'pages/mine/set': () => ({ state: {}, onShow: () => void events.push('page shown'), onHide: () => void events.push('page hidden') }) },
+      address: '/pages/mine/set',
+    })
+    expect(events.splice(0)).toEqual(['page shown'])
+    app.background()
+    app.foreground()
+    expect(events).toEqual(['page hidden', 'page shown'])
+  })
+
   it('returning to the foreground after sign-out closed the socket opens nothing, because a socket exists', () => {
-    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
-    const app = createLifecycle(ctx)
-    app.onShow()
+    const app = launchApp({ storage: { pm_Authorization: 'tok-1' } })
+    const { mem, ctx } = app
     mem.lastSocket()!.open()
 
     ctx.storage.removeSignOutKeys()
     ctx.store.dispatch('websocket_close')
     mem.lastSocket()!.drop()
-    app.onHide()
+    app.background()
     // Even a token stored again in the meantime does not make the show hook reopen it.
     ctx.storage.set('pm_Authorization', 'tok-2')
-    app.onShow()
+    app.foreground()
     expect(mem.sockets).toHaveLength(1)
   })
 })

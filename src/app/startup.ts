@@ -5,20 +5,19 @@ import { createApi } from '../network/api'
 import { createGlobalRequest } from '../network/request'
 import { AppStorage } from '../store/keys'
 import { createStore } from '../store/index'
-import { createCipher } from '../utils/cipher'
+import type { Cipher } from '../utils/cipher'
 import type { AppContext } from './context'
 import type { Settings } from './settings'
+import { showTip } from '../utils/tip'
 
-export function createAppContext(host: Host, settings: Settings): AppContext {
+/** The cipher is handed in: the web entry loads its AES code beside config.json, outside the entry chunk. */
+export function createAppContext(host: Host, settings: Settings, cipher: Cipher): AppContext {
   const storage = new AppStorage(host.storage)
   // The store starts with its initial state; the socket is opened later by the show hook.
   const store = createStore(host, settings, storage)
   const globalRequest = createGlobalRequest({ host, store, storage, settings })
   const api = createApi(globalRequest)
-  const toTip = async (text: string): Promise<void> => {
-    await host.ui.showModal({ title: '提示', content: text, showCancel: false })
-  }
-  const cipher = createCipher({ key: settings.cipherKey, iv: settings.cipherIv })
+  const toTip = (text: string): Promise<void> => showTip(host.ui, text)
   return { host, store, api, settings, storage, cipher, toTip }
 }
 

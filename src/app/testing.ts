@@ -1,9 +1,21 @@
 // A whole app context on the memory host, for controller tests.
+//
+// Controller tests run real lifecycles rather than calling hooks by hand:
+//   const { mem, page } = openPage('pages/course/courseDetail', createCourseDetail, { ctchClassId: 'c1' })
+//   // onLoad(query) and onShow have run; the page is on top of the entry tab
+//   mem.port.navigation.push('/pages/course/teachDetail')   // the page's onHide runs
+//   mem.port.navigation.back()                                // its onShow runs again
+// `launchApp` starts the whole app as main.ts does (launch and show hooks, then the pages), and
+// `background()` / `foreground()` send it away and back. Pages a test does not list in `screens`
+// open as bare routes with no controller, so nothing runs that the test did not ask for.
 import { MemoryHost } from '../host/memory'
 import type { StoredValue } from '../host/port'
-import type { AppContext } from './context'
+import type { AppContext, PageController, PageFactory, PageQuery } from './context'
+import { pageUrl, type Route } from './pages'
 import type { Settings } from './settings'
-import { createAppContext } from './startup'
+import type { BackOutcome, PageStack, ScreenLookup } from './stack'
+import { createAppContext, createLifecycle, type AppLifecycle, type LifecycleOptions } from './startup'
+import { createCipher } from '../utils/cipher'
 
 export const testSettings: Settings = {
   baseURLHttp: 'https://api.test',
@@ -27,5 +39,78 @@ export function testApp(options: TestAppOptions = {}): { mem: MemoryHost; ctx: A
   const mem = new MemoryHost(settings.baseURLHttp)
   if (options.platform) mem.facts.platform = options.platform
   for (const [k, v] of Object.entries(options.storage ?? {})) mem.storageData.set(k, v)
-  return { mem, ctx: createAppContext(mem.port, settings) }
+  return { mem, ctx: createAppContext(mem.port, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv })) }
+}
+
+/** Page controllers by route. */
+export type ScreenTable = Partial<Record<Route, PageFactory>>
+
+export interface LaunchOptions extends TestAppOptions {
+  /** The controllers the pages run; a route not listed opens without a controller. */
+  screens?: ScreenTable
+  /** A page address ("/pages/…?…") opened above the entry tab, as a link or a reload would. */
+  address?: string
+  /** Run the app's launch and show hooks first, as main.ts does (default true). */
+  appHooks?: boolean
+  updateCheck?: LifecycleOptions['updateCheck']
+}
+
+export interface LaunchedApp {
+  mem: MemoryHost
+  ctx: AppContext
+  lifecycle: AppLifecycle
+  stack: PageStack
+  /** The app goes to the background: the top page hides, then the app's hide hook runs. */
+  background(): void
+  /** The app comes back: the app's show hook runs, then the top page shows. */
+  foreground(): void
+  /** The system back key: the top page's onBackPress decides first. */
+  back(): BackOutcome
+}
+
+function lookupOf(screens: ScreenTable): ScreenLookup {
+  return (route) => ({ factory: screens[route] ?? null, hasView: true })
+}
+
+export function launchApp(options: LaunchOptions = {}): LaunchedApp {
+  const { mem, ctx } = testApp(options)
+  const lifecycle = createLifecycle(ctx, { updateCheck: options.updateCheck })
+  if (options.appHooks !== false) {
+    lifecycle.onLaunch()
+    lifecycle.onShow()
+  }
+  const stack = mem.runPages(ctx, lookupOf(options.screens ?? {}), options.address)
+  return {
+    mem,
+    ctx,
+    lifecycle,
+    stack,
+    background() {
+      stack.setAppVisible(false)
+      lifecycle.onHide()
+    },
+    foreground() {
+      lifecycle.onShow()
+      stack.setAppVisible(true)
+    },
+    back: () => stack.systemBack(),
+  }
+}
+
+/**
+ * Opens one page the way navigation does (a tab as the active tab, any other page above the
+ * entry tab) and hands back its controller after onLoad(query) and onShow have run. The app's own
+ * hooks do not run unless `appHooks` is set.
+ */
+export function openPage<C extends PageController>(
+  route: Route,
+  factory: PageFactory<C>,
+  query: PageQuery = {},
+  options: LaunchOptions = {},
+): LaunchedApp & { page: C } {
+  let page: C | undefined
+  const made: PageFactory = (ctx) => (page = factory(ctx))
+  const app = launchApp({ appHooks: false, ...options, screens: { ...options.screens, [route]: made }, address: pageUrl(route, query) })
+  if (!page) throw new Error(`${route} did not open: ${app.mem.logs.join('; ')}`)
+  return { ...app, page }
 }

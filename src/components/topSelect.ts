@@ -6,28 +6,15 @@ import type { AppContext } from '../app/context'
 import { pageUrl } from '../app/pages'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
 import { getURLParam } from '../utils/utils'
-import { appShareFields, shareWith, updateSerivces, type ShareKind, type ShareServices } from '../utils/share'
+import { createShareOption } from '../flows/shareOption'
+import { unreadTotal } from '../network/records/group'
+import { appShareFields, type ShareKind } from '../utils/share'
 import { unreadfilter } from '../utils/filters'
 
 export type TopSelectHost = 'selection' | 'study' | 'mine'
 
 export const SCAN_EMPTY_TEXT = '请扫描正确的二维码'
 export const SCAN_NO_COURSE_TEXT = '二维码中未扫描到课程信息，请重新尝试扫码'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Unread messages of one message-group entry; anything but a positive count is 0. */
-function unreadOf(group: unknown): number {
-  const domain = isRecord(group) ? group.mgroupDomain : undefined
-  const raw = isRecord(domain) ? domain.notReadCount : undefined
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-/** The total of unread messages over a `clientQueryWsOwnSystemMgroups` list. */
-export function unreadTotal(groups: unknown): number {
-  return Array.isArray(groups) ? groups.reduce((sum: number, g) => sum + unreadOf(g), 0) : 0
-}
 
 
 export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
@@ -38,7 +25,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
     shareThumbnailUrl: '',
     shareImg: '',
   })
-  const services: ShareServices = {}
+  const share = createShareOption(ctx, state)
 
   const unwatch = store.watchCount((noticeData) => {
     const entry = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
@@ -51,7 +38,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
   const bar = {
     state,
     comefrom,
-    services,
+    services: share.services,
 
     badgefilter: () => unreadfilter(state.notReadCount),
 
@@ -95,10 +82,10 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
     },
 
     async toShare(kind: ShareKind): Promise<void> {
-      await shareWith(ctx, services, kind, appShareFields(ctx), state)
+      await share._queryShareUrl(kind, appShareFields(ctx))
     },
 
-    updateSerivces: () => updateSerivces(ctx, services),
+    updateSerivces: share.updateSerivces,
 
     /** Stops following the socket; the last total stays in the store's `noticeCount`. */
     destroy(): void {

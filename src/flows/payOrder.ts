@@ -5,10 +5,10 @@ import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { pageUrl } from '../app/pages'
 import type { PaymentProvider, PaymentResult } from '../host/port'
-import { isSuccess, type ServiceReply } from '../network/outcome'
-import type { TimerHandle } from '../store/types'
+import type { RefusableOutcome } from '../network/outcome'
+import { EMPTY_QUOTE, type PriceQuote, type UserCoupon } from '../network/records/commerce'
 import { createPasswordSheet } from '../components/keypad'
-import { couponList, EMPTY_QUOTE, quoteOf, type PriceQuote, type UserCoupon } from './payRecords'
+import { createActionLock } from './actionLock'
 
 export type PayType = 'alipay' | 'wechat' | 'balance' | 'applepay'
 
@@ -38,7 +38,7 @@ export interface PayBehaviour {
 }
 
 export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
-  const { api, host, store } = ctx
+  const { api, host } = ctx
   const state = reactive({
     paytype: 'alipay' as PayType,
     sthMoney: { ...EMPTY_QUOTE } as PriceQuote,
@@ -51,7 +51,7 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
     appleChannel: '' as '' | 'appleiap',
     isDisable: false,
   })
-  let unlockTimer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
 
   const userCouponId = (): string => state.useCoupon?.id ?? ''
 
@@ -60,32 +60,32 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
   async function _accountPay(accountPassword: string): Promise<void> {
     const outcome = await api.accountPay({ ...b.walletFields(state.sthMoney, userCouponId()), accountPassword })
     if (!b.alive()) return
-    if (outcome.kind !== 'reply') {
-      // No answer to read: the row is freed for another attempt.
-      sheet.clear()
-      return
-    }
-    await paid(outcome.reply)
+    await paid(outcome)
   }
 
-  async function paid(reply: ServiceReply): Promise<void> {
-    if (isSuccess(reply.status)) {
+  async function paid(outcome: RefusableOutcome): Promise<void> {
+    if (outcome.kind === 'reply') {
       sheet.close()
       await ctx.toTip(PAID_TEXT)
       host.navigation.back()
       return
     }
-    if (reply.errCode === '204009') {
+    if (outcome.kind !== 'refused') {
+      // The request layer has told the user; the row is freed for another attempt.
       sheet.clear()
-      await ctx.toTip(reply.errMsg || WRONG_PASSWORD_TEXT)
+      return
+    }
+    if (outcome.errCode === '204009') {
+      sheet.clear()
+      await ctx.toTip(outcome.errMsg || WRONG_PASSWORD_TEXT)
       return
     }
     sheet.close()
-    if (reply.errCode === '204025') {
+    if (outcome.errCode === '204025') {
       b.notEnough()
       return
     }
-    await ctx.toTip(reply.errMsg || FAILED_TEXT)
+    await ctx.toTip(outcome.errMsg || FAILED_TEXT)
   }
 
   async function _unifyPay(payType: 'ALIPAY_APP' | 'WXPAY_APP'): Promise<void> {
@@ -98,15 +98,14 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
     }
     const outcome = await api.unifyPay({ payType, ...b.providerFields(state.sthMoney, userCouponId()) })
     if (!b.alive() || outcome.kind !== 'reply') return
-    const data = outcome.reply.data
-    const record = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
-    const info = provider === 'alipay' ? record.body : record.wxAppBody
-    const usable = provider === 'alipay' ? typeof info === 'string' && info !== '' : typeof info === 'object' && info !== null && !Array.isArray(info)
-    if (!isSuccess(outcome.reply.status) || !usable) {
+    const order = outcome.reply.data
+    const info = provider === 'alipay' ? order.body || null : order.wxAppBody
+    // A reply without the signed order cannot be paid.
+    if (info === null) {
       await ctx.toTip(NO_ORDER_TEXT)
       return
     }
-    const result = await host.payment.pay(channel, info as string | Record<string, unknown>)
+    const result = await host.payment.pay(channel, info)
     if (!b.alive()) return
     if (result.ok) b.providerPaid()
     else await ctx.toTip(b.providerFailed(provider, result))
@@ -119,15 +118,14 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
     /** The server's price for the chosen item and coupon; a failure keeps the quote shown. */
     async _getBuyMoney() {
       const outcome = await api.getBuyMoney({ ...b.quoteFields(), userCouponId: userCouponId() })
-      if (!b.alive() || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      const q = quoteOf(outcome.reply.data)
-      if (q) state.sthMoney = q
+      if (!b.alive() || outcome.kind !== 'reply' || outcome.reply.data === null) return
+      state.sthMoney = outcome.reply.data
     },
 
     async _queryUserCouponByBuyType() {
       const outcome = await api.queryUserCouponByBuyType(b.couponFields())
-      if (!b.alive() || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      state.couponList = couponList(outcome.reply.data)
+      if (!b.alive() || outcome.kind !== 'reply' || outcome.reply.data === null) return
+      state.couponList = outcome.reply.data
     },
 
     /** The host's channels by identifier; a listing failure says so with the host's message. */
@@ -170,15 +168,7 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
     },
 
     /** Locks "去支付" for btnTimeOut, whatever happens meanwhile. Returns false while locked. */
-    lock(): boolean {
-      if (state.isDisable) return false
-      state.isDisable = true
-      unlockTimer = setTimeout(() => {
-        state.isDisable = false
-        unlockTimer = null
-      }, store.state.btnTimeOut)
-      return true
-    },
+    lock: (): boolean => lock.take(),
 
     /** "去支付" for the three order channels; Apple is the screen's own. */
     async payFor() {
@@ -191,17 +181,15 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
     async toWallet() {
       sheet.clear()
       const outcome = await api.loginUAccountPasswordWhetherIsEmpty({})
-      if (!b.alive() || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      const data = outcome.reply.data
-      state.hadPass = data === 0 || data === '0'
+      if (!b.alive() || outcome.kind !== 'reply') return
+      state.hadPass = outcome.reply.data
       if (state.hadPass) sheet.open()
       else host.navigation.push(pageUrl('pages/mine/payset'))
     },
 
     /** Ends timers and forgets the digits. */
     dispose() {
-      if (unlockTimer !== null) clearTimeout(unlockTimer)
-      unlockTimer = null
+      lock.dispose()
       sheet.close()
     },
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../app/testing'
 import { catalogue, type EndpointName } from './api'
+import type { RefusableOutcome } from './outcome'
 
 // The server's paths, written out independently of the catalogue so that an edit to it shows here.
 const expected: [EndpointName, string, (1 | 2)?][] = [
@@ -76,7 +77,7 @@ describe('service catalogue', () => {
     const data = mode === 2 ? 'mobile=13800000000&smsCode=123456' : { pageNumber: 1 }
     const outcome = await ctx.api[name](data)
 
-    expect(outcome).toEqual({ kind: 'reply', reply: { status: 0, data: null } })
+    expect(outcome.kind).toBe('reply')
     expect(mem.requests).toHaveLength(1)
     const [req] = mem.requests
     expect(req?.url).toBe('https://api.test' + path)
@@ -102,5 +103,39 @@ describe('service catalogue', () => {
     await ctx.api[name]({})
     const loading = mem.ui.filter((e) => e.type === 'loading')
     expect(loading).toEqual(name === 'querySchoolDetail' ? [{ type: 'loading', text: '加载中...' }] : [])
+  })
+
+  it.each([
+    ['queryOrgansShowCTCs', [{ id: 7, name: '数学', studentNumber: '3' }, { name: 'no id' }], [{ id: '7', name: '数学', studentNumber: 3 }]],
+    ['queryEvaluateAvg', '45', 4.5],
+    ['queryCtchClassDetailDetailToPlay', { isPlay: 'true' }, false],
+    ['smsLogin', { Authorization: 'tok-9' }, 'tok-9'],
+    ['queryOwnQrcodeUrl', null, null],
+  ] as const)('%s hands the caller its reply data through its reader', async (name, data, seen) => {
+    const { mem, ctx } = testApp()
+    mem.answer(catalogue[name].path, { body: { status: 0, data, total: 2 } })
+    const outcome = await ctx.api[name]('')
+    expect(outcome.kind === 'reply' && outcome.reply.total).toBe(2)
+    if (outcome.kind !== 'reply') return
+    if (Array.isArray(seen)) expect(outcome.reply.data).toMatchObject(seen)
+    else expect(outcome.reply.data).toEqual(seen)
+  })
+
+  it('an entry without a reader passes its data on as it came', async () => {
+    const { mem, ctx } = testApp()
+    mem.answer(catalogue.getMyAccount.path, { body: { status: 0, data: { balance: '12.50' } } })
+    expect(await ctx.api.getMyAccount({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
+  })
+
+  it.each<[EndpointName, RefusableOutcome]>([
+    ['accountPay', { kind: 'refused', errCode: '204025', errMsg: '智豆不足' }],
+    ['validationLoginUAccountPassword', { kind: 'refused', errCode: '204025', errMsg: '智豆不足' }],
+    ['getBuyMoney', { kind: 'failure' }],
+  ])('HTTP 500 on %s ends as %j', async (name, outcome) => {
+    const { mem, ctx } = testApp()
+    mem.answer(catalogue[name].path, { status: 500, body: { status: 1, errCode: '204025', errMsg: '智豆不足', message: '服务器错误' } })
+    expect(await ctx.api[name]({})).toEqual(outcome)
+    // A refusal is the payment screen's to show: the request layer shows nothing for it.
+    expect(mem.modals()).toEqual([])
   })
 })

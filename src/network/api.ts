@@ -1,72 +1,85 @@
-// The service catalogue: the one place that knows the service paths.
+// The service catalogue: the one place that knows the service paths, and which reader each
+// entry's reply `data` passes through before it reaches the caller.
 // Paths are the server's, character for character (the blank after queryVipByUserOrganId,
 // "Totale" in two earnings entries). Every entry is a POST.
-import type { CallOutcome } from './outcome'
+import type { CallOutcome, RefusableOutcome } from './outcome'
 import type { RequestMode } from './request'
+import { readCourses } from './records/course'
+import { readLessons, readPlayPermission } from './records/lesson'
+import { readMemberships, readOrganIds } from './records/org'
+import { readShareImage, readShareLink } from './records/qrcode'
+import { readAccount, readBills, readEarnings, readEarningsTotal, readLedger, readOrders, readReferredUsers } from './records/wallet'
+import { readAssistants, readRating, readTeachers } from './records/teacher'
+import { readSignInDetails, readToken } from './records/user'
+import { readCoupons, readMembership, readPasswordSet, readProviderOrder, readQuote, readTopUps, readVipOffers } from './records/commerce'
 
 export interface Endpoint {
   path: string
   mode?: RequestMode
+  /** Reads the reply's `data`; without one the caller gets it as `unknown`. */
+  read?: (data: unknown) => unknown
+  /** An HTTP 500 carries the server's refusal, which reaches the caller as 'refused'. */
+  refusable?: true
 }
 
 export const catalogue = {
   getSmsCode: { path: '/getSmsCode', mode: 1 },
-  smsLogin: { path: '/smsLogin', mode: 2 },
-  upwLogin: { path: '/upwLogin', mode: 2 },
+  smsLogin: { path: '/smsLogin', mode: 2, read: readToken },
+  upwLogin: { path: '/upwLogin', mode: 2, read: readToken },
   logout: { path: '/logout' },
   getInitPmEmailCode: { path: '/getInitPmEmailCode' },
   getInitPmPasswordSmsCode: { path: '/getInitPmPasswordSmsCode' },
-  queryPmuserOwnOrgan: { path: '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan' },
+  queryPmuserOwnOrgan: { path: '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan', read: readMemberships },
   addPmuserUseOrgan: { path: '/pmdb/pmuserRest/addPmuserUseOrgan' },
-  querySignInPmuserOrgan: { path: '/pmdb/pmuserOrganRest/querySignInPmuserOrgan' },
-  queryPmuserUseOrganIdsByPmuserId: { path: '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId' },
+  querySignInPmuserOrgan: { path: '/pmdb/pmuserOrganRest/querySignInPmuserOrgan', read: readSignInDetails },
+  queryPmuserUseOrganIdsByPmuserId: { path: '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId', read: readOrganIds },
   queryLoginUserByUserId: { path: '/pmdb/pmuserRest/queryLoginUserByUserId' },
   updateOwnPmuser: { path: '/pmdb/pmuserRest/updateOwnPmuser' },
   initOwnPmemail: { path: '/pmdb/pmuserRest/initOwnPmemail' },
   initOwnPmuserPassword: { path: '/pmdb/pmuserRest/initOwnPmuserPassword' },
   changeOwnPassword: { path: '/pmdb/pmuserRest/changeOwnPassword' },
-  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers' },
-  queryVipByUserOrganId: { path: '/pmdb/pmuserOrganRest/queryVipByUserOrganId ' },
-  queryEffectiveVip: { path: '/pmdb/vipRest/queryEffectiveVip' },
-  queryOrgansShowCTCs: { path: '/oempc/ctchClassMobileRest/queryOrgansShowCTCs' },
-  queryOrgansTeacherDetails: { path: '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails' },
-  queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg' },
+  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers', read: readReferredUsers },
+  queryVipByUserOrganId: { path: '/pmdb/pmuserOrganRest/queryVipByUserOrganId ', read: readMembership },
+  queryEffectiveVip: { path: '/pmdb/vipRest/queryEffectiveVip', read: readVipOffers },
+  queryOrgansShowCTCs: { path: '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', read: readCourses },
+  queryOrgansTeacherDetails: { path: '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails', read: readTeachers },
+  queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: readRating },
   pmSearchAll: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
-  queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails' },
-  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay' },
+  queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: readLessons },
+  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: readPlayPermission },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
   queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails' },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
   updateOwnCtchClassStudentTop: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
-  queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails' },
+  queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', read: readAssistants },
   queryCcdEvaluateDetails: { path: '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails' },
   queryUserOwnIsCcdEvaluate: { path: '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate' },
   addCcdEvaluate: { path: '/oempc/ccdEvaluateRest/addCcdEvaluate' },
   queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails' },
   queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps' },
   checkWsToken: { path: '/osmdb/wsRest/checkWsToken' },
-  queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg' },
-  queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl' },
+  queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg', read: readShareLink },
+  queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl', read: readShareImage },
   querySchoolDetail: { path: '/osmdb/schoolRest/querySchoolDetail' },
   queryAreas: { path: '/osmdb/areaRest/queryAreas' },
   appUpgradeByAppIdMarketTypeVersion: { path: '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion' },
-  getMyAccount: { path: '/smai/accountRest/getMyAccount' },
-  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails' },
-  getBuyMoney: { path: '/smai/accountRest/getBuyMoney' },
-  accountPay: { path: '/smai/accountRest/accountPay' },
-  unifyPay: { path: '/smai/aliPayBuyRest/unifyPay' },
-  loginUAccountPasswordWhetherIsEmpty: { path: '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty' },
+  getMyAccount: { path: '/smai/accountRest/getMyAccount', read: readAccount },
+  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails', read: readLedger },
+  getBuyMoney: { path: '/smai/accountRest/getBuyMoney', read: readQuote },
+  accountPay: { path: '/smai/accountRest/accountPay', refusable: true },
+  unifyPay: { path: '/smai/aliPayBuyRest/unifyPay', read: readProviderOrder },
+  loginUAccountPasswordWhetherIsEmpty: { path: '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty', read: readPasswordSet },
   addLoginUAccountPassword: { path: '/smai/accountRest/addLoginUAccountPassword' },
-  validationLoginUAccountPassword: { path: '/smai/accountRest/validationLoginUAccountPassword' },
+  validationLoginUAccountPassword: { path: '/smai/accountRest/validationLoginUAccountPassword', refusable: true },
   iosInAppPurchaseReturn: { path: '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn' },
-  getIosInAppPurchaseTopUps: { path: '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps' },
-  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId' },
+  getIosInAppPurchaseTopUps: { path: '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps', read: readTopUps },
+  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId', read: readOrders },
   deletePayOrder: { path: '/smai/payOrderRest/deletePayOrder' },
-  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney' },
-  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill' },
-  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill' },
-  queryUserCouponByBuyType: { path: '/smsr/userCouponRest/queryUserCouponByBuyType' },
-  queryUserCouponByUOId: { path: '/smsr/userCouponRest/queryUserCouponByUOId' },
+  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney', read: readEarningsTotal },
+  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill', read: readEarnings },
+  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill', read: readBills },
+  queryUserCouponByBuyType: { path: '/smsr/userCouponRest/queryUserCouponByBuyType', read: readCoupons },
+  queryUserCouponByUOId: { path: '/smsr/userCouponRest/queryUserCouponByUOId', read: readCoupons },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof catalogue
@@ -74,15 +87,23 @@ export type EndpointName = keyof typeof catalogue
 /** Request data: a record for the JSON modes, a form-encoded (or enciphered) text otherwise. */
 export type RequestData = Record<string, unknown> | string
 
-export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<CallOutcome> }
+type Catalogue = typeof catalogue
+type DataOf<E> = E extends { read: (data: unknown) => infer T } ? T : unknown
+type OutcomeOf<E> = E extends { refusable: true } ? RefusableOutcome<DataOf<E>> : CallOutcome<DataOf<E>>
 
-type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<CallOutcome>
+export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<OutcomeOf<Catalogue[K]>> }
+
+type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<RefusableOutcome>
 
 export function createApi(globalRequest: GlobalRequest): Api {
-  const api = {} as Api
+  const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
-    const { path, mode } = catalogue[name] as Endpoint
-    api[name] = (data = {}) => globalRequest(path, 'POST', data, mode)
+    const { path, mode, read } = catalogue[name] as Endpoint
+    api[name] = (data = {}) => {
+      const sent = globalRequest(path, 'POST', data, mode)
+      if (!read) return sent
+      return sent.then((outcome) => (outcome.kind === 'reply' ? { kind: 'reply', reply: { ...outcome.reply, data: read(outcome.reply.data) } } : outcome))
+    }
   }
-  return api
+  return api as Api
 }

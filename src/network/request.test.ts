@@ -3,7 +3,7 @@ import { testApp, testSettings } from '../app/testing'
 import type { AppContext } from '../app/context'
 import { settle, type HttpAnswer, type MemoryHost } from '../host/memory'
 import type { HttpResult } from '../host/port'
-import type { CallOutcome } from './outcome'
+import type { RefusableOutcome } from './outcome'
 import { createGlobalRequest, showsLoading } from './request'
 
 const USER = '/pmdb/pmuserRest/queryLoginUserByUserId'
@@ -152,7 +152,7 @@ interface Row {
   path: string
   answer: HttpAnswer | { transportError: string }
   network?: string
-  outcome: CallOutcome
+  outcome: RefusableOutcome
   modals?: string[]
   failure?: string[]
   pushed?: string[]
@@ -233,14 +233,14 @@ const rows: Row[] = [
     situation: 'HTTP 500 on accountPay',
     path: PAY,
     answer: { status: 500, body: { status: 1, errCode: '204009', errMsg: '支付密码有误' } },
-    outcome: { kind: 'reply', reply: { status: 1, data: null, errCode: '204009', errMsg: '支付密码有误' } },
+    outcome: { kind: 'refused', errCode: '204009', errMsg: '支付密码有误' },
     token: 'tok-1',
   },
   {
     situation: 'HTTP 500 on validationLoginUAccountPassword',
     path: PAY_PWD,
     answer: { status: 500, body: { status: 1, errCode: '204009', errMsg: '密码错误' } },
-    outcome: { kind: 'reply', reply: { status: 1, data: null, errCode: '204009', errMsg: '密码错误' } },
+    outcome: { kind: 'refused', errCode: '204009', errMsg: '密码错误' },
     token: 'tok-1',
   },
   {
@@ -450,5 +450,15 @@ describe('session expiry and the socket', () => {
     mem.network = 'none'
     await ctx.api.queryLoginUserByUserId({})
     expect(mem.sockets).toHaveLength(0)
+  })
+
+  it('pushes no second sign-in screen when the sign-in screen is already on top', async () => {
+    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
+    const expiry = { body: { status: 1, errCode: '241001', errMsg: '登录已失效' } }
+    mem.answer(USER, expiry, expiry)
+    await ctx.api.queryLoginUserByUserId({})
+    await ctx.api.queryLoginUserByUserId({})
+    expect(pushes(mem)).toEqual([LOGIN])
+    expect(ctx.host.navigation.topRoute()).toBe('pages/home/login')
   })
 })

@@ -1,12 +1,14 @@
 // The one HTTP operation of the app: headers per mode, the loading dialog, and the app-wide
 // reply rules (token refresh, socket reopen, session expiry, error texts, 401 wipe).
 import { SOCKET_OPEN, type Host, type HttpRequest, type HttpResult } from '../host/port'
-import { pageUrl } from '../app/pages'
 import type { Settings } from '../app/settings'
+import { openSignIn } from '../flows/signIn'
 import type { AppStorage } from '../store/keys'
 import type { Store } from '../store/types'
-import type { RequestData } from './api'
-import { isSuccess, type CallOutcome, type ServiceReply } from './outcome'
+import { showTip } from '../utils/tip'
+import { catalogue, type Endpoint, type RequestData } from './api'
+import { isSuccess, type RefusableOutcome, type ServiceReply } from './outcome'
+import { isRecord, text } from './read'
 
 /** 1: JSON, no token (SMS code); 2: form-encoded, no token (sign-in); 3: JSON, no token. Absent: JSON with the token. */
 export type RequestMode = 1 | 2 | 3
@@ -16,7 +18,7 @@ export type GlobalRequest = (
   method: HttpRequest['method'],
   data: RequestData,
   mode?: RequestMode,
-) => Promise<CallOutcome>
+) => Promise<RefusableOutcome>
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** How long a failure's text stays in the loading dialog. */
@@ -30,15 +32,12 @@ export const REQUEST_BROKEN_TEXT = '请求处理失败，请稍后重试'
 export const ERROR_REPLY_FALLBACK_TEXT = '请求失败，请稍后重试'
 export const httpFailureText = (status: number): string => `服务器错误（${status}）`
 
-export const LOGIN_URL = pageUrl('pages/home/login')
-
 const SESSION_EXPIRED_CODES: ReadonlySet<string> = new Set(['241001', '241006', '241007', '241020'])
 
-/** The two payment endpoints whose HTTP 500 carries a reply the payment screens read themselves. */
-const PAYMENT_PATHS: ReadonlySet<string> = new Set([
-  '/smai/accountRest/accountPay',
-  '/smai/accountRest/validationLoginUAccountPassword',
-])
+/** The payment endpoints whose HTTP 500 carries the server's refusal for the payment screens. */
+const REFUSABLE_PATHS: ReadonlySet<string> = new Set(
+  Object.values(catalogue as Record<string, Endpoint>).flatMap((e) => (e.refusable ? [e.path] : [])),
+)
 
 export interface RequestDeps {
   host: Host
@@ -79,10 +78,8 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const asText = (v: unknown): string | undefined =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+/** Text or a number as text; undefined when the field carries neither. */
+const asText = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number' ? text(v) : undefined)
 
 /** A service reply from a parsed body, or null when the body is not one (no object, no status). */
 export function toServiceReply(body: unknown): ServiceReply | null {
@@ -120,10 +117,10 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
   const { ui } = host
 
   function showModal(content: string): void {
-    ui.showModal({ title: '提示', content, showCancel: false }).catch((e: unknown) => host.log('modal failed', String(e)))
+    showTip(ui, content).catch((e: unknown) => host.log('modal failed', String(e)))
   }
 
-  function fail(error: CallError): CallOutcome {
+  function fail(error: CallError): RefusableOutcome {
     ui.hideLoading()
     if (String(error.code) === '401') {
       storage.clear()
@@ -161,17 +158,17 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     if (!socket || socket.readyState > SOCKET_OPEN) store.dispatch('websocket_init')
   }
 
-  function onReply(path: string, status: number, text: string): CallOutcome {
+  function onReply(path: string, status: number, body: string): RefusableOutcome {
     if (status !== 200) {
-      if (status === 500 && PAYMENT_PATHS.has(path)) {
-        const parsed = parseJson(text)
+      if (status === 500 && REFUSABLE_PATHS.has(path)) {
+        const parsed = parseJson(body)
         const reply = parsed.ok ? toServiceReply(parsed.value) : null
-        if (reply) return { kind: 'reply', reply }
+        if (reply) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
       }
-      return fail(errorFromBody(status, text))
+      return fail(errorFromBody(status, body))
     }
 
-    const parsed = parseJson(text)
+    const parsed = parseJson(body)
     const reply = parsed.ok ? toServiceReply(parsed.value) : null
     if (!reply) return fail({ message: BAD_REPLY_TEXT })
     if (isSuccess(reply.status)) return { kind: 'reply', reply }
@@ -179,14 +176,14 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     if (reply.errCode !== undefined && SESSION_EXPIRED_CODES.has(reply.errCode)) {
       storage.set('pm_Authorization', '')
       store.dispatch('websocket_close')
-      host.navigation.push(LOGIN_URL)
+      openSignIn(host.navigation)
       return { kind: 'empty' }
     }
     showModal(reply.errMsg ? reply.errMsg : ERROR_REPLY_FALLBACK_TEXT)
     return { kind: 'empty' }
   }
 
-  async function run(path: string, method: HttpRequest['method'], data: RequestData, mode?: RequestMode): Promise<CallOutcome> {
+  async function run(path: string, method: HttpRequest['method'], data: RequestData, mode?: RequestMode): Promise<RefusableOutcome> {
     const token = storage.text('pm_Authorization')
     const req: HttpRequest = {
       url: settings.baseURLHttp + path,

@@ -1,12 +1,12 @@
 // The one global store: fixed settings several screens read, the live-room credentials, and the
 // socket session with its synchronous reply dispatch.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Host } from '../host/port'
 import type { Settings } from '../app/settings'
 import type { AppStorage } from './keys'
 import type { SocketReply } from './methods'
 import { createSession } from './session'
-import type { NoticeWatcher, ParamsSet, SocketEnvelope, Store, StoreState } from './types'
+import type { NoticeData, NoticeWatcher, ParamsSet, SocketEnvelope, Store, StoreState } from './types'
 
 export const UPLOAD_PATH = '/zuul/osmdb/fileRest/uploadPic'
 
@@ -43,10 +43,12 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage)
   const state = reactive(initialState(settings)) as StoreState
   // One record per registration, so the same function watched twice is told twice and unwatched once.
   const watchers = new Set<{ watcher: NoticeWatcher }>()
+  // The order of registration, copied only when a watcher comes or goes, not once per frame.
+  let watchList: { watcher: NoticeWatcher }[] = []
 
-  function tell(entry: { watcher: NoticeWatcher }): void {
+  function tell(entry: { watcher: NoticeWatcher }, notice: NoticeData, count: number): void {
     try {
-      const result: unknown = entry.watcher(state.noticeData, state.count)
+      const result: unknown = entry.watcher(notice, count)
       if (result instanceof Promise) result.catch((e: unknown) => host.log('store: count watcher failed', String(e)))
     } catch (e) {
       host.log('store: count watcher failed', e instanceof Error ? e.message : String(e))
@@ -54,9 +56,13 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage)
   }
 
   function dispatchReply(reply: SocketReply): void {
-    state.noticeData = { [reply.method]: { status: reply.status, value: reply.data, total: reply.total } }
-    state.count += 1
-    for (const entry of [...watchers]) if (watchers.has(entry)) tell(entry)
+    // Watchers get the plain record the state holds: reading it through the reactive proxy,
+    // forty times a frame, would cost more than the parse.
+    const notice: NoticeData = { [reply.method]: { status: reply.status, value: reply.data, total: reply.total } }
+    state.noticeData = notice
+    const count = toRaw(state).count + 1
+    state.count = count
+    for (const entry of watchList) if (watchers.has(entry)) tell(entry, notice, count)
   }
 
   const session = createSession({ host, settings, storage, state, dispatchReply })
@@ -90,7 +96,11 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage)
   function watchCount(watcher: NoticeWatcher): () => void {
     const entry = { watcher }
     watchers.add(entry)
-    return () => void watchers.delete(entry)
+    watchList = [...watchList, entry]
+    return () => {
+      if (!watchers.delete(entry)) return
+      watchList = watchList.filter((e) => e !== entry)
+    }
   }
 
   return { state, dispatch, watchCount }

@@ -1,6 +1,7 @@
 // The socket's wire format: the methods the app sends and receives, the envelope builder,
 // the reply guard and small readers of the dispatched record.
 import { isSuccess } from '../network/outcome'
+import { isRecord, type WireId } from '../network/read'
 import type { NoticeData, NoticeEntry, SocketEnvelope } from './types'
 
 const sendMethodNames = [
@@ -53,8 +54,7 @@ export const ReceiveMethod = byName(receiveMethodNames)
 export const sendMethods: readonly SendMethod[] = sendMethodNames
 export const receiveMethods: readonly ReceiveMethod[] = receiveMethodNames
 
-/** Identifiers arrive from the server as numbers or numerals in text; they are sent back as received. */
-export type WireId = string | number
+export type { WireId }
 
 /** The parameter record of each sent method. */
 export interface SendParams {
@@ -104,8 +104,8 @@ export function parseReply(text: unknown): SocketReply | undefined {
   } catch {
     return undefined
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined
-  const r = raw as Record<string, unknown>
+  if (!isRecord(raw)) return undefined
+  const r = raw
   if (typeof r.method !== 'string' || r.method === '') return undefined
   return { method: r.method, status: r.status, data: r.data, total: r.total }
 }

@@ -42,10 +42,8 @@ describe('address and opening', () => {
     ['令牌', `${WS}/4%E4%BB%A4%E7%89%8C`],
   ])('token %j connects to %s with the 60 s time-out', (token, url) => {
     const { mem, store } = setup(token ? { pm_Authorization: token } : {})
-    const connect = vi.spyOn(mem.port.socket, 'connect')
     store.dispatch('websocket_init')
-    expect(connect).toHaveBeenCalledWith(url, 60000)
-    expect(mem.sockets.map((s) => s.url)).toEqual([url])
+    expect(mem.sockets.map((s) => [s.url, s.timeoutMs])).toEqual([[url, 60000]])
   })
 
   it('on open sends the heartbeat, then the message-group query, as exact JSON text', () => {

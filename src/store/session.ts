@@ -1,11 +1,13 @@
 // The socket session: one connection per app process, kept alive with heartbeats, reopened after
 // failures, taking refreshed tokens and forced sign-outs, and dispatching every other reply to the
 // screens through `noticeData` and `count`.
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Host, HostSocket } from '../host/port'
 import { SOCKET_OPEN } from '../host/port'
 import type { Settings } from '../app/settings'
-import { pageUrl } from '../app/pages'
+import { openSignIn } from '../flows/signIn'
+import { showTip } from '../utils/tip'
+import { object, text as textOf } from '../network/read'
 import { isSuccess } from '../network/outcome'
 import type { AppStorage } from './keys'
 import { envelope, parseReply, ReceiveMethod, SendMethod, type SocketReply } from './methods'
@@ -23,8 +25,6 @@ export const SEND_RETRY_MS = 5000
  * error reopens nothing: there is no session to restore, and the close that follows locks it.
  */
 export const ERROR_REOPEN_GAP_MS = 1000
-
-const LOGIN_URL = pageUrl('pages/home/login')
 
 type TimerKey = 'reconnectData' | 'timeoutObj' | 'serverTimeoutObj'
 
@@ -52,13 +52,6 @@ function raw<T>(value: T): T {
 /** The socket address: the root, "/", and the encoded user type 4 followed by the token. */
 export function socketAddress(wsurl: string, token: string): string {
   return `${wsurl}/${encodeURIComponent('4' + token)}`
-}
-
-/** Text shown for a forced sign-out: the reply's data when it is a text or a number. */
-function logoutText(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (typeof data === 'number') return String(data)
-  return ''
 }
 
 export function createSession({ host, settings, storage, state, dispatchReply }: SessionDeps): Session {
@@ -126,12 +119,27 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     }
   }
 
+  // The heartbeat is due HEARTBEAT_MS after the last frame. Frames come by the hundred in a live
+  // lesson, so each one only notes its time; the one timer, when it fires early, waits the rest.
+  let lastFrameAt = 0
+
+  function heartbeatDue(): void {
+    const quiet = Date.now() - lastFrameAt
+    if (quiet < HEARTBEAT_MS) {
+      arm('timeoutObj', HEARTBEAT_MS - quiet, heartbeatDue)
+      return
+    }
+    sendOn(state.socketTask, heartbeat())
+    armServerAnswer()
+  }
+
+  // Reads on the per-frame path skip the reactive proxy; writes still go through it.
+  const plain = toRaw(state)
+
   function handleFrame(text: string): void {
-    cancel('serverTimeoutObj')
-    arm('timeoutObj', HEARTBEAT_MS, () => {
-      sendOn(state.socketTask, heartbeat())
-      armServerAnswer()
-    })
+    if (plain.serverTimeoutObj !== null) cancel('serverTimeoutObj')
+    lastFrameAt = Date.now()
+    if (plain.timeoutObj === null) arm('timeoutObj', HEARTBEAT_MS, heartbeatDue)
     const reply = parseReply(text)
     if (!reply) {
       host.log('socket: frame dropped, not a reply record')
@@ -144,14 +152,14 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     if (!isSuccess(reply.status)) return
     if (method === ReceiveMethod.clientRefreshWsToken) {
       const data = reply.data
-      const fresh = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).wsToken : undefined
+      const fresh = object(data).wsToken
       if (typeof fresh === 'string' && fresh !== '') storage.set('pm_Authorization', fresh)
       else host.log('socket: token refresh without a token, ignored')
     } else if (method === ReceiveMethod.clientWsLogout) {
       storage.remove('pm_Authorization')
       websocket_close()
-      const toLogin = () => host.navigation.push(LOGIN_URL)
-      host.ui.showModal({ title: '提示', content: logoutText(reply.data), showCancel: false }).then(toLogin, (e: unknown) => {
+      const toLogin = () => openSignIn(host.navigation)
+      showTip(host.ui, textOf(reply.data)).then(toLogin, (e: unknown) => {
         host.log('socket: sign-out dialog failed', String(e))
         toLogin()
       })
@@ -268,7 +276,7 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     if (typeof wsToken !== 'string' || wsToken === '') {
       storage.remove('pm_Authorization')
       websocket_close()
-      host.navigation.push(LOGIN_URL)
+      openSignIn(host.navigation)
       return
     }
     const socket = state.socketTask

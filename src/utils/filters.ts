@@ -1,4 +1,6 @@
 // Display filters shared by several screens. One concept, one place.
+import type { TimeValue } from '../network/read'
+import { fmtDate } from './utils'
 
 /** Whole amounts get ".00"; anything else is shown unchanged (12 → 12.00, 12.5 → 12.5). */
 export function moneyfilter(value: unknown): string {
@@ -69,3 +71,12 @@ export function unreadfilter(count: unknown): string {
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > 99 ? '99+' : String(n)
 }
+
+/** A date as year.month.day (2021.01.01); "" for none. */
+export const fulldatefilter = (t: TimeValue | null | undefined): string => (t === null || t === undefined ? '' : fmtDate(t))
+
+/** A date as month.day (01.01), the end of a period whose start shows the year. */
+export const monthdayfilter = (t: TimeValue | null | undefined): string => fulldatefilter(t).slice(5)
+
+/** Both dates as year.month.day, joined by "-". */
+export const periodfilter = (start: TimeValue | null, finish: TimeValue | null): string => fulldatefilter(start) + '-' + fulldatefilter(finish)

@@ -130,10 +130,6 @@ export interface ShareAddressFields {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const textOr = (v: unknown): string => (typeof v === 'string' ? v : '')
-
 /**
  * Fetches the link ("url": `queryOwnQrcodeMsg`) or the QR-code picture ("img": `queryOwnQrcodeUrl`)
  * into `values`. Resolves false when the call ended without a reply (the request layer has told
@@ -144,17 +140,16 @@ export async function queryShareAddress(ctx: AppContext, kind: ShareKind, fields
   if (kind === 'url') {
     const outcome = await ctx.api.queryOwnQrcodeMsg(fields)
     if (outcome.kind !== 'reply') return false
-    const data = outcome.reply.data
-    if (data) {
-      const record = isRecord(data) ? data : {}
-      values.shareUrl = textOr(record.qrcodeMsg)
-      values.shareThumbnailUrl = textOr(record.shareThumbnailUrl)
+    const link = outcome.reply.data
+    if (link) {
+      values.shareUrl = link.qrcodeMsg
+      values.shareThumbnailUrl = link.shareThumbnailUrl
     }
     return true
   }
   const outcome = await ctx.api.queryOwnQrcodeUrl(fields)
   if (outcome.kind !== 'reply') return false
-  if (outcome.reply.data) values.shareImg = textOr(outcome.reply.data)
+  if (outcome.reply.data !== null) values.shareImg = outcome.reply.data
   return true
 }
 

@@ -116,3 +116,9 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
     return null
   }
 }
+
+/** Milliseconds of a time value; NaN when it names no moment. */
+export function millisOf(time: number | string | null): number {
+  const d = time === null ? null : toDate(time)
+  return d ? d.getTime() : NaN
+}

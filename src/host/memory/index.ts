@@ -1,15 +1,18 @@
 // A deterministic in-memory host for tests: a scriptable platform plus records of what the app did.
 // Timers are the caller's (Vitest's fake clock); nothing here waits on real time.
+import type { AppContext } from '../../app/context'
+import { parsePageUrl } from '../../app/address'
+import { PageStack, type ScreenLookup } from '../../app/stack'
 import type {
   ActionSheetOptions,
   DatePickerOptions,
   DeviceFacts,
   Host,
-  HostSocket,
   HttpRequest,
   HttpResult,
   ChannelList,
   IapOrder,
+  IapProduct,
   IapProducts,
   IapResult,
   OrderInfo,
@@ -19,14 +22,16 @@ import type {
   PermissionKind,
   PermissionResult,
   PickedFile,
-  RtcEvent,
-  RtcRoomOptions,
   ScanResult,
-  ShareMessage,
   StoredValue,
   ToastOptions,
   UploadRequest,
 } from '../port'
+import { MemoryRtcSession, MemoryShareService } from './services'
+import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+
+export { MemoryRtcSession, MemoryShareService } from './services'
+export { MemorySocket, type SocketFrame, type SocketScript } from './socket'
 
 export interface HttpAnswer {
   status?: number
@@ -35,52 +40,9 @@ export interface HttpAnswer {
   body?: unknown
 }
 
-type HttpScript = HttpAnswer | { transportError: string } | ((req: HttpRequest) => HttpAnswer | { transportError: string })
-
-/** A socket the test drives: open it, feed it frames, fail or close it. */
-export class MemorySocket implements HostSocket {
-  readyState = 0
-  readonly sent: string[] = []
-  closeRequested = false
-  private handlers: { open?: () => void; message?: (t: string) => void; error?: (e: string) => void; close?: () => void } = {}
-
-  constructor(readonly url: string) {}
-
-  send(text: string): void {
-    if (this.readyState !== 1) throw new Error('send on a socket that is not open')
-    this.sent.push(text)
-  }
-  close(): void {
-    this.closeRequested = true
-    this.readyState = 2
-  }
-  onOpen(h: () => void): void { this.handlers.open = h }
-  onMessage(h: (t: string) => void): void { this.handlers.message = h }
-  onError(h: (e: string) => void): void { this.handlers.error = h }
-  onClose(h: () => void): void { this.handlers.close = h }
-
-  // ---- test side ----
-  open(): void {
-    this.readyState = 1
-    this.handlers.open?.()
-  }
-  /** Deliver one frame; a record is sent as its JSON text. */
-  feed(frame: unknown): void {
-    this.handlers.message?.(typeof frame === 'string' ? frame : JSON.stringify(frame))
-  }
-  fail(error = 'connection error'): void {
-    this.handlers.error?.(error)
-  }
-  /** The server or the network closes the socket. */
-  drop(): void {
-    this.readyState = 3
-    this.handlers.close?.()
-  }
-  /** Sent frames parsed as JSON. */
-  frames(): Record<string, unknown>[] {
-    return this.sent.map((t) => JSON.parse(t) as Record<string, unknown>)
-  }
-}
+/** An answer, a transport that ends without a response, or one whose promise rejects. */
+type HttpOutcome = HttpAnswer | { transportError: string } | { rejects: string }
+type HttpScript = HttpOutcome | ((req: HttpRequest) => HttpOutcome)
 
 export interface RecordedUpload {
   url: string
@@ -104,66 +66,51 @@ export type NavEvent =
   | { type: 'switchTab'; url: string }
   | { type: 'back'; delta: number }
 
-export class MemoryRtcSession {
-  readonly calls: string[] = []
-  private handler?: (e: RtcEvent) => void
-  constructor(readonly options: RtcRoomOptions) {}
-  joinRoom() { this.calls.push('joinRoom') }
-  leaveRoom() { this.calls.push('leaveRoom') }
-  startLocalPreview() { this.calls.push('startLocalPreview') }
-  stopLocalPreview() { this.calls.push('stopLocalPreview') }
-  switchRole(role: number) { this.calls.push(`switchRole:${role}`) }
-  startLocalAudio() { this.calls.push('startLocalAudio') }
-  stopLocalAudio() { this.calls.push('stopLocalAudio') }
-  switchCamera() { this.calls.push('switchCamera') }
-  onEvent(h: (e: RtcEvent) => void) { this.handler = h }
-  emit(e: RtcEvent) { this.handler?.(e) }
-}
+/** Device services that change the phone rather than answer a question. */
+export type DeviceCall =
+  | { type: 'keepScreenOn'; on: boolean }
+  | { type: 'lockOrientation'; orientation: 'portrait' | 'landscape' | 'none' }
+  | { type: 'closeSplash' }
+  | { type: 'installPackage'; path: string }
+  | { type: 'restart' }
 
-export class MemoryShareService {
-  readonly sent: ShareMessage[] = []
-  sendError: string | null = null
-  authorizeOk = true
-  constructor(readonly id: string, public authenticated = true) {}
-  async authorize(): Promise<boolean> {
-    if (this.authorizeOk) this.authenticated = true
-    return this.authorizeOk
-  }
-  async send(message: ShareMessage): Promise<{ ok: true } | { ok: false; error: string }> {
-    if (this.sendError) return { ok: false, error: this.sendError }
-    this.sent.push(message)
-    return { ok: true }
-  }
-}
+/** Requests and socket openings in the order the app made them. */
+export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
 
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
+const noScreens: ScreenLookup = () => ({ factory: null, hasView: false })
+
 export class MemoryHost {
   // ---- records ----
   readonly requests: HttpRequest[] = []
   readonly uploads: RecordedUpload[] = []
   readonly sockets: MemorySocket[] = []
+  readonly wire: WireEvent[] = []
   readonly ui: UiEvent[] = []
   readonly nav: NavEvent[] = []
   readonly titles: string[] = []
   readonly logs: string[] = []
   readonly opened: string[] = []
+  readonly deviceCalls: DeviceCall[] = []
+  readonly permissionRequests: PermissionKind[] = []
   readonly payments: { provider: PaymentProvider; orderInfo: OrderInfo }[] = []
-  readonly iapProductRequests: string[][] = []
+  /** Product ids of every in-app purchase product query. */
+  readonly iapQueries: string[][] = []
   readonly iapPurchases: IapOrder[] = []
   readonly rtcSessions: MemoryRtcSession[] = []
   readonly storageData = new Map<string, StoredValue>()
-  /** Route stack, bottom first; the entry tab starts it. */
-  stack: string[] = ['pages/tabs/selection']
   quitCount = 0
+  scanCount = 0
   loadingShown = false
 
   // ---- scripts ----
   private httpScripts = new Map<string, HttpScript[]>()
   private httpDefault: HttpScript = { status: 200, body: { status: 0, data: null } }
+  private socketScripts = new Map<string, SocketScript[]>()
   /** Network type the host reports. */
   network = 'wifi'
   facts: DeviceFacts = { platform: 'android', brand: 'Xiaomi', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, pixelRatio: 3 }
@@ -174,10 +121,14 @@ export class MemoryHost {
   sheetAnswers: (number | null)[] = []
   /** Answers for the date picker: a day (YYYY-MM-DD) or null (cancel); unscripted pickers are cancelled. */
   dateAnswers: (string | null)[] = []
+  /** Scanner results in order; an unscripted scan is cancelled. */
   scanResults: ScanResult[] = []
   pickResults: (PickedFile | null)[] = []
   uploadAnswer: HttpAnswer | { transportError: string } = { status: 200, body: { status: 0, data: 'https://files.example/p.png' } }
+  /** Permission answers by kind; an unscripted kind is granted. */
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
+  /** Whether installing a resource package succeeds. */
+  installResult = true
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentChannels: ChannelList = {
     ok: true,
@@ -188,12 +139,23 @@ export class MemoryHost {
     ],
   }
   paymentResult: PaymentResult = { ok: true }
-  /** Product data answered for a request; by default one product per asked id. */
-  iapProductsAnswer: IapProducts | null = null
+  /** The store's products (only the asked ids are returned), a failed query, or null: one plain product per asked id. */
+  iapProducts: IapProduct[] | { error: string } | null = null
   iapResult: IapResult = { ok: false, code: 2, error: '用户取消' }
   /** Modal dialogs waiting for the test to close them, when `holdModals` is set. */
   holdModals = false
   private heldModals: ((v: boolean) => void)[] = []
+  /** Requests wait for `releaseRequest()` while set. */
+  holdRequests = false
+  private heldRequests: (() => void)[] = []
+  /** Sockets open on their own right after they connect, as a reachable server's would. */
+  autoOpenSockets = false
+  private pageStack: PageStack
+
+  constructor(readonly baseURL = 'https://api.test') {
+    // Until a test runs real pages (`runPages`), pages are routes without controllers.
+    this.pageStack = this.newStack(null, noScreens)
+  }
 
   /** Answer requests whose path (after the service root) equals `path`; answers are used in order, the last one repeats. */
   answer(path: string, ...answers: HttpScript[]): this {
@@ -204,8 +166,15 @@ export class MemoryHost {
     this.httpDefault = a
     return this
   }
-
-  constructor(readonly baseURL = 'https://api.test') {}
+  /**
+   * Answer every envelope the app sends with `method` by feeding `replies` back on the same
+   * socket, right after the send; replies are used in order, the last one repeats. A reply may be
+   * made from the envelope's parameters; null answers nothing.
+   */
+  answerSocket(method: string, ...replies: SocketScript[]): this {
+    this.socketScripts.set(method, replies)
+    return this
+  }
 
   /** Requests whose path (after the service root) equals `path`. */
   requestsTo(path: string): HttpRequest[] {
@@ -227,6 +196,39 @@ export class MemoryHost {
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
   }
+  /** Lets the oldest held request go on to its answer; false when none is held. */
+  releaseRequest(): boolean {
+    const next = this.heldRequests.shift()
+    next?.()
+    return next !== undefined
+  }
+
+  /** The page stack the navigation drives: the browser's model, with the same lifecycles. */
+  get pages(): PageStack {
+    return this.pageStack
+  }
+  /** Routes from the active tab up to the top page. */
+  get stack(): string[] {
+    const { activeTab, above } = this.pageStack.state
+    return [...(activeTab ? [activeTab] : []), ...above.map((e) => e.route)]
+  }
+  /**
+   * Runs real page controllers from here on: a fresh stack creates each page's controller from
+   * `lookup` and runs its hooks as the browser's does. It opens the entry tab, then `address`
+   * above it (as a link or a reload would); an address naming a tab opens that tab.
+   */
+  runPages(ctx: AppContext, lookup: ScreenLookup, address?: string): PageStack {
+    this.pageStack = this.newStack(ctx, lookup)
+    this.pageStack.openAddress(address === undefined ? null : parsePageUrl(address))
+    return this.pageStack
+  }
+
+  private newStack(ctx: AppContext | null, lookup: ScreenLookup): PageStack {
+    const stack = new PageStack((...parts) => this.port.log(...parts))
+    stack.attach(ctx, lookup)
+    if (!ctx) stack.openAddress(null)
+    return stack
+  }
 
   private resolveHttp(req: HttpRequest): HttpResult {
     const path = req.url.startsWith(this.baseURL) ? req.url.slice(this.baseURL.length) : req.url
@@ -234,11 +236,19 @@ export class MemoryHost {
     let script: HttpScript = this.httpDefault
     if (list && list.length) script = list.length > 1 ? list.shift()! : list[0]!
     const a = typeof script === 'function' ? script(req) : script
+    if ('rejects' in a) throw new Error(a.rejects)
     if ('transportError' in a) return { ok: false, error: a.transportError }
     const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
     const headers: Record<string, string> = {}
     for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v
     return { ok: true, response: { status: a.status ?? 200, headers, body } }
+  }
+
+  private socketReply(method: string, params: unknown, envelope: Record<string, unknown>): SocketFrame | undefined {
+    const list = this.socketScripts.get(method)
+    if (!list || !list.length) return undefined
+    const script = list.length > 1 ? list.shift()! : list[0]!
+    return typeof script === 'function' ? script(params, envelope) : script
   }
 
   /** The host port over this memory platform. */
@@ -253,7 +263,9 @@ export class MemoryHost {
     http: {
       request: async (req) => {
         this.requests.push(req)
-        await Promise.resolve()
+        this.wire.push({ kind: 'http', path: req.url.startsWith(this.baseURL) ? req.url.slice(this.baseURL.length) : req.url })
+        if (this.holdRequests) await new Promise<void>((r) => this.heldRequests.push(r))
+        else await Promise.resolve()
         return this.resolveHttp(req)
       },
       upload: async (req: UploadRequest) => {
@@ -267,31 +279,36 @@ export class MemoryHost {
       download: async (url) => ({ status: 200, path: `memory://${url}` }),
     },
     socket: {
-      connect: (url) => {
-        const s = new MemorySocket(url)
+      connect: (url, timeoutMs) => {
+        const s = new MemorySocket(url, timeoutMs, (method, params, envelope) => this.socketReply(method, params, envelope))
         this.sockets.push(s)
+        this.wire.push({ kind: 'socket', url })
+        if (this.autoOpenSockets) void Promise.resolve().then(() => s.readyState === 0 && s.open())
         return s
       },
     },
     navigation: {
       push: (url) => {
         this.nav.push({ type: 'push', url })
-        this.stack.push(routeOf(url))
+        this.pageStack.push(url)
       },
       replace: (url) => {
         this.nav.push({ type: 'replace', url })
-        this.stack[this.stack.length - 1] = routeOf(url)
+        this.pageStack.replace(url)
       },
       switchTab: (url) => {
         this.nav.push({ type: 'switchTab', url })
-        this.stack = [routeOf(url)]
+        this.pageStack.switchTab(url)
       },
       back: (delta = 1) => {
         this.nav.push({ type: 'back', delta })
-        this.stack.splice(Math.max(1, this.stack.length - delta))
+        this.pageStack.back(delta)
       },
-      topRoute: () => this.stack[this.stack.length - 1] ?? '',
-      setTitle: (t) => void this.titles.push(t),
+      topRoute: () => this.pageStack.topRoute(),
+      setTitle: (t) => {
+        this.titles.push(t)
+        this.pageStack.setTitle(t)
+      },
     },
     ui: {
       showModal: (options) => {
@@ -321,16 +338,25 @@ export class MemoryHost {
       facts: () => ({ ...this.facts }),
       networkType: async () => this.network,
       installedVersion: async () => this.version,
-      keepScreenOn: () => {},
-      lockOrientation: () => {},
+      keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
+      lockOrientation: (orientation) => void this.deviceCalls.push({ type: 'lockOrientation', orientation }),
       openUrl: (url) => void this.opened.push(url),
       makePhoneCall: (n) => void this.opened.push(`tel:${n}`),
       quit: () => void this.quitCount++,
-      closeSplash: () => {},
-      installPackage: async () => true,
-      restart: () => {},
-      requestPermission: async (kind) => this.permissionResults[kind] ?? 'granted',
-      scan: async () => this.scanResults.shift() ?? { ok: false, cancelled: true },
+      closeSplash: () => void this.deviceCalls.push({ type: 'closeSplash' }),
+      installPackage: async (path) => {
+        this.deviceCalls.push({ type: 'installPackage', path })
+        return this.installResult
+      },
+      restart: () => void this.deviceCalls.push({ type: 'restart' }),
+      requestPermission: async (kind) => {
+        this.permissionRequests.push(kind)
+        return this.permissionResults[kind] ?? 'granted'
+      },
+      scan: async () => {
+        this.scanCount++
+        return this.scanResults.shift() ?? { ok: false, cancelled: true }
+      },
       pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
     },
     payment: {
@@ -339,9 +365,11 @@ export class MemoryHost {
         this.payments.push({ provider, orderInfo })
         return this.paymentResult
       },
-      iapProducts: async (ids) => {
-        this.iapProductRequests.push([...ids])
-        return this.iapProductsAnswer ?? { ok: true, products: ids.map((id) => ({ productid: id, title: id, description: '', price: '¥1.00' })) }
+      iapProducts: async (ids): Promise<IapProducts> => {
+        this.iapQueries.push([...ids])
+        const p = this.iapProducts
+        if (p === null) return { ok: true, products: ids.map((id) => ({ productid: id, title: id, description: '', price: '¥1.00' })) }
+        return Array.isArray(p) ? { ok: true, products: p.filter((x) => ids.includes(x.productid)) } : { ok: false, error: p.error }
       },
       iapPurchase: async (order) => {
         this.iapPurchases.push({ ...order })
@@ -366,12 +394,7 @@ export class MemoryHost {
       },
     },
     log: (...parts) => void this.logs.push(parts.map(String).join(' ')),
-  }
-}
-
-function routeOf(url: string): string {
-  const path = url.split('?')[0] ?? ''
-  return path.replace(/^\//, '')
+  } satisfies Host
 }
 
 function structuredCloneValue<T extends StoredValue | undefined>(v: T): T {

@@ -4,8 +4,9 @@ import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Route } from '../../app/pages'
 import type { ScreenModules } from '../../app/screens'
+import { openSignIn } from '../../flows/signIn'
 import { HistorySync } from './navigation/history'
-import { PageStack, type BackOutcome } from './navigation/stack'
+import { PageStack, type BackOutcome } from '../../app/stack'
 import { Overlays } from './overlays'
 import PageLoadFailed from './shell/PageLoadFailed.vue'
 import PageLoading from './shell/PageLoading.vue'
@@ -21,6 +22,7 @@ export class WebShell {
   private history: HistorySync | null = null
   private find: ScreenFinder = () => ({ controller: null, view: null })
   private readonly views = new Map<Route, Component | null>()
+  private ctx: AppContext | null = null
 
   constructor(private readonly log: Log) {
     this.stack = new PageStack(log)
@@ -29,6 +31,7 @@ export class WebShell {
   /** Opens the first pages (the address's page above the entry tab) and follows the history. */
   start(ctx: AppContext, find: ScreenFinder): void {
     this.find = find
+    this.ctx = ctx
     this.state.statusBarHeight = ctx.host.device.facts().statusBarHeight
     this.stack.attach(ctx, (route) => {
       const m = find(route)
@@ -37,6 +40,15 @@ export class WebShell {
     this.history = new HistorySync({ stack: this.stack, back: () => this.systemBack(), log: this.log })
     this.history.start()
     this.state.started = true
+  }
+
+  /** A session token is stored: an unbuilt tab offers a signed-out pupil the sign-in. */
+  signedIn(): boolean {
+    return this.ctx !== null && this.ctx.storage.text('pm_Authorization') !== ''
+  }
+
+  toSignIn(): void {
+    if (this.ctx) openSignIn(this.ctx.host.navigation)
   }
 
   /** The page view of a route, loaded on first use; null when the route has none yet. */
@@ -53,7 +65,11 @@ export class WebShell {
             onError: (error, retry, fail, attempts) => {
               this.log('page: cannot load the view of', route, String(error))
               if (attempts <= 2) setTimeout(retry, 500 * attempts)
-              else fail()
+              else {
+                // Vue keeps a failed async component failed: forget it, so the next opening loads afresh.
+                if (this.views.get(route) === view) this.views.delete(route)
+                fail()
+              }
             },
           }),
         )

@@ -2,14 +2,34 @@
 // rendered by the shell from the overlay queues. A toast and the loading dialog share one place
 // on the screen, as on a phone: showing one closes the other, and hideLoading closes only the
 // loading dialog.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import type { UiPort } from '../port'
 import type { Overlays } from './overlays'
 
+type ToastApi = typeof import('./toast')
+
 export function createWebUi(overlays: Overlays): UiPort {
-  allowMultipleToast(true)
   let toast: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
+  // The toast code loads shortly after start-up, or at the first toast if sooner. Until it is
+  // there, the latest request waits: a later show or hide replaces or cancels it.
+  let api: ToastApi | null = null
+  let pending: Promise<ToastApi> | null = null
+  let toastSeq = 0
+  let wantLoading: string | null = null
+  const load = (): Promise<ToastApi> =>
+    (pending ??= import('./toast').then(
+      (m) => (api = m),
+      (e: unknown) => {
+        pending = null
+        throw e
+      },
+    ))
+  const withApi = (f: (a: ToastApi) => void) => {
+    if (api) f(api)
+    else load().then(f, (e: unknown) => console.log('[suihe] toast cannot load', String(e)))
+  }
+  setTimeout(() => void load().catch(() => {}), 1500)
 
   return {
     showModal(options) {
@@ -23,24 +43,38 @@ export function createWebUi(overlays: Overlays): UiPort {
     },
     showToast({ title, icon, duration }) {
       toast?.close()
+      toast = null
       loading?.close()
       loading = null
+      wantLoading = null
+      const seq = ++toastSeq
       const base = { message: title, duration: duration > 0 ? duration : 1500, className: 'host-toast' }
-      if (icon === 'loading') toast = showLoadingToast({ ...base, forbidClick: false })
-      else if (icon === 'success' || icon === 'fail') toast = showToast({ ...base, type: icon })
-      else toast = showToast({ ...base, type: 'text' })
+      withApi((a) => {
+        if (seq !== toastSeq) return
+        if (icon === 'loading') toast = a.showLoadingToast({ ...base, forbidClick: false })
+        else if (icon === 'success' || icon === 'fail') toast = a.showToast({ ...base, type: icon })
+        else toast = a.showToast({ ...base, type: 'text' })
+      })
     },
     showLoading(text) {
       if (loading) {
         loading.message = text
         return
       }
+      const waiting = wantLoading !== null
+      wantLoading = text
+      if (waiting) return
       toast?.close()
       toast = null
-      // forbidClick lays a transparent layer over the screen: no taps while it is shown.
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, className: 'host-loading' })
+      toastSeq++
+      withApi((a) => {
+        if (wantLoading === null || loading) return
+        // forbidClick lays a transparent layer over the screen: no taps while it is shown.
+        loading = a.showLoadingToast({ message: wantLoading, duration: 0, forbidClick: true, className: 'host-loading' })
+      })
     },
     hideLoading() {
+      wantLoading = null
       loading?.close()
       loading = null
     },

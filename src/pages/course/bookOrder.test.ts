@@ -32,7 +32,6 @@ async function open({ platform = 'android', query = { id: 'c1', type: '2' }, quo
   app.mem.answer(QUOTE, ...quotes.map((q) => ({ body: { status: 0, data: q } })))
   app.mem.answer(COUPONS, { body: { status: 0, data: [cash, off] } })
   app.mem.answer(HAS_PASS, { body: { status: 0, data: 0 } })
-  app.mem.stack.push('pages/course/courseDetail', 'pages/course/bookOrder')
   const page = createBookOrder(app.ctx)
   page.onLoad(query)
   page.onShow()

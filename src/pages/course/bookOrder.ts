@@ -3,8 +3,10 @@
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
+import { phoneTypeOf } from '../../utils/platform'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter, type PriceQuote } from '../../flows/payRecords'
+import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import type { PriceQuote } from '../../network/records/commerce'
 
 export const NOT_ENOUGH_IOS_TEXT = '智豆不足，请充值~'
 export const NOT_ENOUGH_TEXT = '智豆不足，请用其他方式支付~'
@@ -36,7 +38,7 @@ export function platformTable(platform: string) {
 
 export default function createBookOrder(ctx: AppContext) {
   const { host, store } = ctx
-  const platform = ctx.settings.platform ?? host.device.facts().platform
+  const platform = phoneTypeOf(host)
   const table = platformTable(platform)
   const query = { id: '', type: '', qrcodeId: undefined as string | undefined }
   let alive = true

@@ -2,12 +2,15 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { courseCard, courseList, formBadge, sameCode, type CourseCardView, type CourseRecord } from './courseData'
+import type { CourseRecord } from '../../network/records/course'
+import { isCode } from '../../network/read'
+import { phoneTypeOf } from '../../utils/platform'
+import { courseCard, formBadge, type CourseCardView } from './courseData'
 
 /** The title by teaching form: anything but 1 and 2 is the recorded list. */
 export function listTitle(coursetype: string): string {
-  if (sameCode(coursetype, 1)) return '面授课程'
-  if (sameCode(coursetype, 2)) return '直播课程'
+  if (isCode(coursetype, 1)) return '面授课程'
+  if (isCode(coursetype, 2)) return '直播课程'
   return '录播课程'
 }
 
@@ -16,7 +19,9 @@ export default function createCourseList(ctx: AppContext) {
     category: '',
     coursetype: '',
     courseList: [] as CourseRecord[],
-    phoneType: ctx.host.device.facts().platform,
+    /** The first answer has arrived: until then the list is loading, not empty. */
+    loaded: false,
+    phoneType: phoneTypeOf(ctx.host),
     currencyName: ctx.store.state.currencyName,
   })
 
@@ -35,8 +40,9 @@ export default function createCourseList(ctx: AppContext) {
 
     async _queryOrgansShowCTCs() {
       const outcome = await ctx.api.queryOrgansShowCTCs({ category: state.category, teachingForm: state.coursetype })
+      state.loaded = true
       if (outcome.kind !== 'reply') return
-      state.courseList = courseList(outcome.reply.data)
+      state.courseList = outcome.reply.data
     },
 
     toCourse(course: CourseRecord) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
-import { courseList } from './courseData'
+import { readCourses } from '../../network/records/course'
 import createTeachDetail from './teachDetail'
 
 const TEACHER = catalogue.queryOrgansTeacherDetails.path
@@ -45,7 +45,7 @@ async function open(rating: unknown) {
   const page = createTeachDetail(app.ctx)
   page.onLoad({ id: 't1' })
   page.onShow()
-  await settle()
+  await settle(60)
   return { ...app, page }
 }
 
@@ -90,7 +90,7 @@ describe('teacher profile', () => {
     [undefined, '录播'],
   ])('a course of teaching form %j carries the badge %s', async (teachingForm, badge) => {
     const { page } = await open(45)
-    page.state.courseList = courseList([{ ...course, teachingForm }])
+    page.state.courseList = readCourses([{ ...course, teachingForm }])
     expect(page.cardfilter(page.state.courseList[0]!).badge).toBe(badge)
   })
 
@@ -100,7 +100,7 @@ describe('teacher profile', () => {
     const page = createTeachDetail(app.ctx)
     page.onLoad({ id: 't1' })
     page.onShow()
-    await settle()
+    await settle(60)
     expect(app.mem.paths()).toEqual([TEACHER])
   })
 

@@ -2,15 +2,12 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { courseCard, courseList, emptyTeacher, formWord, toTeacherRecord, type CourseCardView, type CourseRecord } from './courseData'
+import type { CourseRecord } from '../../network/records/course'
+import { emptyTeacher } from '../../network/records/teacher'
+import { phoneTypeOf } from '../../utils/platform'
+import { courseCard, formWord, type CourseCardView } from './courseData'
 
 export type ProfileTab = 'home' | 'class'
-
-/** The server keeps ratings × 10 (45 is 4.5); anything but a number shows 0. */
-export function scoreOf(data: unknown): number {
-  const n = typeof data === 'number' ? data : typeof data === 'string' && data.trim() !== '' ? Number(data) : NaN
-  return Number.isFinite(n) ? n / 10 : 0
-}
 
 export default function createTeachDetail(ctx: AppContext) {
   const { api, host } = ctx
@@ -18,10 +15,12 @@ export default function createTeachDetail(ctx: AppContext) {
     id: '',
     teacherForm: emptyTeacher(),
     courseList: [] as CourseRecord[],
+    /** The courses' first answer has arrived: until then the list is loading, not empty. */
+    loaded: false,
     score: 0,
     tabActive: 'home' as ProfileTab,
     dataType: 0 as 0 | 1,
-    phoneType: host.device.facts().platform,
+    phoneType: phoneTypeOf(host),
     currencyName: ctx.store.state.currencyName,
   })
 
@@ -39,21 +38,24 @@ export default function createTeachDetail(ctx: AppContext) {
     /** The teacher, then the courses and the rating. */
     async _queryOrgansTeacherDetails() {
       const outcome = await api.queryOrgansTeacherDetails({ id: state.id })
-      if (outcome.kind !== 'reply') return
-      const data = outcome.reply.data
-      state.teacherForm = toTeacherRecord(Array.isArray(data) ? data[0] : undefined)
+      if (outcome.kind !== 'reply') {
+        state.loaded = true
+        return
+      }
+      state.teacherForm = outcome.reply.data[0] ?? emptyTeacher()
       await page._queryOrgansShowCTCs()
       await page._queryEvaluateAvg()
     },
 
     async _queryOrgansShowCTCs() {
       const outcome = await api.queryOrgansShowCTCs({ teacherId: state.id })
-      if (outcome.kind === 'reply') state.courseList = courseList(outcome.reply.data)
+      state.loaded = true
+      if (outcome.kind === 'reply') state.courseList = outcome.reply.data
     },
 
     async _queryEvaluateAvg() {
       const outcome = await api.queryEvaluateAvg({ teacherId: state.id, groupByMsg: 'teacherId' })
-      if (outcome.kind === 'reply') state.score = scoreOf(outcome.reply.data)
+      if (outcome.kind === 'reply') state.score = outcome.reply.data
     },
 
     tabClick(tab: ProfileTab) {

@@ -108,12 +108,12 @@ describe('code button', () => {
     await settle()
     expect(mem.modals()).toEqual([{ title: '提示', content: '请填写正确的手机号', showCancel: false }])
     expect(mem.paths()).toEqual([])
-    expect(page.codefilter(page.state.issend, page.state.time)).toBe('获取验证码')
+    expect(page.codefilter()).toBe('获取验证码')
   })
 
   it('counts down 60 s and shows "获取验证码" again 61 s after the tap; taps meanwhile do nothing', async () => {
     const { mem, page } = open()
-    const text = () => page.codefilter(page.state.issend, page.state.time)
+    const text = () => page.codefilter()
     page.phonechange(MOBILE)
     expect(page.state.cansend).toBe(true)
     page.getCode()

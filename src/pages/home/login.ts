@@ -3,24 +3,14 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import {
-  BAD_DETAILS_TEXT,
-  BAD_ORGAN_IDS_TEXT,
-  BAD_ORGANS_TEXT,
-  BAD_TOKEN_TEXT,
-  pickMembership,
-  readMemberships,
-  readOrganIds,
-  readSignInDetails,
-  readToken,
-  type Membership,
-} from './loginData'
+import { createActionLock } from '../../flows/actionLock'
+import { CODE_SECONDS, createCodeCountdown } from '../../flows/codeCountdown'
+import { BAD_DETAILS_TEXT, BAD_ORGAN_IDS_TEXT, BAD_ORGANS_TEXT, BAD_TOKEN_TEXT, pickMembership, type Membership } from './loginData'
 import { isMobile, smsLoginForm, upwLoginForm } from './loginRules'
 
 export type LoginType = 'smslog' | 'passlog'
 
-export const CODE_SECONDS = 60
-const TICK_MS = 1000
+export { CODE_SECONDS }
 const SWITCH = 'change'
 
 export const AGREEMENT_TOAST = '同意并勾选下方协议才可继续登录'
@@ -45,28 +35,20 @@ export default function createLogin(ctx: AppContext) {
     isDisable: false,
   })
 
-  let countdown: ReturnType<typeof setInterval> | null = null
-  let lockTimer: ReturnType<typeof setTimeout> | null = null
+  const lock = createActionLock(ctx, state)
+  const countdown = createCodeCountdown(state, {
+    texts: { idle: '获取验证码', running: (s) => `已发送（${s}s）` },
+    // The look follows the field as it is now, not as it was when the code was sent.
+    onEnd: () => {
+      state.cansend = state.mobile.length === 11
+    },
+  })
   /** The number the last sign-in on this screen used; none in switch mode. */
   let typedMobile = ''
   /** Once the page is gone a pending sequence must neither navigate nor write the page. */
   let unloaded = false
 
   const tip = (text: string): void => void ctx.toTip(text)
-
-  function lock(): void {
-    state.isDisable = true
-    if (lockTimer !== null) clearTimeout(lockTimer)
-    lockTimer = setTimeout(() => {
-      lockTimer = null
-      state.isDisable = false
-    }, ctx.store.state.btnTimeOut)
-  }
-
-  function stopCountdown(): void {
-    if (countdown !== null) clearInterval(countdown)
-    countdown = null
-  }
 
   function phonechange(text: string): void {
     state.mobile = text
@@ -95,34 +77,20 @@ export default function createLogin(ctx: AppContext) {
   }
 
   function getCode(): void {
-    if (state.isDisable) return
-    lock()
-    if (state.issend) return
+    if (!lock.take() || state.issend) return
     state.time = CODE_SECONDS
     if (!isMobile(state.mobile)) {
       tip('请填写正确的手机号')
       return
     }
     state.cansend = false
-    state.issend = true
     // The reply is not examined: the request layer shows any error.
     void ctx.api.getSmsCode({ mobile: state.mobile, appId: 'pmAndroid' })
-    stopCountdown()
-    countdown = setInterval(() => {
-      if (state.time <= 0) {
-        stopCountdown()
-        state.issend = false
-        // The look follows the field as it is now, not as it was when the code was sent.
-        state.cansend = state.mobile.length === 11
-        return
-      }
-      state.time -= 1
-    }, TICK_MS)
+    countdown.start()
   }
 
   async function loginIn(): Promise<void> {
-    if (state.isDisable) return
-    lock()
+    if (!lock.take()) return
     if (!state.selectFlag) {
       host.ui.showToast({ title: AGREEMENT_TOAST, icon: 'none', duration: 2000 })
       return
@@ -140,7 +108,7 @@ export default function createLogin(ctx: AppContext) {
       outcome = await ctx.api.upwLogin(upwLoginForm(mobile, ctx.cipher.encode(state.password)))
     }
     if (outcome.kind !== 'reply' || unloaded) return
-    const token = readToken(outcome.reply.data)
+    const token = outcome.reply.data
     if (token === null) return tip(BAD_TOKEN_TEXT)
     typedMobile = mobile
     storage.set('pm_Authorization', token)
@@ -151,7 +119,7 @@ export default function createLogin(ctx: AppContext) {
   async function _queryPmuserOwnOrgan(mobile: string): Promise<void> {
     const outcome = await ctx.api.queryPmuserOwnOrgan({ username: mobile })
     if (outcome.kind !== 'reply' || unloaded) return
-    const list = readMemberships(outcome.reply.data)
+    const list = outcome.reply.data
     if (list === null) return tip(BAD_ORGANS_TEXT)
     state.schoolList = list
     if (list.length <= 1) {
@@ -184,7 +152,7 @@ export default function createLogin(ctx: AppContext) {
 
     const signIn = await ctx.api.querySignInPmuserOrgan({ organId: storage.text('pm_organId'), username: typedMobile })
     if (signIn.kind !== 'reply' || unloaded) return
-    const details = readSignInDetails(signIn.reply.data)
+    const details = signIn.reply.data
     if (details === null) return tip(BAD_DETAILS_TEXT)
     // The server's default nickname is the number's last four digits: that is no nickname yet.
     // Compared with the signed-in number, which in switch mode was not typed here.
@@ -197,7 +165,7 @@ export default function createLogin(ctx: AppContext) {
 
     const organs = await ctx.api.queryPmuserUseOrganIdsByPmuserId({})
     if (organs.kind !== 'reply' || unloaded) return
-    const ids = readOrganIds(organs.reply.data)
+    const ids = organs.reply.data
     if (ids === null) return tip(BAD_ORGAN_IDS_TEXT)
     storage.set('pm_userOrgan', ids)
     if (nickname !== '') host.navigation.back(1)
@@ -235,9 +203,8 @@ export default function createLogin(ctx: AppContext) {
     },
     onUnload(): void {
       unloaded = true
-      stopCountdown()
-      if (lockTimer !== null) clearTimeout(lockTimer)
-      lockTimer = null
+      countdown.stop()
+      lock.dispose()
     },
     phonechange,
     codechange,
@@ -267,9 +234,7 @@ export default function createLogin(ctx: AppContext) {
     toPrivacy(): void {
       host.navigation.push(pageUrl('pages/set/appprivacy'))
     },
-    codefilter(issend: boolean, time: number): string {
-      return issend ? `已发送（${time}s）` : '获取验证码'
-    },
+    codefilter: countdown.codefilter,
     modefilter(loginType: LoginType): string {
       return loginType === 'smslog' ? '密码登录' : '验证码登录'
     },

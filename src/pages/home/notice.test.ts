@@ -46,7 +46,7 @@ describe('message list', () => {
     const { s, page } = listScreen()
     reply(s, 'clientQueryWsOwnSystemMgroups', [{ mgroupId: 'g', createTime: new Date(2021, 0, 1, 8).getTime(), ...fields }])
     const entry = page.state.groupList[0]!
-    expect([page.titlefilter(entry), page.contentfilter(entry), page.datefilter(entry.createTime)]).toEqual([name, content, '2021.01.01'])
+    expect([page.titlefilter(entry), page.contentfilter(entry), page.fulldatefilter(entry.createTime)]).toEqual([name, content, '2021.01.01'])
   })
 
   it('marks every listed group read in list order, then asks for the groups again', () => {
@@ -58,6 +58,24 @@ describe('message list', () => {
     expect(sent(s, 'serverQueryWsOwnSystemMgroups')).toHaveLength(2)
     reply(s, 'clientUpdateOwnGroupsMessageToRead', null, 0)
     expect(sent(s, 'serverQueryWsOwnSystemMgroups')).toHaveLength(3)
+  })
+
+  it('a double tap on "全部标为已读" sends one frame', () => {
+    const { s, page } = listScreen()
+    reply(s, 'clientQueryWsOwnSystemMgroups', [{ ...group, mgroupId: 'x' }])
+    page._updateOwnGroupsMessageToRead()
+    page._updateOwnGroupsMessageToRead()
+    expect(sent(s, 'serverUpdateOwnGroupsMessageToRead')).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+    page._updateOwnGroupsMessageToRead()
+    expect(sent(s, 'serverUpdateOwnGroupsMessageToRead')).toHaveLength(2)
+  })
+
+  it('is loading, not empty, until the first group list arrives', () => {
+    const { s, page } = listScreen()
+    expect(page.state.loaded).toBe(false)
+    reply(s, 'clientQueryWsOwnSystemMgroups', [])
+    expect(page.state.loaded).toBe(true)
   })
 
   it('sends nothing to mark an empty list read', () => {

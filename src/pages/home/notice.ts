@@ -3,10 +3,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { unreadfilter } from '../../utils/filters'
+import { createActionLock } from '../../flows/actionLock'
+import { readMgroupEntries } from '../../network/records/group'
+import { fulldatefilter, unreadfilter } from '../../utils/filters'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
-import { contentfilter, datefilter, readList, readMgroupEntry, titlefilter, type MgroupEntry } from './chat/records'
+import { contentfilter, titlefilter, type MgroupEntry } from './chat/records'
 
 export const CHAT_ROUTE = 'pages/home/notice_chat'
 
@@ -15,18 +17,25 @@ export function createNotice(ctx: AppContext) {
   const state = reactive({
     groupList: [] as MgroupEntry[],
     mgroupIdList: [] as WireId[],
+    /** The first group list has arrived: until then the list is loading, not empty. */
+    loaded: false,
+    /** "全部标为已读" is locked. */
+    isDisable: false,
     statusBarHeight: host.device.facts().statusBarHeight,
   })
   let unwatch: (() => void) | null = null
+  const lock = createActionLock(ctx, state)
 
   const token = () => storage.text('pm_Authorization')
 
   function onNotice(noticeData: NoticeData): void {
     const groups = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
     if (groups) {
-      const list = readList(groups.value, readMgroupEntry)
-      if (list) state.groupList = list
-      else host.log('notice: group list reply without a list, ignored')
+      const list = readMgroupEntries(groups.value)
+      if (list) {
+        state.groupList = list
+        state.loaded = true
+      } else host.log('notice: group list reply without a list, ignored')
     }
     if (okNoticeOf(noticeData, ReceiveMethod.clientUpdateOwnGroupsMessageToRead)) page._queryWsOwnSystemMgroups()
   }
@@ -41,15 +50,16 @@ export function createNotice(ctx: AppContext) {
     onUnload() {
       unwatch?.()
       unwatch = null
+      lock.dispose()
     },
 
     _queryWsOwnSystemMgroups() {
       store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, token()))
     },
 
-    /** "全部标为已读": nothing to send for an empty list. */
+    /** "全部标为已读": an action button; nothing to send for an empty list. */
     _updateOwnGroupsMessageToRead() {
-      if (state.groupList.length === 0) return
+      if (!lock.take() || state.groupList.length === 0) return
       state.mgroupIdList = state.groupList.map((g) => g.mgroupId)
       store.dispatch('websocket_send', envelope(SendMethod.serverUpdateOwnGroupsMessageToRead, { mgroupIds: [...state.mgroupIdList] }, token()))
     },
@@ -65,7 +75,7 @@ export function createNotice(ctx: AppContext) {
     badgefilter: (entry: MgroupEntry) => unreadfilter(entry.mgroupDomain?.notReadCount),
     titlefilter,
     contentfilter,
-    datefilter,
+    fulldatefilter,
   }
   return page
 }

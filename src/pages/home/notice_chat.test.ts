@@ -99,6 +99,28 @@ describe('conversation', () => {
     expect([s.sent.length, page.state.message, page.state.loadingShow, page.state.msgList]).toEqual([before, '', false, []])
   })
 
+  it('is loading, not empty, until the first answer, however long the socket takes', () => {
+    const { s, page } = conversation()
+    vi.advanceTimersByTime(5000)
+    expect([page.state.loaded, page.state.msgList]).toEqual([false, []])
+    serveLatestQuery(s, [])
+    expect([page.state.loaded, page.state.msgList]).toEqual([true, []])
+  })
+
+  it('a double tap on "发送" sends once and shows no empty-message notice; the lock ends after 2000 ms', async () => {
+    const { s, mem, page } = conversation()
+    serveLatestQuery(s, messages(3))
+    page.setMessage('老师好')
+    page._addWsMgroupMessage()
+    page._addWsMgroupMessage()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent(s, 'serverAddWsMgroupMessage')).toHaveLength(1)
+    expect(mem.modals()).toEqual([])
+    expect(page.state.isDisable).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect(page.state.isDisable).toBe(false)
+  })
+
   it('sends a message with the exact envelope and shows it at once, loading', () => {
     const { s, page } = conversation()
     serveLatestQuery(s, messages(3))

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { chatDefaults, createChat } from './chat/conversation'
-import { countOf, type GroupMessage } from './chat/records'
+import { count } from '../../network/read'
+import type { GroupMessage } from './chat/records'
 
 export function createNoticeChat(ctx: AppContext) {
   const state = reactive({
@@ -30,7 +31,7 @@ export function createNoticeChat(ctx: AppContext) {
     param: 'chatData',
     query: ask,
     onMessages(list: GroupMessage[], entry) {
-      state.teaNum = countOf(entry.total)
+      state.teaNum = count(entry.total)
       if (state.isUpper === 1) {
         state.msgList = list
         chat.scrollTo('end')

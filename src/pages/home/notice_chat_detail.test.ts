@@ -15,9 +15,14 @@ describe('message detail', () => {
     const page = loaded(createNoticeChatDetail(ctx), detailOf({ ...serverMessage(3), type: 1, sendUserName: '李老师' }))
     expect(sent(s, 'serverQueryWsOwnOneMgroupMessage')).toEqual([{ mgroupId: 'mg-1' }])
     expect(page.titlefilter()).toBe('平台')
-    const before = page.state.scrollTarget.seq
+    expect(page.state.loaded).toBe(false)
     serveLatestQuery(s, messages(25))
-    expect([page.state.msgList.length, page.state.scrollTarget.seq]).toEqual([25, before])
+    expect(page.state.loaded).toBe(true)
+    // Opened from message 3's "查看详情": the list shows it, not the oldest message.
+    expect([page.state.msgList.length, page.state.scrollTarget.to, page.state.scrollTarget.key]).toEqual([25, 'message', 'm3'])
+    const seq = page.state.scrollTarget.seq
+    serveLatestQuery(s, messages(26))
+    expect(page.state.scrollTarget.seq).toBe(seq)
     expect(Object.keys(page.state)).not.toContain('pageNumber')
   })
 

@@ -17,6 +17,8 @@ export function createNoticeChatDetail(ctx: AppContext) {
     query: ask,
     onMessages(list) {
       state.msgList = list
+      // Opened from "查看详情": at the message tapped, not at the oldest.
+      chat.scrollToFocus()
     },
     onNewMessage: ask,
     onAccepted: ask,

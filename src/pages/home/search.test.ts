@@ -130,6 +130,26 @@ describe('searching', () => {
     ])
   })
 
+  it('while a search waits its results are loading, not empty', async () => {
+    const { page } = open()
+    await searchTerm(page, '数学')
+    page.tabClick(3)
+    expect([page.state.searching, page.state.dataList]).toEqual([true, []])
+    await settle()
+    expect([page.state.searching, page.state.dataList.length]).toEqual([false, 1])
+  })
+
+  it('takes at most 40 characters, typed or from a stored tag', async () => {
+    const { page, mem } = open()
+    const long = '数'.repeat(60)
+    page.inputChange(long)
+    expect(page.state.searchForm.fuzzySearchMsg).toBe('数'.repeat(40))
+    page.historySearch('学'.repeat(45))
+    await settle()
+    expect(bodies(mem)).toEqual([{ fuzzySearchType: 1, fuzzySearchMsg: '学'.repeat(40) }])
+    expect(page.maxlength).toBe(40)
+  })
+
   it('a history tag empties the results and searches its term', async () => {
     const { page, mem } = open({ storage: { historyList: ['语文'] } })
     await searchTerm(page, '数学')

@@ -1,11 +1,13 @@
 // Search of courses, teachers or organisations by a free text, with the persisted history of the
-// terms searched (most recent first, no duplicates, no length limit).
+// terms searched (most recent first, no duplicates).
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import type { TimerHandle } from '../../store/types'
-import { courseCard, type CourseCardView, type CourseRecord } from '../course/courseData'
-import { searchResults, searchTab, type PersonResult, type SearchType } from './searchData'
+import { createActionLock } from '../../flows/actionLock'
+import type { CourseRecord } from '../../network/records/course'
+import { phoneTypeOf } from '../../utils/platform'
+import { courseCard, type CourseCardView } from '../course/courseData'
+import { SEARCH_MAXLENGTH, searchResults, searchTab, type PersonResult, type SearchType } from './searchData'
 
 export type SearchItem = { kind: 'course'; course: CourseRecord } | { kind: 'person'; person: PersonResult }
 
@@ -24,24 +26,17 @@ export default function createSearch(ctx: AppContext) {
     dataType: 1 as SearchType,
     dataList: [] as SearchItem[],
     nofetch: true,
+    /** A search is on its way: the results are loading, not empty. */
+    searching: false,
     historyList: [] as string[],
     isDisable: false,
-    phoneType: ctx.host.device.facts().platform,
+    phoneType: phoneTypeOf(ctx.host),
     currencyName: ctx.store.state.currencyName,
   })
-  let unlockTimer: TimerHandle | null = null
+  const lock = createActionLock(ctx, state)
   // Only the latest search may fill the results: a slower earlier reply, or one that returns
   // after the field was cleared, must not put stale or mismatched records on screen.
   let searchSeq = 0
-
-  function lock(): void {
-    state.isDisable = true
-    if (unlockTimer !== null) clearTimeout(unlockTimer)
-    unlockTimer = setTimeout(() => {
-      state.isDisable = false
-      unlockTimer = null
-    }, ctx.store.state.btnTimeOut)
-  }
 
   function remember(term: string): void {
     const list = [term, ...state.historyList.filter((t) => t !== term)]
@@ -52,6 +47,7 @@ export default function createSearch(ctx: AppContext) {
   function showHistory(): void {
     searchSeq++
     state.nofetch = true
+    state.searching = false
     state.searchForm.fuzzySearchMsg = ''
     state.dataList = []
   }
@@ -60,13 +56,14 @@ export default function createSearch(ctx: AppContext) {
     state,
     /** Height of the spacer above the page's own top bar. */
     statusBarHeight: ctx.host.device.facts().statusBarHeight,
+    maxlength: SEARCH_MAXLENGTH,
 
     onLoad() {
       state.historyList = storedHistory(ctx)
     },
 
     onUnload() {
-      if (unlockTimer !== null) clearTimeout(unlockTimer)
+      lock.dispose()
     },
 
     goback() {
@@ -76,7 +73,7 @@ export default function createSearch(ctx: AppContext) {
     /** Every key, change or input: an emptied field brings the history back. */
     inputChange(value: string) {
       if (value === '') showHistory()
-      else state.searchForm.fuzzySearchMsg = value
+      else state.searchForm.fuzzySearchMsg = value.slice(0, SEARCH_MAXLENGTH)
     },
 
     clearInput() {
@@ -85,19 +82,21 @@ export default function createSearch(ctx: AppContext) {
 
     /** The "搜索" button and the keyboard's search key; locked for `btnTimeOut` after a tap. */
     searchBtn() {
-      if (state.isDisable) return
+      if (!lock.take()) return
       void page.search(true)
     },
 
-    /** `keepResults` false empties the results at once instead of at the reply. */
+    /** `keepResults` false empties the results at once instead of at the reply. A tag or tab tap searches too, and locks the button. */
     async search(keepResults = true) {
-      lock()
+      lock.take()
       if (!keepResults) state.dataList = []
       const term = state.searchForm.fuzzySearchMsg.trim()
       if (term === '') return
       const seq = ++searchSeq
       const type = state.searchForm.fuzzySearchType
+      state.searching = true
       const outcome = await ctx.api.pmSearchAll({ fuzzySearchType: type, fuzzySearchMsg: term })
+      if (seq === searchSeq) state.searching = false
       if (outcome.kind !== 'reply') return
       remember(term)
       if (seq !== searchSeq) return
@@ -110,7 +109,7 @@ export default function createSearch(ctx: AppContext) {
     },
 
     historySearch(term: string) {
-      state.searchForm.fuzzySearchMsg = term
+      state.searchForm.fuzzySearchMsg = term.slice(0, SEARCH_MAXLENGTH)
       void page.search(false)
     },
 

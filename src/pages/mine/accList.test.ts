@@ -4,7 +4,9 @@ import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createAccList, { ledgerRow } from './accList'
 import createAccount from './account'
-import { readLedgerEntry } from './wallet/records'
+import { readLedgerEntry as readOne, type LedgerEntry } from '../../network/records/wallet'
+
+const readLedgerEntry = (v: unknown): LedgerEntry => readOne(v)!
 import { bodies, holdReplies, local, ok } from './wallet/testing'
 
 process.env.TZ = 'Asia/Shanghai'

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { moneyfilter } from '../../utils/filters'
-import { isRecord, readLedgerEntry, textOf, type LedgerEntry } from './wallet/records'
+import type { LedgerEntry } from '../../network/records/wallet'
 import { minuteText, sourceTitle, type MoneyRowView } from './wallet/display'
 import { createRangedList } from './wallet/rangedList'
 
@@ -29,13 +29,11 @@ export default function createAccList(ctx: AppContext, now: () => number = Date.
     const mine = ++balanceSeq
     const outcome = await ctx.api.getMyAccount({})
     if (mine !== balanceSeq || outcome.kind !== 'reply') return
-    const data = outcome.reply.data
-    state.accmonth = isRecord(data) ? textOf(data.money) : ''
+    state.accmonth = outcome.reply.data?.money ?? ''
   }
 
   const list = createRangedList<LedgerEntry>({
     fetch: (body) => ctx.api.queryUAccountDetails(body),
-    read: readLedgerEntry,
     filter: () => ({ type: state.billType }),
     afterReply: () => void _getMyAccount(),
     now,

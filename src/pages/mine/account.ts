@@ -4,25 +4,23 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl, type Route } from '../../app/pages'
 import { moneyFilter } from '../../utils/filters'
-import { isRecord, textOf } from './wallet/records'
-
-export const BTN_TIMEOUT_MS = 2000
+import { phoneTypeOf } from '../../utils/platform'
+import { createActionLock } from '../../flows/actionLock'
 
 export default function createAccount(ctx: AppContext) {
   const state = reactive({
-    phoneType: ctx.host.device.facts().platform,
+    phoneType: phoneTypeOf(ctx.host),
     money: '',
     totaleEarnings: '',
     /** The "充值" button is locked. */
     isDisable: false,
   })
   let seq = 0
+  const lock = createActionLock(ctx, state)
 
   /** The screen's common navigation: it locks "充值" for the action-button time. */
   function navigate(route: Route) {
-    if (state.isDisable) return
-    state.isDisable = true
-    setTimeout(() => (state.isDisable = false), BTN_TIMEOUT_MS)
+    if (!lock.take()) return
     ctx.host.navigation.push(pageUrl(route))
   }
 
@@ -31,13 +29,16 @@ export default function createAccount(ctx: AppContext) {
     onShow() {
       void page._getMyAccount()
     },
+    onUnload() {
+      lock.dispose()
+    },
     async _getMyAccount() {
       const mine = ++seq
       const outcome = await ctx.api.getMyAccount({})
       if (mine !== seq || outcome.kind !== 'reply') return
-      const data = isRecord(outcome.reply.data) ? outcome.reply.data : {}
-      state.money = textOf(data.money)
-      state.totaleEarnings = textOf(data.totaleEarnings)
+      const data = outcome.reply.data
+      state.money = data?.money ?? ''
+      state.totaleEarnings = data?.totaleEarnings ?? ''
     },
     toAccList: () => navigate('pages/mine/accList'),
     toRecharge: () => navigate('pages/vip/recharge'),

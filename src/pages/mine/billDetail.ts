@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { moneyfilter } from '../../utils/filters'
-import { parseJsonRecord, readBill, type Bill } from './wallet/records'
+import { parseJsonRecord, readBill, type Bill } from '../../network/records/wallet'
 import { billState, minuteText, payChannel } from './wallet/display'
 import { billSign } from './incomeList'
 
@@ -38,8 +38,7 @@ export default function createBillDetail(ctx: AppContext) {
     state,
     onLoad(query: PageQuery) {
       // A detail that is not a JSON record is treated as absent.
-      const r = parseJsonRecord(query.detail)
-      state.bill = r ? readBill(r) : null
+      state.bill = readBill(parseJsonRecord(query.detail))
     },
     view: (): BillDetailView | null => (state.bill ? billDetailView(state.bill) : null),
   }

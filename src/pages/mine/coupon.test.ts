@@ -3,7 +3,9 @@ import { settle } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCoupon, { couponCard } from './coupon'
-import { readUserCoupon } from './wallet/records'
+import { readCoupon, type UserCoupon } from '../../network/records/commerce'
+
+const readUserCoupon = (v: unknown): UserCoupon => readCoupon(v)!
 import { bodies, holdReplies, local, ok } from './wallet/testing'
 
 process.env.TZ = 'Asia/Shanghai'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { moneyfilter } from '../../utils/filters'
 import { dayText } from './wallet/display'
-import { listOf, readUserCoupon, type UserCoupon } from './wallet/records'
+import type { UserCoupon } from '../../network/records/commerce'
 
 export type CouponTab = '1' | '2' | '3'
 
@@ -23,18 +23,19 @@ export interface CouponCardView {
 }
 
 export function couponCard(c: UserCoupon): CouponCardView {
-  const cash = c.moneyType === '2'
+  const { moneyType, remarks } = c.coupon
+  const cash = moneyType === '2'
   return {
     kind: cash ? '现金券' : '折扣券',
-    remarks: c.remarks === '' ? '暂无说明' : c.remarks,
+    remarks: remarks === '' ? '暂无说明' : remarks,
     expiry: '截止时间：' + dayText(c.expirationTime),
-    amount: cash ? '¥' + moneyfilter(c.cash) : c.moneyType === '1' ? c.discount + '折' : '',
+    amount: cash ? '¥' + moneyfilter(c.coupon.cash) : moneyType === '1' ? c.coupon.discount + '折' : '',
     greyed: c.type !== '1',
   }
 }
 
 export default function createCoupon(ctx: AppContext) {
-  const state = reactive({ type: '1' as CouponTab, couponList: [] as UserCoupon[] })
+  const state = reactive({ type: '1' as CouponTab, couponList: [] as UserCoupon[], answered: false })
   let seq = 0
 
   const page = {
@@ -45,12 +46,15 @@ export default function createCoupon(ctx: AppContext) {
     async _queryUserCouponByUOId() {
       const mine = ++seq
       const outcome = await ctx.api.queryUserCouponByUOId({ type: state.type })
-      if (mine !== seq || outcome.kind !== 'reply') return
-      state.couponList = listOf(outcome.reply.data).map(readUserCoupon)
+      if (mine !== seq) return
+      state.answered = true
+      if (outcome.kind !== 'reply') return
+      state.couponList = outcome.reply.data ?? []
     },
     tabClick(type: CouponTab) {
       state.type = type
       state.couponList = []
+      state.answered = false
       void page._queryUserCouponByUOId()
     },
     couponCard,

@@ -4,7 +4,9 @@ import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createIncome from './income'
 import { earningLines } from './wallet/earnings'
-import { readEarning } from './wallet/records'
+import { readEarning as readOne, type EarningEntry } from '../../network/records/wallet'
+
+const readEarning = (v: unknown): EarningEntry => readOne(v)!
 import { pickerRange } from './wallet/periods'
 import { bodies, local, ok } from './wallet/testing'
 

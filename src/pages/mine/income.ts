@@ -1,7 +1,7 @@
 // "业绩": earnings by date range, period and kind, with their total. One page only.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isRecord, listOf, readEarning, shownAsReceived, type EarningEntry } from './wallet/records'
+import type { EarningEntry } from '../../network/records/wallet'
 import { earningLines } from './wallet/earnings'
 import { dayEnd, dayOf, dayStart, periodDates, pickerRange, type Kind, type Period } from './wallet/periods'
 
@@ -16,6 +16,8 @@ export default function createIncome(ctx: AppContext, now: () => number = Date.n
     totalMoney: '0',
     pageSize: 9,
     pageNumber: 1,
+    /** The first answer has come. */
+    answered: false,
   })
   let seq = 0
 
@@ -42,10 +44,12 @@ export default function createIncome(ctx: AppContext, now: () => number = Date.n
         endTime: dayEnd(state.endTime),
         source: state.source,
       })
-      if (mine !== seq || outcome.kind !== 'reply') return
-      const data = isRecord(outcome.reply.data) ? outcome.reply.data : {}
-      state.dataList = listOf(data.userBillDomains).map(readEarning)
-      state.totalMoney = shownAsReceived(data.totalMoney)
+      if (mine !== seq) return
+      state.answered = true
+      if (outcome.kind !== 'reply') return
+      const data = outcome.reply.data
+      state.dataList = data?.entries ?? []
+      state.totalMoney = data?.totalMoney ?? ''
     },
 
     pickBegin: () => pick('beginTime'),

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { parsePageUrl } from '../../host/web/navigation/address'
+import { parsePageUrl } from '../../app/address'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createIncomeList, { billRow } from './incomeList'
 import createBillDetail, { billDetailView } from './billDetail'
-import { readBill } from './wallet/records'
+import { readBill as readOne, type Bill } from '../../network/records/wallet'
+
+const readBill = (v: unknown): Bill => readOne(v)!
 import { bodies, local, ok } from './wallet/testing'
 
 process.env.TZ = 'Asia/Shanghai'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
-import { readBill, type Bill } from './wallet/records'
+import type { Bill } from '../../network/records/wallet'
 import { billState, minuteText, sourceTitle, type MoneyRowView } from './wallet/display'
 import { createRangedList } from './wallet/rangedList'
 
@@ -18,7 +18,6 @@ export default function createIncomeList(ctx: AppContext, now: () => number = Da
   const state = reactive({ type: '' })
   const list = createRangedList<Bill>({
     fetch: (body) => ctx.api.queryLoginUserTotaleEarningsBill(body),
-    read: readBill,
     now,
   })
   return {

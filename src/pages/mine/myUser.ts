@@ -3,16 +3,16 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { maskPhone } from '../../utils/filters'
 import { dayText } from './wallet/display'
-import { listOf, readReferredUser, type ReferredUser } from './wallet/records'
+import type { ReferredUser } from '../../network/records/wallet'
 
-export const DEFAULT_AVATAR = 'static/default_boy.svg'
+export { DEFAULT_PORTRAIT as DEFAULT_AVATAR } from '../../utils/pictures'
 
 export function userRow(u: ReferredUser): { name: string; mobile: string; time: string } {
   return { name: u.name === '' ? '***' : u.name, mobile: '手机号：' + maskPhone(u.mobile), time: '注册时间：' + dayText(u.createTime) }
 }
 
 export default function createMyUser(ctx: AppContext) {
-  const state = reactive({ userList: [] as ReferredUser[], loaded: false })
+  const state = reactive({ userList: [] as ReferredUser[], answered: false })
   const page = {
     state,
     onLoad() {
@@ -20,9 +20,9 @@ export default function createMyUser(ctx: AppContext) {
     },
     async _queryLoginUserBeShareUsers() {
       const outcome = await ctx.api.queryLoginUserBeShareUsers({})
+      state.answered = true
       if (outcome.kind !== 'reply') return
-      state.userList = listOf(outcome.reply.data).map(readReferredUser)
-      state.loaded = true
+      state.userList = outcome.reply.data ?? []
     },
     userRow,
   }

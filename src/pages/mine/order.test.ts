@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { parsePageUrl } from '../../host/web/navigation/address'
+import { parsePageUrl } from '../../app/address'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createOrder from './order'

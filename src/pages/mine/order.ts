@@ -2,39 +2,46 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { listOf, readOrder, type Order } from './wallet/records'
+import type { Order } from '../../network/records/wallet'
 import { orderCard } from './wallet/orderCard'
+import { phoneTypeOf } from '../../utils/platform'
+import { createActionLock } from '../../flows/actionLock'
 
-export const BTN_TIMEOUT_MS = 2000
 export const DELETE_CONFIRM_TEXT = '确认删除订单?'
 
 export default function createOrder(ctx: AppContext) {
   const state = reactive({
-    phoneType: ctx.host.device.facts().platform,
+    phoneType: phoneTypeOf(ctx.host),
     currencyName: ctx.store.state.currencyName,
     orderList: [] as Order[],
     /** The delete buttons are locked. */
     isDisable: false,
+    /** The first answer has come. */
+    answered: false,
   })
   let seq = 0
+  const lock = createActionLock(ctx, state)
 
   const page = {
     state,
     onShow() {
       void page._queryMyPayOrderByUserId()
     },
+    onUnload() {
+      lock.dispose()
+    },
 
     async _queryMyPayOrderByUserId() {
       const mine = ++seq
       const outcome = await ctx.api.queryMyPayOrderByUserId({})
-      if (mine !== seq || outcome.kind !== 'reply') return
-      state.orderList = listOf(outcome.reply.data).map(readOrder)
+      if (mine !== seq) return
+      state.answered = true
+      if (outcome.kind !== 'reply') return
+      state.orderList = outcome.reply.data ?? []
     },
 
     async _deletePayOrder(o: Order) {
-      if (state.isDisable) return
-      state.isDisable = true
-      setTimeout(() => (state.isDisable = false), BTN_TIMEOUT_MS)
+      if (!lock.take()) return
       const confirmed = await ctx.host.ui.showModal({ title: '', content: DELETE_CONFIRM_TEXT, showCancel: true })
       if (!confirmed) return
       await ctx.api.deletePayOrder({ id: o.id })

@@ -1,13 +1,14 @@
 // "订单详情": one order as the list passed it; no request.
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
+import { phoneTypeOf } from '../../utils/platform'
 import { minuteText, platformMoney } from './wallet/display'
-import { parseJsonRecord, readOrder, type Order } from './wallet/records'
+import { parseJsonRecord, readOrder, type Order } from '../../network/records/wallet'
 import { couponLine, orderCard, statusText } from './wallet/orderCard'
 
 export default function createOrderDetail(ctx: AppContext) {
   const state = reactive({
-    phoneType: ctx.host.device.facts().platform,
+    phoneType: phoneTypeOf(ctx.host),
     currencyName: ctx.store.state.currencyName,
     order: null as Order | null,
   })
@@ -16,8 +17,7 @@ export default function createOrderDetail(ctx: AppContext) {
     state,
     onLoad(query: PageQuery) {
       // An `orderMsg` that is not a JSON record is treated as absent.
-      const r = parseJsonRecord(query.orderMsg)
-      state.order = r ? readOrder(r) : null
+      state.order = readOrder(parseJsonRecord(query.orderMsg))
     },
 
     view() {

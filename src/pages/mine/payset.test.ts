@@ -15,7 +15,6 @@ async function open(hadPass: boolean, validate: Answer[] = [{ body: { status: 0,
   app.mem.answer(EMPTY, { body: { status: 0, data: hadPass ? 0 : 1 } })
   app.mem.answer(VALIDATE, ...validate)
   app.mem.answer(ADD, ...add)
-  app.mem.stack.push('pages/mine/payset')
   const page = createPaySet(app.ctx)
   page.onShow()
   await settle()

@@ -3,7 +3,6 @@
 // as the values the server checks.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isSuccess } from '../../network/outcome'
 import { DEL, isDigitKey, isFull, passwordValue, type DigitRow } from '../../components/keypad'
 
 export const WRONG_PASSWORD_TEXT = '支付密码有误~'
@@ -31,19 +30,20 @@ export default function createPaySet(ctx: AppContext) {
 
   async function _validationLoginUAccountPassword(): Promise<void> {
     const outcome = await api.validationLoginUAccountPassword({ accountPassword: passwordValue(state.accountPassword) })
-    if (!alive || outcome.kind !== 'reply') return
-    const { reply } = outcome
-    if (isSuccess(reply.status)) {
+    if (!alive) return
+    if (outcome.kind === 'reply') {
       state.accountpass = true
       return
     }
-    if (reply.errCode === '204009') {
+    // Without an answer the request layer has spoken; the full row waits like any other refusal.
+    if (outcome.kind !== 'refused') return
+    if (outcome.errCode === '204009') {
       state.accountPassword = []
-      await ctx.toTip(reply.errMsg || WRONG_PASSWORD_TEXT)
+      await ctx.toTip(outcome.errMsg || WRONG_PASSWORD_TEXT)
       return
     }
     // The full current row stays: the user leaves the screen to start again.
-    await ctx.toTip(reply.errMsg || FAILED_TEXT)
+    await ctx.toTip(outcome.errMsg || FAILED_TEXT)
   }
 
   async function _addLoginUAccountPassword(changing: boolean): Promise<void> {
@@ -51,7 +51,7 @@ export default function createPaySet(ctx: AppContext) {
       newAccountPassword: passwordValue(state.newAccountPassword),
       confirmAccountPassword: passwordValue(state.confirmAccountPassword),
     })
-    if (!alive || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
+    if (!alive || outcome.kind !== 'reply') return
     if (changing) await ctx.toTip(CHANGED_TEXT)
     forget()
     host.navigation.back()
@@ -129,9 +129,8 @@ export default function createPaySet(ctx: AppContext) {
 
     async _loginUAccountPasswordWhetherIsEmpty() {
       const outcome = await api.loginUAccountPasswordWhetherIsEmpty({})
-      if (!alive || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      const data = outcome.reply.data
-      state.hadPass = data === 0 || data === '0'
+      if (!alive || outcome.kind !== 'reply') return
+      state.hadPass = outcome.reply.data
     },
 
     keydwon(k: string) {

@@ -4,7 +4,7 @@ import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createShare, { RULES } from './share'
 import createMyUser, { userRow } from './myUser'
-import { readReferredUser } from './wallet/records'
+import { readReferredUsers } from '../../network/records/wallet'
 import { bodies, local, ok } from './wallet/testing'
 
 process.env.TZ = 'Asia/Shanghai'
@@ -77,6 +77,6 @@ describe('referred users', () => {
     await settle()
     expect(mem.requestsTo(USERS)).toHaveLength(1)
     expect(page.userRow(page.state.userList[0]!)).toEqual({ name: '***', mobile: '手机号：139****5678', time: '注册时间：2021.03.31' })
-    expect(userRow(readReferredUser({ name: '小林', mobile: '1381234' })).name).toBe('小林')
+    expect(userRow(readReferredUsers([{ name: '小林', mobile: '1381234' }])![0]!).name).toBe('小林')
   })
 })

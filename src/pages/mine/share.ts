@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
+import { phoneTypeOf } from '../../utils/platform'
 import { appShareFields, queryShareAddress, toShareFunc, updateSerivces, type ShareKind, type ShareServices } from '../../utils/share'
 import { platformAmount } from './wallet/display'
-import { isRecord, shownAsReceived } from './wallet/records'
 
 export const RULES_TITLE = '《分享有礼》活动规则：'
 
@@ -22,7 +22,7 @@ export const RULES: readonly string[] = [
 
 export default function createShare(ctx: AppContext) {
   const state = reactive({
-    phoneType: ctx.host.device.facts().platform,
+    phoneType: phoneTypeOf(ctx.host),
     currencyName: ctx.store.state.currencyName,
     totaleEarnings: '0',
     shareUrl: '',
@@ -43,8 +43,7 @@ export default function createShare(ctx: AppContext) {
       const mine = ++seq
       const outcome = await ctx.api.queryLoginUserTotalEarningsMoney({})
       if (mine !== seq || outcome.kind !== 'reply') return
-      const data = outcome.reply.data
-      state.totaleEarnings = isRecord(data) ? shownAsReceived(data.totalMoney) : ''
+      state.totaleEarnings = outcome.reply.data ?? ''
     },
 
     /** The material first (link or picture), then the share choice; a failed request shares nothing. */

@@ -3,7 +3,9 @@ import { testApp, type TestAppOptions } from '../../app/testing'
 import { MemoryShareService, settle } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { moneyfilter } from '../../utils/filters'
-import { courseCard, courseList, listpricefilter, pricefilter, type TeachingForm } from './catalogue'
+import { readCourses as courseList } from '../../network/records/course'
+import { readTeacher } from '../../network/records/teacher'
+import { courseCard, listpricefilter, pricefilter, type TeachingForm } from './catalogue'
 import createSelection from './selection'
 
 const CTCS = '/oempc/ctchClassMobileRest/queryOrgansShowCTCs'
@@ -150,7 +152,7 @@ describe('teachers', () => {
 
   it('shows the teacher with the defaults for an empty portrait and introduction', () => {
     const { page } = open()
-    expect(page.teacherCard({ id: 't', headPortraitUrl: '', name: '王老师', briefMsg: '', studentNumber: 12 })).toEqual({
+    expect(page.teacherCard(readTeacher({ id: 't', headPortraitUrl: '', name: '王老师', briefMsg: '', studentNumber: 12 })!)).toEqual({
       portrait: 'static/default_boy.svg',
       name: '王老师',
       brief: '暂无简介',
@@ -257,7 +259,7 @@ describe('navigation', () => {
     page.toSearch()
     page.toCourse(courseList([course('c 1')])[0]!)
     page.toCourseList('3')
-    page.toTeachDetail({ id: 't9', headPortraitUrl: '', name: '', briefMsg: '', studentNumber: 0 })
+    page.toTeachDetail(readTeacher({ id: 't9' })!)
     expect(mem.nav.map((n) => ('url' in n ? n.url : n.type))).toEqual([
       '/pages/home/search',
       '/pages/course/courseDetail?ctchClassId=c%201',

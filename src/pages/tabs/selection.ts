@@ -5,23 +5,17 @@ import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createTopSelect, type TopSelect } from '../../components/topSelect'
-import { moneyfilter } from '../../utils/filters'
-import { courseShareFields, shareWith, updateSerivces, type ShareKind, type ShareServices } from '../../utils/share'
-import {
-  courseCard,
-  courseList,
-  datefilter,
-  pricefilter,
-  teacherList,
-  timefilter,
-  totalOf,
-  type CourseSummary,
-  type TeacherSummary,
-  type TeachingForm,
-} from './catalogue'
+import { createShareOption } from '../../flows/shareOption'
+import type { CourseRecord } from '../../network/records/course'
+import type { TeacherRecord } from '../../network/records/teacher'
+import { count } from '../../network/read'
+import { fulldatefilter, moneyfilter, monthdayfilter } from '../../utils/filters'
+import { DEFAULT_PORTRAIT } from '../../utils/pictures'
+import { phoneTypeOf } from '../../utils/platform'
+import { courseShareFields, type ShareKind } from '../../utils/share'
+import { courseCard, pricefilter, type TeachingForm } from './catalogue'
 
 export const BANNERS = ['static/banner_wk.svg', 'static/banner_pk.svg', 'static/banner_hm.svg'] as const
-export const DEFAULT_PORTRAIT = 'static/default_boy.svg'
 export const DEVELOPING_PICTURE = 'static/developing.svg'
 export const LOGO_PICTURE = 'static/logo.svg'
 
@@ -45,7 +39,7 @@ export function createSelection(ctx: AppContext) {
   const { host, store, storage } = ctx
   const facts = host.device.facts()
   const state = reactive({
-    phoneType: ctx.settings.platform ?? facts.platform,
+    phoneType: phoneTypeOf(host),
     currencyName: store.state.currencyName,
     selectShow: false,
     tabList: [
@@ -54,10 +48,10 @@ export function createSelection(ctx: AppContext) {
     ],
     tabState: '3',
     dataType: 0,
-    liveList: [] as CourseSummary[],
-    videoList: [] as CourseSummary[],
-    saleList: [] as CourseSummary[],
-    teacherList: [] as TeacherSummary[],
+    liveList: [] as CourseRecord[],
+    videoList: [] as CourseRecord[],
+    saleList: [] as CourseRecord[],
+    teacherList: [] as TeacherRecord[],
     teaNum: 0,
     pageNumber: 1,
     pageSize: 4,
@@ -71,7 +65,7 @@ export function createSelection(ctx: AppContext) {
     topSelect: null as TopSelect | null,
   })
   const swiper = { indicatorDots: true, autoplay: true, interval: 2000, duration: 500 }
-  const services: ShareServices = {}
+  const share = createShareOption(ctx, state)
   // Each load has a number: replies of a load that a newer one replaced are dropped.
   let loadSeq = 0
   let teacherPageBusy = false
@@ -80,9 +74,9 @@ export function createSelection(ctx: AppContext) {
     const outcome = await ctx.api.queryOrgansTeacherDetails({ pageSize: state.pageSize, pageNumber: page, status: 0 })
     if (seq !== loadSeq || outcome.kind !== 'reply') return false
     state.pageNumber = page
-    state.teaNum = totalOf(outcome.reply.total)
+    state.teaNum = count(outcome.reply.total)
     state.isgeting = false
-    state.teacherList.push(...teacherList(outcome.reply.data))
+    state.teacherList.push(...outcome.reply.data)
     return true
   }
 
@@ -101,7 +95,7 @@ export function createSelection(ctx: AppContext) {
         state.isgeting = false
         return
       }
-      state[block.list] = courseList(outcome.reply.data)
+      state[block.list] = outcome.reply.data
     }
     if (!(await _queryOrgansTeacherDetails(seq, state.pageNumber))) {
       if (seq === loadSeq) state.isgeting = false
@@ -134,7 +128,7 @@ export function createSelection(ctx: AppContext) {
   const page = {
     state,
     swiper,
-    services,
+    services: share.services,
     banners: BANNERS,
     statusBarHeight: facts.statusBarHeight,
     developingPicture: DEVELOPING_PICTURE,
@@ -153,7 +147,7 @@ export function createSelection(ctx: AppContext) {
       if (!state.userLogin && state.selectShow) closeTopSelect()
       applyComeLv2()
       void reload()
-      void updateSerivces(ctx, services)
+      void share.updateSerivces()
     },
 
     onUnload(): void {
@@ -204,21 +198,17 @@ export function createSelection(ctx: AppContext) {
       if (state.selectShow) closeTopSelect()
     },
 
-    async toShareOption(course: CourseSummary): Promise<void> {
-      const choice = await host.ui.showActionSheet({ items: ['链接分享', '二维码分享'], cancelText: '取消' })
-      if (choice === 0) await page._queryShareUrl('url', course)
-      else if (choice === 1) await page._queryShareUrl('img', course)
-    },
+    toShareOption: (course: CourseRecord) => share.toShareOption(courseShareFields(ctx, course.id)),
 
-    _queryShareUrl: (kind: ShareKind, course: CourseSummary) => shareWith(ctx, services, kind, courseShareFields(ctx, course.id), state),
+    _queryShareUrl: (kind: ShareKind, course: CourseRecord) => share._queryShareUrl(kind, courseShareFields(ctx, course.id)),
 
-    updateSerivces: () => updateSerivces(ctx, services),
+    updateSerivces: share.updateSerivces,
 
     toSearch(): void {
       host.navigation.push(pageUrl('pages/home/search'))
     },
 
-    toCourse(course: CourseSummary): void {
+    toCourse(course: CourseRecord): void {
       host.navigation.push(pageUrl('pages/course/courseDetail', { ctchClassId: course.id }))
     },
 
@@ -226,21 +216,21 @@ export function createSelection(ctx: AppContext) {
       host.navigation.push(pageUrl('pages/course/courseList', { category: state.tabState, coursetype: form }))
     },
 
-    toTeachDetail(teacher: TeacherSummary): void {
+    toTeachDetail(teacher: TeacherRecord): void {
       host.navigation.push(pageUrl('pages/course/teachDetail', { id: teacher.id }))
     },
 
     // ---- display ----
-    timefilter,
-    datefilter,
+    fulldatefilter,
+    monthdayfilter,
     moneyfilter,
-    pricefilter: (value: number | string | null) => pricefilter(value, state.phoneType, state.currencyName),
-    card: (course: CourseSummary, form: TeachingForm) => courseCard(course, form, state.phoneType, state.currencyName),
+    pricefilter: (value: string | number | null) => pricefilter(value, state.phoneType, state.currencyName),
+    card: (course: CourseRecord, form: TeachingForm) => courseCard(course, form, state.phoneType, state.currencyName),
     blocks: () => blockDefs.map((b) => ({ form: b.form, title: b.title, list: state[b.list] })),
     showCatalogue: () => state.tabState !== '4',
     showTeachers: () => state.tabState === '1' && state.teacherList.length > 0,
     morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),
-    teacherCard: (t: TeacherSummary) => ({
+    teacherCard: (t: TeacherRecord) => ({
       portrait: t.headPortraitUrl || DEFAULT_PORTRAIT,
       name: t.name,
       brief: t.briefMsg || '暂无简介',

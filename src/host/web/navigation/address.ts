@@ -1,43 +1,5 @@
-// Page addresses: "/" + route + optional "?" + query, as navigation receives them, and the
-// "#/" + route + query form the address bar shows.
-import type { PageQuery } from '../../../app/context'
-
-export interface PageAddress {
-  /** Route without a leading slash. */
-  route: string
-  /** The query text as given (still encoded), kept for the address bar. */
-  rawQuery: string
-  query: PageQuery
-}
-
-/** Percent-decodes; a malformed escape leaves the text as it stands. */
-export function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function parseQuery(raw: string): PageQuery {
-  const pairs = new Map<string, string>()
-  for (const part of raw.split('&')) {
-    if (part === '') continue
-    const eq = part.indexOf('=')
-    const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
-    if (key === '') continue
-    pairs.set(key, eq < 0 ? '' : safeDecode(part.slice(eq + 1)))
-  }
-  // fromEntries defines own properties, so a key such as "__proto__" stays a plain entry.
-  return Object.fromEntries(pairs)
-}
-
-export function parsePageUrl(url: string): PageAddress {
-  const q = url.indexOf('?')
-  const path = q < 0 ? url : url.slice(0, q)
-  const rawQuery = q < 0 ? '' : url.slice(q + 1)
-  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), rawQuery, query: parseQuery(rawQuery) }
-}
+// The "#/" + route + query form of a page address that the address bar shows.
+import { parsePageUrl, type PageAddress } from '../../../app/address'
 
 /** The page a location hash names ("#/pages/x?a=1"), or null when it names none. */
 export function parseHash(hash: string): PageAddress | null {

@@ -4,7 +4,7 @@
 // and, unless it leaves, pushes a fresh guard. The stack itself never lives in the history, so
 // replace, switchTab and pages that keep the back key stay simple.
 import { hashOf, parseHash } from './address'
-import type { BackOutcome, PageStack } from './stack'
+import type { BackOutcome, PageStack } from '../../../app/stack'
 
 interface Mark {
   suihe: string

@@ -3,10 +3,15 @@
 // Each screen supplies only how it asks for messages and what it does with the answer.
 import type { AppContext, PageQuery } from '../../../app/context'
 import { pageUrl } from '../../../app/pages'
+import { createActionLock } from '../../../flows/actionLock'
 import { envelope, noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
+import { readSubject } from '../../../network/records/group'
+import { readGroupMessages } from '../../../network/records/message'
+import { object, wireId, type WireId } from '../../../network/read'
 import type { NoticeData, NoticeEntry } from '../../../store/types'
-import { datefilter, localMessage, readGroupMessage, readList, readSubject, titlefilter, type ChatSubject, type GroupMessage } from './records'
+import { fulldatefilter } from '../../../utils/filters'
+import { localMessage, titlefilter, type ChatSubject, type GroupMessage } from './records'
 
 export const EMPTY_MESSAGE_TEXT = '发送信息不能为空'
 export const NOT_READY_TEXT = '该功能正在实现中~~~'
@@ -18,7 +23,9 @@ export type SendState = 'none' | 'loading' | 'fail'
 
 /** Where the view should scroll next; `seq` changes with every request, also to the same place. */
 export interface ScrollIntent {
-  to: 'none' | 'top' | 'end'
+  /** 'message': to the message whose list key is `key`. */
+  to: 'none' | 'top' | 'end' | 'message'
+  key?: string
   seq: number
 }
 
@@ -27,7 +34,13 @@ export interface ChatState {
   mgroupId: ChatSubject['mgroupId'] | ''
   organId: string
   msgList: GroupMessage[]
+  /** The first message list has arrived: until then the list is loading, not empty. */
+  loaded: boolean
+  /** The message the screen was opened at ("查看详情"), when the parameter names one. */
+  focusId: WireId | undefined
   message: string
+  /** "发送" is locked. */
+  isDisable: boolean
   loadingShow: boolean
   successShow: boolean
   statusBarHeight: number
@@ -40,7 +53,10 @@ export function chatDefaults(ctx: AppContext): ChatState {
     mgroupId: '',
     organId: ctx.storage.text('pm_organId'),
     msgList: [],
+    loaded: false,
+    focusId: undefined,
     message: '',
+    isDisable: false,
     loadingShow: false,
     successShow: false,
     statusBarHeight: ctx.host.device.facts().statusBarHeight,
@@ -61,10 +77,12 @@ export interface ChatBehaviour {
   onAccepted(): void
 }
 
-function parseParam(raw: string | undefined): ChatSubject | null {
+function parseParam(raw: string | undefined): { subject: ChatSubject; focusId: WireId | undefined } | null {
   if (raw === undefined || raw === '') return null
   try {
-    return readSubject(JSON.parse(raw))
+    const record: unknown = JSON.parse(raw)
+    const subject = readSubject(record)
+    return subject ? { subject, focusId: wireId(object(record).id) } : null
   } catch {
     return null
   }
@@ -73,6 +91,7 @@ function parseParam(raw: string | undefined): ChatSubject | null {
 export function createChat<S extends ChatState>(ctx: AppContext, state: S, behaviour: ChatBehaviour) {
   const { store, storage, host } = ctx
   let unwatch: (() => void) | null = null
+  const lock = createActionLock(ctx, state)
 
   const token = () => storage.text('pm_Authorization')
 
@@ -80,16 +99,26 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     store.dispatch('websocket_send', envelope(method, params, token()))
   }
 
-  function scrollTo(to: ScrollIntent['to']): void {
+  function scrollTo(to: Exclude<ScrollIntent['to'], 'message'>): void {
     state.scrollTarget = { to, seq: state.scrollTarget.seq + 1 }
+  }
+
+  /** Once, at the first answer: to the message the screen was opened at, when the list holds it. */
+  function scrollToFocus(): void {
+    const focus = state.focusId
+    state.focusId = undefined
+    const shown = focus === undefined ? undefined : state.msgList.find((m) => m.id !== undefined && String(m.id) === String(focus))
+    if (shown) state.scrollTarget = { to: 'message', key: shown.key, seq: state.scrollTarget.seq + 1 }
   }
 
   function onNotice(noticeData: NoticeData): void {
     const messages = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
     if (messages) {
-      const list = readList(messages.value, readGroupMessage)
-      if (list) behaviour.onMessages(list, messages)
-      else host.log('chat: message list reply without a list, ignored')
+      const list = readGroupMessages(messages.value)
+      if (list) {
+        state.loaded = true
+        behaviour.onMessages(list, messages)
+      } else host.log('chat: message list reply without a list, ignored')
     }
     const added = noticeOf(noticeData, ReceiveMethod.clientAddWsMgroupMessage)
     // Answers are not matched to a screen: only a screen that is waiting for one takes it, so a
@@ -112,14 +141,16 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     state,
 
     onLoad(query: PageQuery) {
-      const subject = parseParam(query[behaviour.param])
-      if (!subject) {
+      const param = parseParam(query[behaviour.param])
+      if (!param) {
         host.log('chat: unreadable page parameter', behaviour.param)
         void ctx.toTip(BAD_PARAM_TEXT).then(() => host.navigation.back())
         return
       }
+      const { subject, focusId } = param
       state.chatData = subject
       state.mgroupId = subject.mgroupId
+      state.focusId = focusId
       unwatch = store.watchCount(onNotice)
       behaviour.query()
     },
@@ -127,6 +158,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     onUnload() {
       unwatch?.()
       unwatch = null
+      lock.dispose()
     },
 
     /** Top-bar back arrow. */
@@ -134,8 +166,9 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
       host.navigation.back()
     },
 
-    /** "发送". */
+    /** "发送": an action button, so a double tap sends once. */
     _addWsMgroupMessage() {
+      if (!lock.take()) return
       const content = state.message
       // Blanks alone are no message. A refused message sends nothing, so no answer would ever
       // clear a loading state: the send-state icons are left as they are.
@@ -174,6 +207,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     },
 
     scrollTo,
+    scrollToFocus,
 
     setMessage(value: string) {
       state.message = value
@@ -200,7 +234,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     },
 
     titlefilter: () => titlefilter(state.chatData),
-    datefilter,
+    fulldatefilter,
     /** The send-state icon of a message: only messages added here carry one. */
     sendStatefilter(msg: GroupMessage): SendState {
       if (!msg.isLocal) return 'none'

@@ -2,7 +2,7 @@
 // each only when its data is there.
 import { maskPhone } from '../../../utils/filters'
 import { dashMinuteText } from './display'
-import type { EarningEntry } from './records'
+import type { EarningEntry } from '../../../network/records/wallet'
 
 const KIND_TITLES: Record<string, string> = { '10': '类型：佣金', '14': '类型：推广' }
 const PURCHASE_KINDS: Record<string, string> = { '1': '会员', '2': '课程', '3': '题库', '4': '知识点' }

@@ -1,10 +1,11 @@
 // One order as the list and the detail draw it.
+import { DEFAULT_PORTRAIT } from '../../../utils/pictures'
 import { moneyfilter } from '../../../utils/filters'
 import { payChannel, platformMoney, secondText } from './display'
-import type { Order } from './records'
+import type { Order } from '../../../network/records/wallet'
 
 export const VIP_PICTURE = 'static/order_vip.svg'
-export const COURSE_PICTURE = 'static/default_boy.svg'
+export const COURSE_PICTURE = DEFAULT_PORTRAIT
 export const ORDER_GRADE = 'P01-P100'
 
 export interface OrderCardView {

@@ -4,7 +4,7 @@
 // request is dropped, and "查看更多" waits while a page is on its way.
 import { computed, shallowReactive } from 'vue'
 import type { CallOutcome } from '../../../network/outcome'
-import { countOf, listOf, type Rec } from './records'
+import { count, type Rec } from '../../../network/read'
 import { MORE_TEXT, NO_MORE_TEXT } from './display'
 
 export const PAGE_SIZE = 9
@@ -17,8 +17,8 @@ export interface Range {
 const NO_RANGE: Range = { beginTime: null, endTime: null }
 
 export interface RangedListOptions<T> {
-  fetch(body: Rec): Promise<CallOutcome>
-  read(r: Rec): T
+  /** The page's request; its reply carries the page's entries as read, or null when unreadable. */
+  fetch(body: Rec): Promise<CallOutcome<T[] | null>>
   /** Fields sent before the paging ones (the ledger's direction). */
   filter?(): Rec
   /** Runs after each reply that is shown (the ledger then asks for the balance). */
@@ -78,10 +78,10 @@ export function createRangedList<T>(options: RangedListOptions<T>) {
     if (mine !== seq) return
     state.loading = false
     if (outcome.kind !== 'reply') return
-    const items = listOf(outcome.reply.data).map((r) => options.read(r))
+    const items = outcome.reply.data ?? []
     state.dataList = page === 1 ? items : [...state.dataList, ...items]
     state.pageNumber = page
-    state.teaNum = countOf(outcome.reply.total)
+    state.teaNum = count(outcome.reply.total)
     options.afterReply?.()
   }
 
@@ -109,6 +109,9 @@ export function createRangedList<T>(options: RangedListOptions<T>) {
       if (state.loading || !hasMore.value) return Promise.resolve()
       return load(state.pageNumber + 1, listRange)
     },
+
+    /** Nothing to show yet: the list waits for its answer. */
+    waiting: (): boolean => state.loading && state.dataList.length === 0,
 
     /** Footer below a non-empty list; "" for none. */
     footerText(): string {

@@ -1,0 +1,223 @@
+// The speed budgets, each figure beside its baseline from the same run:
+// - bundle sizes of the app beside an empty Vite + Vue page, both built now;
+// - the home tab's FCP, LCP, TBT and CLS in headless Chromium on a throttled phone profile
+//   (4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of alternating runs against the sandbox;
+// - the socket dispatch beside a bare parse loop.
+// Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
+// Run: npm run bench [-- --runs 5]
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { createSandbox } from '../sandbox/server'
+import { runDispatchBench } from './socket-dispatch'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
+
+const KB = 1024
+const fmtKb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+const fmtMs = (ms: number) => `${Math.round(ms)} ms`
+
+// ---- builds ----
+
+interface Sizes {
+  entryJs: number
+  entryCss: number
+  allJs: number
+  allJsRaw: number
+}
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+function sizesOf(dir: string): Sizes {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+  if (!entry) throw new Error(`${dir}/index.html names no entry script`)
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!)
+  const assets = join(dir, 'assets')
+  const js = readdirSync(assets).filter((f) => f.endsWith('.js'))
+  return {
+    entryJs: gz(join(dir, entry)),
+    entryCss: css.reduce((n, f) => n + gz(join(dir, f)), 0),
+    allJs: js.reduce((n, f) => n + gz(join(assets, f)), 0),
+    allJsRaw: js.reduce((n, f) => n + statSync(join(assets, f)).size, 0),
+  }
+}
+
+async function buildBoth(out: string): Promise<{ app: string; empty: string }> {
+  const app = join(out, 'app')
+  const empty = join(out, 'empty')
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: app, emptyOutDir: true } })
+  await build({
+    root: join(ROOT, 'bench', 'empty-page'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: empty, emptyOutDir: true },
+  })
+  return { app, empty }
+}
+
+// ---- page loads ----
+
+interface Vitals {
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+// Collected in the page from the start of the navigation.
+const OBSERVE = `
+  window.__vitals = { fcp: 0, lcp: 0, cls: 0, longTasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
+`
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+      if (found) return found
+    } catch {
+      // next
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
+}
+
+/** One cold start: a fresh context (no cache, no service worker), throttled through CDP. */
+async function loadOnce(browser: Browser, url: string, ready: string): Promise<Vitals> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+    await page.addInitScript(OBSERVE)
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    await page.waitForSelector(ready, { timeout: 60000 })
+    await page.waitForLoadState('networkidle', { timeout: 30000 }).catch(() => {})
+    // Let the last paints and layout shifts land.
+    await page.waitForTimeout(1000)
+    return await page.evaluate(() => {
+      const v = (window as unknown as { __vitals: { fcp: number; lcp: number; cls: number; longTasks: [number, number][] } }).__vitals
+      // Total blocking time: the part over 50 ms of each long task after the first paint.
+      const tbt = v.longTasks.filter(([start]) => start >= v.fcp).reduce((n, [, d]) => n + Math.max(0, d - 50), 0)
+      return { fcp: v.fcp, lcp: v.lcp || v.fcp, tbt, cls: v.cls }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+const medians = (vs: Vitals[]): Vitals => ({
+  fcp: median(vs.map((v) => v.fcp)),
+  lcp: median(vs.map((v) => v.lcp)),
+  tbt: median(vs.map((v) => v.tbt)),
+  cls: median(vs.map((v) => v.cls)),
+})
+
+async function measurePages(dirs: { app: string; empty: string }): Promise<{ app: Vitals; empty: Vitals }> {
+  const appServer = createSandbox({ staticDir: dirs.app, log: false })
+  const emptyServer = createSandbox({ staticDir: dirs.empty, log: false })
+  const appPort = await appServer.listen(0, '127.0.0.1')
+  const emptyPort = await emptyServer.listen(0, '127.0.0.1')
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  const app: Vitals[] = []
+  const empty: Vitals[] = []
+  try {
+    // One unmeasured load each warms the servers' compressed copies.
+    await loadOnce(browser, `http://127.0.0.1:${appPort}/`, '.selection .tabs')
+    await loadOnce(browser, `http://127.0.0.1:${emptyPort}/`, 'h1')
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await loadOnce(browser, `http://127.0.0.1:${appPort}/`, '.selection .tabs'))
+      empty.push(await loadOnce(browser, `http://127.0.0.1:${emptyPort}/`, 'h1'))
+      process.stdout.write('.')
+    }
+    process.stdout.write('\n')
+  } finally {
+    await browser.close()
+    await appServer.close()
+    await emptyServer.close()
+  }
+  return { app: medians(app), empty: medians(empty) }
+}
+
+// ---- report ----
+
+async function main(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'suihe-bench-'))
+  const budgets: { name: string; figure: string; limit: string; ok: boolean }[] = []
+  const budget = (name: string, figure: string, limit: string, ok: boolean) => budgets.push({ name, figure, limit, ok })
+  try {
+    console.log('building the app and an empty Vite + Vue page…')
+    const dirs = await buildBoth(out)
+    const app = sizesOf(dirs.app)
+    const empty = sizesOf(dirs.empty)
+    console.log('\nbundle (gzip)          app        empty page')
+    console.log(`entry JavaScript   ${fmtKb(app.entryJs).padStart(10)} ${fmtKb(empty.entryJs).padStart(12)}   (${(app.entryJs / empty.entryJs).toFixed(2)}x)`)
+    console.log(`entry CSS          ${fmtKb(app.entryCss).padStart(10)} ${fmtKb(empty.entryCss).padStart(12)}`)
+    console.log(`all JavaScript     ${fmtKb(app.allJs).padStart(10)} ${fmtKb(empty.allJs).padStart(12)}   (raw ${fmtKb(app.allJsRaw)})`)
+    budget('entry JS gzip ≤ 60 KB', fmtKb(app.entryJs), '60.0 KB', app.entryJs <= 60 * KB)
+    budget('entry JS gzip ≤ 3× empty page', `${(app.entryJs / empty.entryJs).toFixed(2)}x`, '3.00x', app.entryJs <= 3 * empty.entryJs)
+    budget('entry CSS gzip ≤ 15 KB', fmtKb(app.entryCss), '15.0 KB', app.entryCss <= 15 * KB)
+
+    console.log(`\nhome tab, throttled (4x CPU, 150 ms, 1.6 Mbit/s), medians of ${RUNS} alternating runs`)
+    const pages = await measurePages(dirs)
+    const a = pages.app
+    const e = pages.empty
+    console.log('                         app   empty page')
+    console.log(`FCP               ${fmtMs(a.fcp).padStart(10)} ${fmtMs(e.fcp).padStart(12)}`)
+    console.log(`LCP               ${fmtMs(a.lcp).padStart(10)} ${fmtMs(e.lcp).padStart(12)}`)
+    console.log(`TBT               ${fmtMs(a.tbt).padStart(10)} ${fmtMs(e.tbt).padStart(12)}`)
+    console.log(`CLS               ${a.cls.toFixed(3).padStart(10)} ${e.cls.toFixed(3).padStart(12)}`)
+    budget('FCP ≤ empty page + 0.5 s', fmtMs(a.fcp), fmtMs(e.fcp + 500), a.fcp <= e.fcp + 500)
+    budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
+    budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
+    budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
+
+    const d = runDispatchBench()
+    const rate = (n: number) => Math.round(n).toLocaleString('en-US')
+    console.log(`\nsocket dispatch, ${d.watchers} watchers, ${d.frames} frames a round`)
+    console.log(`bare parse loop   ${rate(d.parsePerSecond)} frames/s`)
+    console.log(`session           ${rate(d.dispatchPerSecond)} frames/s   (${d.ratio.toFixed(3)} of the parse loop)`)
+    budget(`dispatch ≥ 0.5 of the parse loop (${d.watchers} watchers)`, d.ratio.toFixed(3), '0.500', d.ratio >= 0.5)
+  } finally {
+    if (existsSync(out)) rmSync(out, { recursive: true, force: true })
+  }
+  console.log('\nbudgets')
+  for (const b of budgets) console.log(`${b.ok ? 'within' : 'over  '}  ${b.name.padEnd(44)} ${b.figure.padStart(10)}  (limit ${b.limit})`)
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error('bench failed:', e instanceof Error ? (e.stack ?? e.message) : String(e))
+    process.exit(1)
+  },
+)

@@ -1,0 +1,99 @@
+// What the speed budgets rely on in the built client: config.json preloaded by index.html, the QR
+// decoder and the stand-in sheets out of the entry chunk, a manifest with our icons, and a
+// service worker that keeps built files only.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const root = resolve(__dirname, '..')
+let out: string
+let html: string
+let entry: string
+let entryCss: string
+let others: string
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'suihe-build-test-'))
+  // The production build, as npm start serves it (the test runner sets NODE_ENV=test).
+  const env = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({ root, mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } })
+  } finally {
+    process.env.NODE_ENV = env
+  }
+  html = readFileSync(join(out, 'index.html'), 'utf8')
+  const entryFile = /<script[^>]*type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? ''
+  const cssFile = /<link[^>]*rel="stylesheet"[^>]*href="\.\/([^"]+)"/.exec(html)?.[1] ?? ''
+  entry = readFileSync(join(out, entryFile), 'utf8')
+  entryCss = readFileSync(join(out, cssFile), 'utf8')
+  others = readdirSync(join(out, 'assets'))
+    .filter((f) => f.endsWith('.js') && `assets/${f}` !== entryFile)
+    .map((f) => readFileSync(join(out, 'assets', f), 'utf8'))
+    .join('\n')
+}, 120000)
+
+afterAll(() => rmSync(out, { recursive: true, force: true }))
+
+describe('the built client', () => {
+  it('preloads config.json from index.html beside the entry script', () => {
+    expect(html).toMatch(/<link rel="preload" href="\.\/config\.json" as="fetch" crossorigin="anonymous"/)
+    expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\.\/assets\/selection-/)
+  })
+
+  // Each marker is a text of its own module, so finding it in the entry means the module is there.
+  it.each([
+    ['the QR decoder', 'onlyInvert'],
+    ['the scan sheet', '选择二维码图片'],
+    ['the payment sheet', '支付成功'],
+    ['the share sheet', '分享成功'],
+    ['the install sheet', '安装更新包'],
+    ['the payload cipher', 'cipher key must be'],
+  ])('keeps %s out of the entry chunk', (_what, marker) => {
+    expect(others.includes(marker), 'in a chunk loaded on demand').toBe(true)
+    expect(entry.includes(marker), 'in the entry chunk').toBe(false)
+  })
+
+  it("carries only the entry's Vant styles, and the icon font as its own file", () => {
+    expect(entryCss).toContain('.van-tabbar')
+    expect(entryCss).not.toContain('.van-calendar')
+    expect(entryCss).not.toContain('data:font/woff2')
+    expect(entryCss).not.toMatch(/url\(\/\//)
+    expect(readdirSync(join(out, 'assets')).some((f) => /^vant-icon-.*\.woff2$/.test(f))).toBe(true)
+  })
+
+  it('describes an installable app with our own icons', () => {
+    const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
+      name: string
+      display: string
+      theme_color: string
+      icons: { src: string; sizes: string }[]
+    }
+    expect(manifest).toMatchObject({ name: '穗禾学堂', display: 'standalone', theme_color: '#2f9e6b' })
+    expect(html).toContain('rel="manifest"')
+    for (const icon of manifest.icons) {
+      const png = readFileSync(join(out, icon.src))
+      // PNG: the IHDR chunk carries width and height at bytes 16 and 20.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
+    }
+  })
+
+  it('has a service worker that precaches built files only, never config.json or a service path', () => {
+    const sw = readFileSync(join(out, 'sw.js'), 'utf8')
+    const urls = [...sw.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]!)
+    expect(urls).toContain('index.html')
+    expect(urls.some((u) => u.startsWith('assets/index-'))).toBe(true)
+    expect(urls).not.toContain('config.json')
+    // Every cached address is a file of this build: no service reply can be among them.
+    const files = new Set(readdirSync(out, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/')))
+    expect(urls.filter((u) => !files.has(u))).toEqual([])
+    // No runtime route: replies of the service and config.json always go to the network.
+    expect(sw).not.toMatch(/registerRoute|NetworkFirst|StaleWhileRevalidate|CacheFirst/)
+    // A new worker waits for the old build's windows to go rather than taking them over.
+    expect(sw.match(/skipWaiting/g)).toHaveLength(1)
+    expect(sw).toMatch(/"SKIP_WAITING"\s*===|===\s*"SKIP_WAITING"/)
+    expect(sw).not.toContain('clientsClaim')
+  })
+})
