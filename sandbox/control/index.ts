@@ -7,6 +7,7 @@ import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
 import { codesControl } from './codes'
+import { earningsControl } from './earnings'
 import { paymentsControl } from './payments'
 import { pushesControl } from './pushes'
 import { releasesControl } from './releases'
@@ -17,7 +18,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, paymentsControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, paymentsControl, earningsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

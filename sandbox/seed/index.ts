@@ -7,6 +7,7 @@ import { seedCourses } from './courses'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedWallet } from './wallet'
+import { seedEarnings } from './earnings'
 
 export interface ScenarioIds {
   qzOrganId: string
@@ -18,6 +19,7 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedCourses(s, people)
   seedMessages(s, people)
   seedWallet(s, people)
+  seedEarnings(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
