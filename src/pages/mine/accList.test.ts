@@ -136,7 +136,7 @@ describe('ledger', () => {
     expect(app.mem.requestsTo(ACCOUNT)).toHaveLength(1)
   })
 
-  it('a chosen range empties the list and is sent in milliseconds; its later pages keep it; a show drops it', async () => {
+  it('a chosen range empties the list and is sent in milliseconds, the end to its last millisecond; its later pages keep it; a show drops it', async () => {
     const { mem, page } = await openLedger(30)
     page.list.openRange()
     expect(page.list.state.picking).toBe('begin')
@@ -154,8 +154,8 @@ describe('ledger', () => {
     page.onShow()
     await settle()
     expect(bodies(mem, LEDGER).slice(1)).toEqual([
-      { type: '', pageSize: 9, pageNumber: 1, beginTime: begin, endTime: end },
-      { type: '', pageSize: 9, pageNumber: 2, beginTime: begin, endTime: end },
+      { type: '', pageSize: 9, pageNumber: 1, beginTime: begin, endTime: end + 59_999 },
+      { type: '', pageSize: 9, pageNumber: 2, beginTime: begin, endTime: end + 59_999 },
       { type: '', pageSize: 9, pageNumber: 1, beginTime: null, endTime: null },
     ])
   })

@@ -35,8 +35,8 @@ describe('income list', () => {
     expect(mem.paths().every((p) => p === BILLS)).toBe(true)
     expect(bodies(mem, BILLS)).toEqual([
       { pageSize: 9, pageNumber: 1, beginTime: null, endTime: null },
-      { pageSize: 9, pageNumber: 1, beginTime: local(2021, 3, 1), endTime: local(2021, 3, 31, 23, 59) },
-      { pageSize: 9, pageNumber: 2, beginTime: local(2021, 3, 1), endTime: local(2021, 3, 31, 23, 59) },
+      { pageSize: 9, pageNumber: 1, beginTime: local(2021, 3, 1), endTime: local(2021, 3, 31, 23, 59, 59) + 999 },
+      { pageSize: 9, pageNumber: 2, beginTime: local(2021, 3, 1), endTime: local(2021, 3, 31, 23, 59, 59) + 999 },
     ])
     expect(page.list.footerText()).toBe('没有更多了')
   })

@@ -9,6 +9,9 @@ import { MORE_TEXT, NO_MORE_TEXT } from './display'
 
 export const PAGE_SIZE = 9
 
+/** The pickers choose minutes; an end covers its whole minute, so a movement in it is not lost. */
+export const endOfMinute = (ms: number): number => ms + 59_999
+
 export interface Range {
   beginTime: number | null
   endTime: number | null
@@ -149,7 +152,7 @@ export function createRangedList<T>(options: RangedListOptions<T>) {
       state.popupShow = false
       state.picking = ''
       state.hadbegin = false
-      listRange = { beginTime: state.beginTime, endTime: ms }
+      listRange = { beginTime: state.beginTime, endTime: endOfMinute(ms) }
       state.dataList = []
       state.teaNum = 0
       return load(1, listRange)
