@@ -5,14 +5,9 @@ import type { EndpointName } from '../src/network/api'
 
 export const pending: readonly EndpointName[] = [
   // study and replay
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
   'queryCcdEvaluateDetails',
   'queryUserOwnIsCcdEvaluate',
   'addCcdEvaluate',
   'queryCoursewareDetails',
   'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
 ]

@@ -5,7 +5,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
+import { classroomControl } from '../live/control'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
+import { accountControl } from './account'
 import { codesControl } from './codes'
 import { earningsControl } from './earnings'
 import { paymentsControl } from './payments'
@@ -18,7 +20,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, paymentsControl, earningsControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, paymentsControl, earningsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

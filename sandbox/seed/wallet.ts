@@ -2,11 +2,11 @@
 //
 // - 13800138000 林小禾: payment password "123456"; 520 智豆 built from two recorded entries and
 //   36.5 of earnings; no VIP; a course cash coupon and a VIP discount coupon usable now (plus a
-//   used and an expired one); 1280 for the face-to-face reading camp is more than the wallet holds.
+//   used and an expired one); the writing camp at 1280 is more than the wallet holds.
 // - 13600136000 苏小满: a VIP member for 200 more days; empty wallet, no payment password, no coupons.
 // - VIP offers for Android (one priced only by a remark) and for the App Store, and three top-up packages.
 import type { Seeder } from './builders'
-import { DAY, sid } from './builders'
+import { CATEGORY, DAY, FORM, sid } from './builders'
 import type { People } from './people'
 import { fen } from '../money'
 import { moveMoney, SOURCE } from '../smai/ledger'
@@ -35,9 +35,17 @@ function aLedger(s: Seeder, pupil: string, entries: { source: number; yuan: numb
   }
 }
 
-export function seedWallet(s: Seeder, { organs, pupils }: People): void {
+/** The course the demo pupil cannot afford from the wallet. */
+export const COSTLY_COURSE = 'writing-camp'
+
+export function seedWallet(s: Seeder, { organs, pupils, teachers }: People): void {
   const demo = pupils.demo
   const platform = organs.platform
+  s.aCourse({
+    key: COSTLY_COURSE, organ: platform, teacher: teachers.li, name: '寒假作文提高营（越秀校区）', subject: '作文', hue: 15,
+    category: CATEGORY.premium, form: FORM.faceToFace, price: [1280, 1680], places: 30, studentBase: 9, sort: 7,
+    lessons: ['观察与积累', '选材与立意', '结构与详略', '修改与升格'], schedule: { kind: 'future', startsInDays: 30, everyDays: 2 },
+  })
   s.aWallet(demo, 0, 36.5)
   aLedger(s, demo, withDemoHistory([
     { source: SOURCE.activity, yuan: 20, daysAgo: 40, remark: '新人注册奖励' },

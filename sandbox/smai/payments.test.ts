@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sid } from '../seed/builders'
-import { DEMO_PAY_PASSWORD, VIP_MOBILE } from '../seed/wallet'
+import { COSTLY_COURSE, DEMO_PAY_PASSWORD, VIP_MOBILE } from '../seed/wallet'
 import { startTestServer, type TestServer } from '../testing'
 
 const QUOTE = '/smai/accountRest/getBuyMoney'
@@ -12,7 +12,7 @@ const IAP = '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn'
 const COUPONS = '/smsr/userCouponRest/queryUserCouponByBuyType'
 
 const CHEMISTRY = sid('course', 'chemistry-10') // 99.9, list 159
-const READING = sid('course', 'reading-camp') // 1280, list 1680
+const READING = sid('course', COSTLY_COURSE) // 1280, list 1680
 const PHYSICS = sid('course', 'physics-8') // 林小禾 is already enrolled
 const CASH_20 = sid('user_coupon', `${sid('pmuser', '13800138000')}:${sid('coupon', 'cash-20')}`)
 const VIP_85 = sid('user_coupon', `${sid('pmuser', '13800138000')}:${sid('coupon', 'discount-85')}`)

@@ -10,6 +10,9 @@ export const CONNECTING_TEXT = '正在连接Appstore...'
 export const APPLE_PAID_TEXT = '支付成功'
 export const APPLE_PAID_MS = 3000
 
+/** The product identifier to buy: when several products come back, the last one counts. */
+export const lastProductId = (products: { productid: string }[]): string | null => products[products.length - 1]?.productid ?? null
+
 export function createApplePurchase(ctx: AppContext, buyType: 1 | 5, alive: () => boolean) {
   const { api, host } = ctx
   let unforwarded: IapPurchase | null = null
@@ -40,12 +43,13 @@ export function createApplePurchase(ctx: AppContext, buyType: 1 | 5, alive: () =
         return
       }
       const data = await host.payment.iapProducts([productId])
-      const last = data.ok ? data.products[data.products.length - 1] : undefined
-      if (!last || !alive()) {
+      // An empty list counts as product data not obtained.
+      const productid = data.ok ? lastProductId(data.products) : null
+      if (productid === null || !alive()) {
         host.ui.hideLoading()
         return
       }
-      const result = await host.payment.iapPurchase({ productid: last.productid, username: 'username', quantity: 1 })
+      const result = await host.payment.iapPurchase({ productid, username: 'username', quantity: 1 })
       if (!result.ok) {
         host.ui.hideLoading()
         return

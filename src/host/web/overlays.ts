@@ -40,7 +40,7 @@ export type SheetRequest =
   | (Pending<IapResult> & { kind: 'iap'; product: IapProduct; quantity: number; purchase(): Promise<IapResult> })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
-  | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<boolean> & { kind: 'install'; path: string; version: string })
   | (Pending<string | null> & { kind: 'datePicker'; options: DatePickerOptions })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
