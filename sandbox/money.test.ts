@@ -47,7 +47,6 @@ describe('money columns', () => {
     const coupons = (await t.post('/smsr/userCouponRest/queryUserCouponByUOId', { type: '1' }, token)).body.data as { coupon: { name: string; cash: number; discount: number } }[]
     expect(coupons.map((c) => [c.coupon.name, c.coupon.cash, c.coupon.discount])).toEqual([
       ['新人立减券', 20, 10],
-      ['体验礼券', 0, 10],
       ['会员85折券', 0, 8.5],
     ])
   })

@@ -9,7 +9,7 @@
 // - Three referred users (one without a name); 11 earnings entries worth 36.5 in all: today,
 //   earlier this month, last month, the previous quarter and the one before, all three kinds,
 //   with and without commission terms and buyer; 12 bills, Alipay settled and pending.
-// - Coupons: one of a kind the client does not know (money type 3), without remarks.
+// - Coupons: an expired one of a kind the client does not know (money type 3), without remarks.
 // 13600136000 苏小满 (the empty wallet) has none of these.
 import type { Seeder } from './builders'
 import { DAY, HOUR, MINUTE, sid } from './builders'
@@ -175,8 +175,8 @@ export function seedEarnings(s: Seeder, { organs, pupils }: People): void {
   // Earnings spent: an expense bill.
   addBill(db, { pmuserId: demo, type: BILL_EXPENSE, source: SOURCE.course, fen: fen(10), payType: 3, name: '初二物理提高班', tradeNumber: orderNumber(s.now - 40 * DAY, 200), now: s.now - 40 * DAY })
 
-  // A coupon of a kind the client does not know, without remarks (for question banks: no sheet lists it).
+  // An expired coupon of a kind the client does not know, without remarks (for question banks).
   const odd = sid('coupon', 'gift-3')
   db.prepare('INSERT INTO coupon (id, organ_id, name, remarks, money_type, cash_fen, discount_pct, buy_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(odd, platform, '体验礼券', '', 3, 0, 100, 3)
-  s.giveCoupon(demo, odd, { expiresInDays: 45 })
+  s.giveCoupon(demo, odd, { expiresInDays: -20 })
 }
