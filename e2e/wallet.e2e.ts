@@ -151,6 +151,8 @@ describe('wallet (android)', () => {
     await openApp(page, stack.server, 'pages/mine/coupon')
     await page.getByRole('button', { name: '已使用' }).click()
     await page.locator('.coupon .card').filter({ hasText: '满100元可用' }).waitFor()
+    await noToast(page)
+    await screenshot(page, 'wallet-coupons-android')
     await page.close()
   })
 
@@ -159,6 +161,8 @@ describe('wallet (android)', () => {
     await signInFromColdStart(page, stack.server)
     await openApp(page, stack.server, 'pages/mine/share')
     await page.locator('.share .earnings').getByText('￥36.5').waitFor()
+    await noToast(page)
+    await screenshot(page, 'wallet-share-android')
 
     // The link share: the link is fetched, then the share goes to the stand-in.
     await page.getByText('链接分享').click()
@@ -196,6 +200,8 @@ describe('wallet (android)', () => {
     await openApp(page, stack.server, 'pages/mine/incomeList?type=all')
     const bill = page.locator('.income-list .money-row').first()
     await bill.getByText('核算中').waitFor()
+    await noToast(page)
+    await screenshot(page, 'wallet-bills-android')
     await bill.click()
     await page.locator('.bill-detail').getByText('交易状态：').waitFor()
     await page.locator('.bill-detail').getByText('核算中').waitFor()
