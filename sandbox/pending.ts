@@ -4,10 +4,4 @@
 import type { EndpointName } from '../src/network/api'
 
 export const pending: readonly EndpointName[] = [
-  // study and replay
-  'queryCcdEvaluateDetails',
-  'queryUserOwnIsCcdEvaluate',
-  'addCcdEvaluate',
-  'queryCoursewareDetails',
-  'queryKlpRelaAndKlps',
 ]

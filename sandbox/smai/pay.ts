@@ -2,7 +2,7 @@
 // the Alipay / WeChat Pay orders. accountPay and validationLoginUAccountPassword refuse with
 // HTTP 500 and a reply body, as the platform does; nothing is logged of their bodies.
 import type { CallContext, Routes } from '../context'
-import { pupil } from '../context'
+import { absUrl, pupil } from '../context'
 import { ERR_FORMAT, ERR_MISSING, ServiceError, type Fields } from '../http'
 import { yuan } from '../money'
 import { moveMoney, SOURCE, toFen } from './ledger'
@@ -23,10 +23,10 @@ function readBuy(f: Fields): { buyType: number; buyId: string; userCouponId: str
 }
 
 /** The quote as the wire carries it: yuan numbers, 0 for no discount and no coupon. */
-function quoteRecord(q: Quote): Record<string, unknown> {
+function quoteRecord(c: CallContext, q: Quote): Record<string, unknown> {
   return {
     organName: q.item.organName,
-    picUrl: q.item.picUrl,
+    picUrl: q.item.picUrl ? absUrl(c.origin, q.item.picUrl) : '',
     name: q.item.name,
     originalMoney: yuan(q.original),
     discountMoney: yuan(q.discount),
@@ -72,7 +72,7 @@ export const payRoutes: Routes = {
     handle(c) {
       const b = readBuy(c.f)
       c.f.optText('marketType', 4)
-      return quoteRecord(quote(c, pupil(c).pmuserId, b.buyType, b.buyId, b.userCouponId))
+      return quoteRecord(c, quote(c, pupil(c).pmuserId, b.buyType, b.buyId, b.userCouponId))
     },
   },
 

@@ -1,5 +1,4 @@
 // Device facts and services a browser can give.
-import { downscalePicture } from './downscale'
 import { installedOverride } from './packages'
 import type { DeviceFacts, DevicePort, PermissionAnswer, PermissionResult } from '../port'
 import type { Settings } from '../../app/settings'
@@ -179,7 +178,7 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
     scan: () => deps.scan(),
     pickPicture: async () => {
       const file = await pickFile('image/*', log)
-      return file ? files.add(await downscalePicture(file, log)) : null
+      return file ? files.add(await (await import('./downscale')).downscalePicture(file, log)) : null
     },
   }
 }

@@ -13,6 +13,7 @@ import type {
   ScanResult,
   ShareMessage,
 } from '../port'
+import type { DownloadedFile } from './media/documents'
 
 export type ShareSendResult = { ok: true } | { ok: false; error: string }
 
@@ -41,6 +42,7 @@ export type SheetRequest =
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
   | (Pending<boolean> & { kind: 'install'; path: string; version: string })
+  | (Pending<void> & { kind: 'document'; name: string; file: DownloadedFile })
   | (Pending<string | null> & { kind: 'datePicker'; options: DatePickerOptions })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>

@@ -1,10 +1,9 @@
 // Services a browser has no equivalent for. In the sandbox each one shows a labelled sheet in
 // which the person decides the outcome; against a real platform each reports itself unavailable,
 // so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
-import type { DevicePort, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { DevicePort, IapOrder, MediaPort, OrderInfo, PaymentPort, PaymentProvider, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
-import { sandboxPayments, unavailablePayments } from './payments'
 import { readPackageVersion, rememberInstalled } from '../packages'
 import { createWebRtcSession } from '../rtc/session'
 
@@ -18,7 +17,7 @@ export interface StandIns {
   createRtcSession: MediaPort['createRtcSession']
 }
 
-export { UNAVAILABLE_PAY } from './payments'
+export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
 export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
 
 /** The stand-ins the deployment allows: the sheets only in the sandbox. */
@@ -34,7 +33,7 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
     send: (message) => overlays.sheet('share', { serviceId: id, message }, { ok: false, error: '已取消分享' }),
   })
   return {
-    payment: sandboxPayments(overlays, serviceRoot, (url, init) => fetch(url, init)),
+    payment: lazyPayments(overlays, serviceRoot),
     share: {
       services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
     },
@@ -52,13 +51,30 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
 
 export function unavailableStandIns(log: Log): StandIns {
   return {
-    payment: unavailablePayments(),
+    payment: {
+      channels: async () => ({ ok: true, channels: [] }),
+      pay: async () => ({ ok: false, code: -1, error: UNAVAILABLE_PAY }),
+      iapProducts: async () => ({ ok: false, error: UNAVAILABLE_PAY }),
+      iapPurchase: async () => ({ ok: false, code: -1, error: UNAVAILABLE_PAY }),
+    },
     // A browser has no share service: the list is empty, so a share ends in the helper's own
     // "no such service" notice when it is tried, not in an error each time a screen is shown.
     share: { services: async () => ({ ok: true, services: [] }) },
     scan: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_SCAN }),
     installPackage: async () => false,
     createRtcSession: (options) => loggingRtcSession(options, log),
+  }
+}
+
+/** The sandbox's payment stand-ins, loaded on their first use. */
+function lazyPayments(overlays: Overlays, serviceRoot: string): PaymentPort {
+  let port: Promise<PaymentPort> | null = null
+  const load = () => (port ??= import('./payments').then((m) => m.sandboxPayments(overlays, serviceRoot, (url, init) => fetch(url, init))))
+  return {
+    channels: async () => (await load()).channels(),
+    pay: async (provider: PaymentProvider, orderInfo: OrderInfo) => (await load()).pay(provider, orderInfo),
+    iapProducts: async (ids: string[]) => (await load()).iapProducts(ids),
+    iapPurchase: async (order: IapOrder) => (await load()).iapPurchase(order),
   }
 }
 

@@ -13,7 +13,6 @@ export const ALI_CANCELLED = 6001
 export const IAP_CANCELLED = 2
 export const FAILED = -1
 
-export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
 
 const CHANNELS: PaymentChannel[] = [
   { id: 'alipay', description: '支付宝（沙盒）' },
@@ -98,15 +97,5 @@ export function sandboxPayments(overlays: Overlays, serviceRoot: string, fetcher
         { ok: false, code: IAP_CANCELLED, error: '用户取消支付' },
       )
     },
-  }
-}
-
-/** Outside the sandbox: no channel is offered, and nothing ever succeeds. */
-export function unavailablePayments(): PaymentPort {
-  return {
-    channels: async () => ({ ok: true, channels: [] }),
-    pay: async () => ({ ok: false, code: FAILED, error: UNAVAILABLE_PAY }),
-    iapProducts: async () => ({ ok: false, error: UNAVAILABLE_PAY }),
-    iapPurchase: async () => ({ ok: false, code: FAILED, error: UNAVAILABLE_PAY }),
   }
 }
