@@ -5,7 +5,7 @@ import type { DevicePort, IapOrder, MediaPort, OrderInfo, PaymentPort, PaymentPr
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
 import { readPackageVersion, rememberInstalled } from '../packages'
-import { createWebRtcSession } from '../rtc/session'
+import { lazyRtcSession } from '../rtc/lazy'
 
 type Log = (...parts: unknown[]) => void
 
@@ -44,8 +44,11 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
       if (installed && version) rememberInstalled(version)
       return installed
     },
-    // The engine stand-in plays real media through the sandbox's signalling.
-    createRtcSession: (options) => (rtcSignalUrl ? createWebRtcSession(options, rtcSignalUrl, log) : loggingRtcSession(options, log)),
+    // The engine stand-in plays real media through the sandbox's signalling; it loads on first use.
+    createRtcSession: (options) =>
+      rtcSignalUrl
+        ? lazyRtcSession(() => import('../rtc/session').then((m) => (o: RtcRoomOptions) => m.createWebRtcSession(o, rtcSignalUrl, log)), options, log)
+        : loggingRtcSession(options, log),
   }
 }
 
