@@ -159,6 +159,6 @@ describe('wallet and coupons', () => {
       ['会员85折券', 1, 1],
     ])
     expect(await tab('2')).toEqual([['体验课抵扣券', 2, 2]])
-    expect(await tab('3')).toEqual([['开学季优惠券', 3, 2]])
+    expect(await tab('3')).toEqual([['体验礼券', 3, 3], ['开学季优惠券', 3, 2]])
   })
 })

@@ -10,6 +10,7 @@ import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, se
 import { serveMedia } from '../media'
 import { accountControl } from './account'
 import { codesControl } from './codes'
+import { earningsControl } from './earnings'
 import { faultsControl } from './faults'
 import { paymentsControl } from './payments'
 import { pushesControl } from './pushes'
@@ -22,7 +23,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl, paymentsControl, faultsControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl, paymentsControl, earningsControl, faultsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

@@ -10,6 +10,7 @@ import { seedProfiles } from './profiles'
 import { seedReplay } from './replay'
 import { seedStudy } from './study'
 import { seedWallet } from './wallet'
+import { seedEarnings } from './earnings'
 
 export interface ScenarioIds {
   qzOrganId: string
@@ -24,6 +25,7 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedWallet(s, people)
   seedStudy(s, people)
   seedReplay(s, people.pupils.demo)
+  seedEarnings(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {

@@ -119,6 +119,13 @@ export interface ActionSheetOptions {
   cancelText: string
 }
 
+/** Whole days as YYYY-MM-DD texts. */
+export interface DatePickerOptions {
+  value: string
+  start: string
+  end: string
+}
+
 export interface UiPort {
   /** One- or two-button dialog; resolves true when confirmed. */
   showModal(options: ModalOptions): Promise<boolean>
@@ -128,6 +135,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves the tapped item's index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The host's date picker: resolves the chosen day (YYYY-MM-DD), or null when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string | null>
 }
 
 // ---- Device ---------------------------------------------------------------------

@@ -123,8 +123,8 @@ describe('service catalogue', () => {
 
   it('an entry without a reader passes its data on as it came', async () => {
     const { mem, ctx } = testApp()
-    mem.answer(catalogue.getMyAccount.path, { body: { status: 0, data: { balance: '12.50' } } })
-    expect(await ctx.api.getMyAccount({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
+    mem.answer(catalogue.deletePayOrder.path, { body: { status: 0, data: { balance: '12.50' } } })
+    expect(await ctx.api.deletePayOrder({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
   })
 
   it.each<[EndpointName, RefusableOutcome]>([

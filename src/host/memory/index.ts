@@ -5,6 +5,7 @@ import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
 import type { PermissionAnswer,
   ActionSheetOptions,
+  DatePickerOptions,
   DeviceFacts,
   Host,
   HttpRequest,
@@ -58,6 +59,7 @@ export type UiEvent =
   | { type: 'loading'; text: string }
   | { type: 'hideLoading' }
   | { type: 'actionSheet'; options: ActionSheetOptions }
+  | { type: 'datePicker'; options: DatePickerOptions }
 
 export type NavEvent =
   | { type: 'push'; url: string }
@@ -172,6 +174,8 @@ export class MemoryHost {
   modalAnswers: boolean[] = []
   /** Answers for action sheets: an index or null (cancel); unscripted sheets are cancelled. */
   sheetAnswers: (number | null)[] = []
+  /** Answers for the date picker: a day (YYYY-MM-DD) or null (cancel); unscripted pickers are cancelled. */
+  dateAnswers: (string | null)[] = []
   /** Scanner results in order; an unscripted scan is cancelled. */
   scanResults: ScanResult[] = []
   pickResults: (PickedFile | null)[] = []
@@ -420,6 +424,10 @@ export class MemoryHost {
       showActionSheet: (options) => {
         this.ui.push({ type: 'actionSheet', options })
         return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
+      },
+      pickDate: (options) => {
+        this.ui.push({ type: 'datePicker', options })
+        return Promise.resolve(this.dateAnswers.length ? this.dateAnswers.shift()! : null)
       },
     },
     device: {
