@@ -319,7 +319,9 @@ export const oempcModule: SandboxModule = {
         const lesson = c.sb.db.prepare(`${LESSON_SELECT} WHERE id = ?`).get(c.f.text('id', 64)) as LessonRow | undefined
         if (!lesson) throw new ServiceError(ERR_NOT_FOUND, '课时不存在')
         const course = requireCourse(c, lesson.ctchClassId)
-        return { ...lessonRecord(c, lesson, course), isPlay: course.myStudentId !== null, videoUrl: pic(c, lesson.videoUrl) }
+        const isPlay = course.myStudentId !== null
+        // The video's address goes only to a pupil who may watch it.
+        return { ...lessonRecord(c, lesson, course), isPlay, ...(isPlay ? { videoUrl: pic(c, lesson.videoUrl) } : {}) }
       },
     },
 
