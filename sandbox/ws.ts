@@ -19,8 +19,8 @@ const MAX_FRAME_BYTES = 64 * 1024
 export const MAX_SOCKETS_PER_SESSION = 8
 export const CLOSE_TOO_MANY = 4008
 /** Frames a socket may send per second; more are dropped unread, and a flood closes it. */
-export const MAX_FRAMES_PER_SECOND = 50
-export const FLOOD_FRAMES_PER_SECOND = 500
+export const MAX_FRAMES_PER_SECOND = 100
+export const FLOOD_FRAMES_PER_SECOND = 1000
 export const CLOSE_FLOOD = 1008
 
 interface Connection {
