@@ -35,6 +35,8 @@ export interface SandboxContext {
   pendingHeaderTokens: Map<string, string>
   /** One-shot answers queued through the control API. */
   scripts: Scripts
+  /** What the next picture upload answers (control API); back to 'ok' once used. */
+  nextUpload: 'ok' | 'no-address' | 'error'
 }
 
 export interface CallContext {
@@ -65,6 +67,15 @@ export class Paged {
   constructor(
     readonly data: unknown[],
     readonly total: number,
+  ) {}
+}
+
+/** A success reply that also carries an error code: the server's way of saying "this course must be bought". */
+export class ReplyWith {
+  constructor(
+    readonly data: unknown,
+    readonly errCode: string,
+    readonly errMsg: string,
   ) {}
 }
 

@@ -154,6 +154,16 @@ const FIELD_LABELS: Record<string, string> = {
   userOrganId: '机构',
   organId: '机构',
   versionStr: '版本号',
+  marketType: '应用市场',
+  parentId: '上级地区',
+  provinceId: '省份',
+  cityId: '城市',
+  countyId: '区县',
+  fullName: '学校名称',
+  schoolId: '学校',
+  ccdId: '课时',
+  courseDetailId: '课时内容',
+  evaluateMsg: '评价内容',
 }
 
 const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'

@@ -7,17 +7,6 @@ export const pending: readonly EndpointName[] = [
   // account: invitations and VIP offers
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
-  // study and replay
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
-  'queryCcdEvaluateDetails',
-  'queryUserOwnIsCcdEvaluate',
-  'addCcdEvaluate',
-  'queryCoursewareDetails',
-  'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
   // commerce and wallet
   'queryUAccountDetails',
   'getBuyMoney',

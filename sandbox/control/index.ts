@@ -5,9 +5,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
+import { classroomControl } from '../live/control'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
+import { serveMedia } from '../media'
+import { accountControl } from './account'
 import { codesControl } from './codes'
 import { pushesControl } from './pushes'
+import { replayControl } from './replay'
 import { releasesControl } from './releases'
 import { scenariosControl } from './scenarios'
 import { scriptControl } from './script'
@@ -16,7 +20,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()
@@ -46,6 +50,7 @@ export async function handleControl(
   try {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname.startsWith(ASSET_ROOT + '/') && serveAsset(deps.sb, url, origin, res)) return
+      if (serveMedia(req, res, pathname)) return
       const page = PAGES.get(pathname)
       if (page) {
         const html = page(deps, { url, origin, body: {} })

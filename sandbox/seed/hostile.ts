@@ -97,6 +97,10 @@ export const HOSTILE_COLUMNS: readonly (readonly [table: string, column: string]
   ['coupon', 'name'],
   ['coupon', 'remarks'],
   ['ccd_evaluate', 'evaluate_msg'],
+  ['ccd_evaluate', 'user_name'],
+  ['school', 'name'],
+  ['courseware', 'name'],
+  ['knowledge_point', 'name'],
 ]
 
 function columnsOf(db: Db, table: string): Set<string> {

@@ -7,6 +7,9 @@ import { seedCourses } from './courses'
 import { makeHostile } from './hostile'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
+import { seedProfiles } from './profiles'
+import { seedReplay } from './replay'
+import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
@@ -16,14 +19,17 @@ export interface ScenarioIds {
 /** What a person sees after `npm start`, and what the journeys start from. */
 function seedDefault(s: Seeder, ids: ScenarioIds): void {
   const people = seedPeople(s, ids)
+  seedProfiles(s, people)
   seedCourses(s, people)
   seedMessages(s, people)
   seedWallet(s, people)
+  seedStudy(s, people)
+  seedReplay(s, people.pupils.demo)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
   default: {
-    description: 'organisations, courses, teachers, the demo pupil 13800138000 and message groups',
+    description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
     build: seedDefault,
   },
   hostile: {

@@ -1,6 +1,7 @@
 // The host port: every platform service the app relies on, grouped by capability.
 // The app never reaches a platform directly; a host adapter (web, memory, a native shell later)
 // implements this interface and is installed once at start-up.
+import type { Component } from 'vue'
 
 /** A value the key-value storage keeps with its type. */
 export type StoredValue = string | boolean | number | StoredValue[] | { [key: string]: StoredValue }
@@ -150,10 +151,19 @@ export interface PickedFile {
   name: string
 }
 
+/** Android's answer to one runtime-permission request, by permission name. */
+export interface PermissionAnswer {
+  granted: string[]
+  deniedAlways: string[]
+  deniedNow: string[]
+}
+
 export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: boolean; error?: string }
 
 export interface DevicePort {
   facts(): DeviceFacts
+  /** Told when the window changes size (a rotation, a desktop resize); returns the unsubscribe. */
+  onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
   installedVersion(): Promise<string>
@@ -167,6 +177,8 @@ export interface DevicePort {
   installPackage(path: string): Promise<boolean>
   restart(): void
   requestPermission(kind: PermissionKind): Promise<PermissionResult>
+  /** One request for several Android runtime permissions ("android.permission.CAMERA" …). */
+  requestPermissions(permissions: string[]): Promise<PermissionAnswer>
   scan(): Promise<ScanResult>
   /** One picture from the album or the camera; null when cancelled. */
   pickPicture(): Promise<PickedFile | null>
@@ -244,7 +256,16 @@ export type RtcEvent =
   | { type: 'onUserEnter'; userId: string }
   | { type: 'onExitRoom' }
 
+/** Where the engine draws: the main view (remote sub-stream) and the small one (own camera). */
+export type RtcSurfaceSlot = 'main' | 'small'
+
 export interface RtcSession {
+  /** Attributes changed after creation (the view keeps them bound). */
+  setAttributes(patch: Partial<RtcRoomOptions>): void
+  /** The host places its surface into `element` (a view's placeholder), or takes it away with null. */
+  attachSurface(slot: RtcSurfaceSlot, element: object | null): void
+  /** The main view was tapped (a browser may need a gesture to play sound). */
+  userGesture(): void
   joinRoom(): void
   leaveRoom(): void
   startLocalPreview(): void
@@ -256,8 +277,29 @@ export interface RtcSession {
   onEvent(handler: (event: RtcEvent) => void): void
 }
 
+/**
+ * One page's video view, bound to its element id inside that page only: two pages may each
+ * hold a "myVideo", and commands reach only the player's own element.
+ */
+export interface VideoPlayer {
+  readonly elementId: string
+  /** The address to show; empty shows none. */
+  setSource(url: string): void
+  /** Starts playback; a refusal (the browser's autoplay rule) leaves the video ready with its controls. */
+  play(): void
+  /** Pauses where it stands. */
+  pause(): void
+  /** Pauses and rewinds. */
+  stop(): void
+}
+
 export interface MediaPort {
-  openDocument(url: string): Promise<boolean>
+  /** A video view with built-in controls (full screen included), owned by the page that made it. */
+  createVideo(elementId: string): VideoPlayer
+  /** The view that draws a player made by `createVideo` (prop `player`). */
+  readonly VideoView: Component
+  /** Opens a downloaded file (a path `http.download` gave) or an http(s) address in the host's viewer. */
+  openDocument(url: string, name?: string): Promise<boolean>
   createRtcSession(options: RtcRoomOptions): RtcSession
 }
 

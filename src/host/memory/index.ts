@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/context'
 import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
-import type {
+import type { PermissionAnswer,
   ActionSheetOptions,
   DeviceFacts,
   Host,
@@ -21,6 +21,7 @@ import type {
   StoredValue,
   ToastOptions,
   UploadRequest,
+  VideoPlayer,
 } from '../port'
 import { MemoryRtcSession, MemoryShareService } from './services'
 import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
@@ -67,9 +68,48 @@ export type DeviceCall =
   | { type: 'closeSplash' }
   | { type: 'installPackage'; path: string }
   | { type: 'restart' }
+  | { type: 'permissions'; permissions: string[] }
 
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
+
+export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
+
+/** What a page did with one of its video views: `player` numbers the views in creation order. */
+export interface VideoEvent {
+  player: number
+  id: string
+  op: VideoOp
+  url?: string
+}
+
+/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
+export class MemoryVideo implements VideoPlayer {
+  src = ''
+  playing = false
+  constructor(
+    readonly player: number,
+    readonly elementId: string,
+    private readonly events: VideoEvent[],
+  ) {}
+  setSource(url: string) {
+    this.src = url
+    if (!url) this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
+  }
+  play() {
+    this.playing = this.src !== ''
+    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
+  }
+  pause() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
+  }
+  stop() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
+  }
+}
 
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
@@ -90,11 +130,25 @@ export class MemoryHost {
   readonly logs: string[] = []
   readonly opened: string[] = []
   readonly deviceCalls: DeviceCall[] = []
+  /** Answers to the next multi-permission requests, in order; the last one repeats; an Error rejects. */
+  permissionAnswers: (PermissionAnswer | Error)[] = []
+  private readonly resizeHandlers = new Set<(f: DeviceFacts) => void>()
+  /** The window takes a new size. */
+  resize(width: number, height: number): void {
+    this.facts = { ...this.facts, windowWidth: width, windowHeight: height }
+    for (const h of [...this.resizeHandlers]) h({ ...this.facts })
+  }
   readonly permissionRequests: PermissionKind[] = []
   readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
   /** Product ids of every in-app purchase product query. */
   readonly iapQueries: string[][] = []
   readonly rtcSessions: MemoryRtcSession[] = []
+  readonly videos: MemoryVideo[] = []
+  readonly videoEvents: VideoEvent[] = []
+  /** Documents handed to the viewer. */
+  readonly documents: { url: string; name?: string }[] = []
+  /** Download answers by address; other addresses get `downloadAnswer`. */
+  readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
   quitCount = 0
   scanCount = 0
@@ -120,6 +174,15 @@ export class MemoryHost {
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   /** Whether installing a resource package succeeds. */
   installResult = true
+  /** Every download the app asked for, by address. */
+  readonly downloads: string[] = []
+  /** How downloads end: an HTTP status (the file lands at memory://<url>) or an error. */
+  downloadAnswer: { status: number } | { error: string } = { status: 200 }
+  /** Picks and uploads wait for `releasePick()` / `releaseUpload()` while set. */
+  holdPicks = false
+  holdUploads = false
+  private heldPicks: (() => void)[] = []
+  private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
   paymentResult: PaymentResult = { ok: true }
@@ -181,6 +244,18 @@ export class MemoryHost {
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
   }
+  /** Lets the oldest held picture pick go on to its scripted result; false when none is held. */
+  releasePick(): boolean {
+    const next = this.heldPicks.shift()
+    next?.()
+    return next !== undefined
+  }
+  /** Lets the oldest held upload go on to `uploadAnswer`; false when none is held. */
+  releaseUpload(): boolean {
+    const next = this.heldUploads.shift()
+    next?.()
+    return next !== undefined
+  }
   /** Lets the oldest held request go on to its answer; false when none is held. */
   releaseRequest(): boolean {
     const next = this.heldRequests.shift()
@@ -211,6 +286,11 @@ export class MemoryHost {
   private newStack(ctx: AppContext | null, lookup: ScreenLookup): PageStack {
     const stack = new PageStack((...parts) => this.port.log(...parts))
     stack.attach(ctx, lookup)
+    // A view draws after its page is shown: the top page's first render follows each change.
+    stack.onChange(() => {
+      const top = stack.top()
+      if (top) queueMicrotask(() => stack.rendered(top))
+    })
     if (!ctx) stack.openAddress(null)
     return stack
   }
@@ -255,13 +335,19 @@ export class MemoryHost {
       },
       upload: async (req: UploadRequest) => {
         this.uploads.push({ url: req.url, file: req.file, fileField: req.fileField, formData: req.formData, headers: req.headers })
-        await Promise.resolve()
+        if (this.holdUploads) await new Promise<void>((r) => this.heldUploads.push(r))
+        else await Promise.resolve()
         const a = this.uploadAnswer
         if ('transportError' in a) return { ok: false, error: a.transportError }
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
         return { ok: true, response: { status: a.status ?? 200, headers: {}, body } }
       },
-      download: async (url) => ({ status: 200, path: `memory://${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        await Promise.resolve()
+        const a = this.downloadAnswers.get(url) ?? this.downloadAnswer
+        return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
+      },
     },
     socket: {
       connect: (url, timeoutMs) => {
@@ -317,6 +403,10 @@ export class MemoryHost {
     },
     device: {
       facts: () => ({ ...this.facts }),
+      onResize: (h) => {
+        this.resizeHandlers.add(h)
+        return () => void this.resizeHandlers.delete(h)
+      },
       networkType: async () => this.network,
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
@@ -334,11 +424,20 @@ export class MemoryHost {
         this.permissionRequests.push(kind)
         return this.permissionResults[kind] ?? 'granted'
       },
+      requestPermissions: async (permissions) => {
+        this.deviceCalls.push({ type: 'permissions', permissions: [...permissions] })
+        const next = this.permissionAnswers.length > 1 ? this.permissionAnswers.shift()! : this.permissionAnswers[0]
+        if (next instanceof Error) throw next
+        return next ?? { granted: [...permissions], deniedAlways: [], deniedNow: [] }
+      },
       scan: async () => {
         this.scanCount++
         return this.scanResults.shift() ?? { ok: false, cancelled: true }
       },
-      pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
+      pickPicture: async () => {
+        if (this.holdPicks) await new Promise<void>((r) => this.heldPicks.push(r))
+        return this.pickResults.length ? this.pickResults.shift()! : null
+      },
     },
     payment: {
       providers: async () => [...this.paymentProviders],
@@ -365,8 +464,15 @@ export class MemoryHost {
       },
     },
     media: {
-      openDocument: async (url) => {
+      createVideo: (elementId) => {
+        const v = new MemoryVideo(this.videos.length + 1, elementId, this.videoEvents)
+        this.videos.push(v)
+        return v
+      },
+      VideoView: { name: 'MemoryVideoView', render: () => null },
+      openDocument: async (url, name) => {
         this.opened.push(url)
+        this.documents.push(name === undefined ? { url } : { url, name })
         return true
       },
       createRtcSession: (options) => {
