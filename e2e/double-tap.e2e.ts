@@ -159,6 +159,9 @@ describe('a double tap sends one request', () => {
   for (const row of rows) {
     it(row.name, async () => {
       const page = await stack.browser.newPage()
+      // Each row starts signed out, whatever the row before it left in the storage.
+      await page.goto(stack.server.url + '/config.json')
+      await page.evaluate(() => localStorage.clear())
       const wire = tapWire(page, stack.server)
       const button = await row.ready(page, stack.server)
       await button.waitFor()

@@ -38,7 +38,8 @@ export function requestOrigin(req: IncomingMessage, fallbackPort: number, truste
 export function contentSecurityPolicy(origin: { http: string; ws: string }): string {
   return [
     "script-src 'self'",
-    `connect-src 'self' ${origin.http} ${origin.ws}`,
+    // blob: is how the app reads back a file it downloaded (an update package, a document).
+    `connect-src 'self' ${origin.http} ${origin.ws} blob:`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
