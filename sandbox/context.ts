@@ -33,6 +33,8 @@ export interface SandboxContext {
   sockets: SocketPush
   /** Refreshed tokens to hand out in the `Authorization` header of the pupil's next reply. */
   pendingHeaderTokens: Map<string, string>
+  /** Per service path, a failure the next call answers with (set by /sandbox/fail-next). */
+  failNext: Map<string, { status?: number; drop?: boolean }>
   /** One-shot answers queued through the control API. */
   scripts: Scripts
   /** What the next picture upload answers (control API); back to 'ok' once used. */
@@ -59,6 +61,8 @@ export interface Route {
   auth: AuthRule
   /** How the body is read: JSON record (default), form-encoded pairs, or a bare text. */
   body?: 'json' | 'form' | 'text'
+  /** HTTP status of a business refusal (200 unless the platform answers otherwise); session expiry stays 200. */
+  refusalStatus?: number
   handle(c: CallContext): unknown
 }
 

@@ -101,6 +101,8 @@ export const HOSTILE_COLUMNS: readonly (readonly [table: string, column: string]
   ['school', 'name'],
   ['courseware', 'name'],
   ['knowledge_point', 'name'],
+  ['pay_order', 'message'],
+  ['account_detail', 'remark'],
 ]
 
 function columnsOf(db: Db, table: string): Set<string> {
