@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 10
+export const SCHEMA_VERSION = 11
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -464,6 +464,18 @@ CREATE TABLE account_detail_note (
   end_money_fen INTEGER NOT NULL CHECK (typeof(end_money_fen) = 'integer' AND end_money_fen >= 0),
   remark TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL
+);
+
+-- Attempts counted per client (and number): codes sent, wrong passwords, and how long the
+-- next try has to wait. Kept here so a restart does not hand an attacker a clean slate.
+CREATE TABLE throttle (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (kind, key)
 );
 `
 

@@ -128,7 +128,7 @@ describe('refusals a pupil can see', () => {
     ['a page number as words', '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', { pageSize: 4, pageNumber: 'two' }, '页码格式不正确'],
     ['a malformed version', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', { versionStr: 'v2', appId: 'pmAndroid' }, '版本号格式不正确'],
     ['an unsupported grouping', '/oempc/ctchClassMobileRest/queryEvaluateAvg', { teacherId: 'x', groupByMsg: 'organId' }, '不支持的统计方式'],
-    ['a field nobody named', '/osmdb/qrcodeRest/queryOwnQrcodeUrl', { appId: 'pmAndroid', type: 6 }, '提交的信息不能为空'],
+    ['a field nobody named', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', { versionStr: '1.0.0' }, '提交的信息不能为空'],
     ['a malformed mobile number', '/getSmsCode', { mobile: '12345', appId: 'pmAndroid' }, '请输入正确的手机号'],
   ])('%s', async (_name, path, body, errMsg) => {
     const reply = await t.post(path, body)

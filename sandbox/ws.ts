@@ -17,6 +17,13 @@ export const CLOSE_RESET = 4000
 /** The server ended the session the socket was opened with (sign-out, expiry, forced sign-out). */
 export const CLOSE_SESSION_ENDED = 4401
 const MAX_FRAME_BYTES = 64 * 1024
+/** Sockets one session may hold open; a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_SESSION = 8
+export const CLOSE_TOO_MANY = 4008
+/** Frames a socket may send per second; more are dropped unread, and a flood closes it. */
+export const MAX_FRAMES_PER_SECOND = 100
+export const FLOOD_FRAMES_PER_SECOND = 1000
+export const CLOSE_FLOOD = 1008
 
 interface Connection {
   id: number
@@ -31,6 +38,9 @@ interface Connection {
   frames: number
   /** A fault played for a test: the socket stays open and neither answers nor pushes. */
   silent: boolean
+  /** Start of the current one-second window and the frames counted in it. */
+  windowStart: number
+  windowFrames: number
 }
 
 /** Faults a test or a person plays on the pupil's socket. */
@@ -100,6 +110,13 @@ export class SocketHub implements SocketPush {
       lastFrameAt: null,
       frames: 0,
       silent: false,
+      windowStart: 0,
+      windowFrames: 0,
+    }
+    const same = [...this.conns].filter((c) => c.tokenHash === conn.tokenHash).sort((a, b) => a.id - b.id)
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_SOCKETS_PER_SESSION + 1))) {
+      old.ws.close(CLOSE_TOO_MANY, 'too many sockets for this session')
+      this.conns.delete(old)
     }
     this.conns.add(conn)
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
@@ -110,10 +127,25 @@ export class SocketHub implements SocketPush {
     if (conn.ws.readyState === WebSocket.OPEN && !conn.silent) conn.ws.send(JSON.stringify(reply))
   }
 
+  /** Counts the frame in its second; false when it is over the rate and must be dropped. */
+  private withinRate(conn: Connection, now: number): boolean {
+    if (now - conn.windowStart >= 1000) {
+      conn.windowStart = now
+      conn.windowFrames = 0
+    }
+    conn.windowFrames++
+    if (conn.windowFrames === FLOOD_FRAMES_PER_SECOND + 1) {
+      this.sb.log(`socket ${conn.id} of ${conn.mobile}: over ${FLOOD_FRAMES_PER_SECOND} frames in a second, closed`)
+      conn.ws.close(CLOSE_FLOOD, 'too many frames')
+    }
+    return conn.windowFrames <= MAX_FRAMES_PER_SECOND
+  }
+
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    conn.lastFrameAt = this.sb.now()
+    const now = this.sb.now()
+    conn.lastFrameAt = now
     conn.frames++
-    if (isBinary || conn.silent) return
+    if (!this.withinRate(conn, now) || isBinary || conn.silent) return
     let envelope: unknown
     try {
       envelope = JSON.parse(data.toString())

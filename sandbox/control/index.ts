@@ -41,7 +41,15 @@ const POST = table<ControlHandler>((c) => c.post)
 const PAGES = table<ControlPage>((c) => c.pages)
 
 /** Handles /sandbox/… ; the caller has already checked the prefix. */
-export async function handleControl(deps: ControlDeps, req: IncomingMessage, res: ServerResponse, url: URL, pathname: string, origin: string): Promise<void> {
+export async function handleControl(
+  deps: ControlDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  pathname: string,
+  origin: string,
+  csp: string,
+): Promise<void> {
   try {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname.startsWith(ASSET_ROOT + '/') && serveAsset(deps.sb, url, origin, res)) return
@@ -49,7 +57,7 @@ export async function handleControl(deps: ControlDeps, req: IncomingMessage, res
       const page = PAGES.get(pathname)
       if (page) {
         const html = page(deps, { url, origin, body: {} })
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html), 'Content-Security-Policy': csp })
         res.end(html)
         return
       }

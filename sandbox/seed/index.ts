@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { DATA_TABLES, setMeta } from '../db'
 import { Seeder } from './builders'
 import { seedCourses } from './courses'
+import { makeHostile } from './hostile'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedProfiles } from './profiles'
@@ -32,6 +33,13 @@ const scenarios: Record<string, { description: string; build(s: Seeder, ids: Sce
   default: {
     description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
     build: seedDefault,
+  },
+  hostile: {
+    description: 'the default data with every text a screen shows replaced by script, markup and template payloads',
+    build(s, ids) {
+      seedDefault(s, ids)
+      makeHostile(s.db)
+    },
   },
   fresh: {
     description: 'the default catalogue with no pupil accounts: every sign-in registers a new pupil',

@@ -93,16 +93,31 @@ export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<Outcome
 
 type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<RefusableOutcome>
 
+/** The page size a request asked for, when it asked for one. */
+function askedPageSize(data: RequestData): number | null {
+  if (typeof data === 'string') return null
+  const size = typeof data.pageSize === 'string' ? Number(data.pageSize) : data.pageSize
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null
+}
+
+/** A list reply longer than the page asked for is cut to the page before anything reads it. */
+function toPage(data: unknown, size: number | null): unknown {
+  return size !== null && Array.isArray(data) && data.length > size ? data.slice(0, size) : data
+}
+
 export function createApi(globalRequest: GlobalRequest): Api {
   const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const { path, mode, read } = catalogue[name] as Endpoint
     api[name] = (data = {}) => {
+      const size = askedPageSize(data)
       const sent = globalRequest(path, 'POST', data, mode)
-      if (!read) return sent
+      if (!read && size === null) return sent
       return sent.then((outcome) => {
         if (outcome.kind !== 'reply') return outcome
-        const apply = (fn: (data: unknown) => unknown): RefusableOutcome => ({ kind: 'reply', reply: { ...outcome.reply, data: fn(outcome.reply.data) } })
+        const paged = toPage(outcome.reply.data, size)
+        const apply = (fn: (data: unknown) => unknown): RefusableOutcome => ({ kind: 'reply', reply: { ...outcome.reply, data: fn(paged) } })
+        if (!read) return apply((data) => data)
         // Once loaded, a reader runs in the same turn as the reply, like a static one would.
         return read.ready ? apply(read.ready) : read.load().then(apply)
       })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { group, loaded, messages, openApp, ORGAN, reply, sent, serveLatestQuery, serverMessage, TOKEN } from './chat/testing'
 import { createNoticeChat } from './notice_chat'
 import { settle } from '../../host/memory'
+import { ReceiveMethod } from '../../store/methods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -55,6 +56,12 @@ describe('conversation', () => {
     const asked = sent(s, 'serverQueryWsOwnOneMgroupMessage').length
     page.scrolltoupper()
     expect(sent(s, 'serverQueryWsOwnOneMgroupMessage')).toHaveLength(asked)
+  })
+
+  it('draws the newest 10 of a reply that sends the whole group of 60,000 for a page of 10', () => {
+    const { s, page } = conversation()
+    reply(s, ReceiveMethod.clientQueryWsOwnOneMgroupMessage, messages(60_000), 0, 60_000)
+    expect([ids(page), page.state.teaNum]).toEqual([range(59_991, 60_000), 60_000])
   })
 
   it('asks for one older page at a time', () => {
