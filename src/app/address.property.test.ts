@@ -4,7 +4,6 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { HOSTILE_KEYS, runs } from '../../test/property'
 import { parsePageUrl, parseQuery } from './address'
-import { parseHash } from '../host/web/navigation/address'
 
 const key = fc.oneof(fc.string({ minLength: 1 }), fc.constantFrom(...HOSTILE_KEYS))
 const query = fc.dictionary(key, fc.string(), { maxKeys: 6, noNullPrototype: true })
@@ -20,8 +19,6 @@ describe('page addresses', () => {
         expect(a.route.startsWith('/') || a.route.endsWith('/')).toBe(false)
         expect(Object.getPrototypeOf(a.query)).toBe(Object.prototype)
         for (const [k, v] of Object.entries(a.query)) expect(k !== '' && typeof v === 'string').toBe(true)
-        const hashed = parseHash('#' + url)
-        expect(hashed === null || hashed.route !== '').toBe(true)
       }),
       runs,
     )

@@ -31,9 +31,8 @@ describe('getURLParam', () => {
     fc.assert(
       fc.property(prefix, params, fc.nat(), fc.constantFrom('%', '%z', '%E4%B8', '%G0'), (pre, p, at, bad) => {
         const entries = Object.entries(p)
-        const [k] = entries[at % entries.length]!
-        const text = build(pre, { ...p, [k]: '' }).replace(`${k}=`, `${k}=${bad}`)
-        // Only a name repeated later could replace the bad value; names here are unique.
+        const broken = at % entries.length
+        const text = pre + entries.map(([k, v], i) => `${k}=${encodeURIComponent(v)}${i === broken ? bad : ''}`).join('&')
         expect(getURLParam(text)).toBeNull()
       }),
       runs,

@@ -176,7 +176,8 @@ describe.each(rows)('reader: $name', (row) => {
   const at = (v: unknown, p: (string | number)[]): unknown => p.reduce<unknown>((x, k) => (x as Record<string | number, unknown>)[k], v)
   const numeric = kept === null ? [] : pathsOf(row.sample).filter((p) => p.length > 0 && typeof at(row.sample, p) === 'number' && !kept.includes(p.join('.')))
 
-  it.skipIf(numeric.length === 0)('reads numbers sent as numerals as the numbers', () => {
+  // Rows whose record has no numbers in it (or keeps them all as sent) have nothing to check here.
+  if (numeric.length > 0) it('reads numbers sent as numerals as the numbers', () => {
     const expected = withoutOmitted(row, row.read(row.sample))
     fc.assert(
       fc.property(fc.subarray(numeric, { minLength: 1 }), (paths) => {
