@@ -47,7 +47,7 @@ const testFiles = ['src/**/*.test.ts', 'src/**/testing.ts']
 
 export default tseslint.config(
   // The lint fixtures are linted by test/lint-fixtures/boundary.test.ts under the paths they stand for.
-  { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
+  { ignores: ['dist/**', '.e2e-dist/**', '.e2e-console/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -95,5 +95,11 @@ export default tseslint.config(
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The teacher console runs in the browser and shares the engine stand-in's negotiation.
+    files: ['sandbox/console/main.ts', 'sandbox/console/pattern.ts', 'bench/live/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'house/adapter-imports': 'off' },
   },
 )

@@ -44,6 +44,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Ser
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`${DIST}/index.html is missing: run the journeys with \`node e2e/run.mjs\`, which builds it once`)
   const sandbox = createSandbox({
     staticDir: DIST,
+    consoleDir: join(DIST, '..', '.e2e-console'),
     platform: options.platform,
     scenario: options.scenario ?? 'default',
     log: options.quiet === false ? undefined : false,

@@ -18,6 +18,11 @@ if (process.env.SKIP_BUILD !== '1') {
     console.error('e2e: the client build failed')
     process.exit(built.status ?? 1)
   }
+  const consoleBuilt = spawnSync(npx, ['vite', 'build', '--config', 'sandbox/console/vite.config.ts', '--outDir', join(outDir, '..', '.e2e-console'), '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  if (consoleBuilt.status !== 0) {
+    console.error('e2e: the teacher console build failed')
+    process.exit(consoleBuilt.status ?? 1)
+  }
 }
 
 const filter = process.argv.slice(2)

@@ -17,7 +17,8 @@ export const OPERATOR_CONTACTS = {
   wechat: 'suihe_xuetang',
   weibo: '@穗禾学堂',
   website: 'https://www.suihe.example',
-  copyright: 'Copyright © 2024 穗禾教育科技 版权所有',
+  // Three lines, as the about screen's footer and the introduction show them.
+  copyright: '穗禾教育科技（广州）有限公司 版权所有\nCopyright © 2024 Suihe Education. All Rights Reserved.\n粤ICP备00000000号',
 } as const
 
 /** How long a sign-in lasts. */

@@ -37,6 +37,8 @@ export interface SandboxContext {
   passwordFailures: Map<string, { count: number; since: number }>
   /** One-shot answers queued through the control API. */
   scripts: Scripts
+  /** What the next picture upload answers (control API); back to 'ok' once used. */
+  nextUpload: 'ok' | 'no-address' | 'error'
 }
 
 export interface CallContext {
@@ -67,6 +69,15 @@ export class Paged {
   constructor(
     readonly data: unknown[],
     readonly total: number,
+  ) {}
+}
+
+/** A success reply that also carries an error code: the server's way of saying "this course must be bought". */
+export class ReplyWith {
+  constructor(
+    readonly data: unknown,
+    readonly errCode: string,
+    readonly errMsg: string,
   ) {}
 }
 

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 7
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,6 +32,8 @@ CREATE TABLE pmuser (
   grade INTEGER,
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
+  -- The pupil's school (table school); no foreign key, the school table is created later.
+  school_id TEXT,
   use_organ_id TEXT REFERENCES organ(id),
   money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
   totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
@@ -116,14 +118,17 @@ CREATE TABLE ctch_class_detail (
   is_push INTEGER NOT NULL DEFAULT 1,
   date_start_time INTEGER NOT NULL,
   date_end_time INTEGER NOT NULL,
-  video_url TEXT NOT NULL DEFAULT ''
+  video_url TEXT NOT NULL DEFAULT '',
+  -- Where a face-to-face lesson takes place.
+  class_address TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE ctch_class_student (
   id TEXT PRIMARY KEY,
   ctch_class_id TEXT NOT NULL REFERENCES ctch_class(id) ON DELETE CASCADE,
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
-  is_top INTEGER NOT NULL DEFAULT 0,
+  -- 0 pinned, 1 not pinned.
+  is_top INTEGER NOT NULL DEFAULT 1,
   create_time INTEGER NOT NULL,
   UNIQUE (ctch_class_id, pmuser_id)
 );
@@ -154,6 +159,8 @@ CREATE TABLE mgroup (
   head_portrait_url TEXT NOT NULL DEFAULT '',
   organ_id TEXT REFERENCES organ(id),
   owner_teacher_id TEXT REFERENCES teacher(id),
+  -- Set for a lesson's group: one group per live lesson.
+  ccd_id TEXT UNIQUE REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
   create_time INTEGER NOT NULL
 );
 
@@ -162,6 +169,10 @@ CREATE TABLE mgroup_user (
   mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
   create_time INTEGER NOT NULL,
+  -- The pupil's state in a lesson's group: hand/stage, chat (1 allowed), pictures (1 barred).
+  is_raise INTEGER NOT NULL DEFAULT 20,
+  is_banned INTEGER NOT NULL DEFAULT 1,
+  is_upload INTEGER NOT NULL DEFAULT 0,
   UNIQUE (mgroup_id, pmuser_id)
 );
 
@@ -175,6 +186,8 @@ CREATE TABLE gmessage (
   send_user_id TEXT NOT NULL,
   send_user_name TEXT NOT NULL,
   send_head_portrait_url TEXT NOT NULL DEFAULT '',
+  -- 1 when the content was sent as a JSON number (the live room's quick answers).
+  content_is_number INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL
 );
 CREATE INDEX gmessage_group ON gmessage (mgroup_id, create_time, id);
@@ -215,12 +228,14 @@ CREATE TABLE user_coupon (
   expiration_time INTEGER NOT NULL
 );
 
+-- market_type "" offers the version to every market (brand code).
 CREATE TABLE app_version (
   app_id TEXT NOT NULL,
   version TEXT NOT NULL,
   update_type INTEGER NOT NULL,
   download_url TEXT NOT NULL,
-  PRIMARY KEY (app_id, version)
+  market_type TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (app_id, market_type, version)
 );
 
 CREATE TABLE upload (
@@ -229,6 +244,42 @@ CREATE TABLE upload (
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,
   create_time INTEGER NOT NULL
+);
+
+-- level 1 province (parent "1"), 2 city, 3 district; six-digit codes as text.
+CREATE TABLE area (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  level INTEGER NOT NULL
+);
+CREATE INDEX area_parent ON area (parent_id, id);
+
+CREATE TABLE school (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  province_id TEXT NOT NULL REFERENCES area(id),
+  city_id TEXT NOT NULL REFERENCES area(id),
+  county_id TEXT REFERENCES area(id),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Online reports of the live room (0 present, 1 left).
+CREATE TABLE live_report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  is_online INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+
+-- Pictures a pupil sent to the lesson's teacher.
+CREATE TABLE live_upload (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mgroup_id TEXT NOT NULL REFERENCES mgroup(id) ON DELETE CASCADE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  url TEXT NOT NULL,
+  at INTEGER NOT NULL
 );
 `
 

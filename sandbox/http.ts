@@ -154,6 +154,13 @@ const FIELD_LABELS: Record<string, string> = {
   userOrganId: '机构',
   organId: '机构',
   versionStr: '版本号',
+  marketType: '应用市场',
+  parentId: '上级地区',
+  provinceId: '省份',
+  cityId: '城市',
+  countyId: '区县',
+  fullName: '学校名称',
+  schoolId: '学校',
 }
 
 const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MOBILE, cipherFromEnv } from './config'
 import { DEMO_PASSWORD } from './seed/people'
+import { CONSOLE_DIST } from './console/serve'
 import { createSandbox, type Sandbox } from './server'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -45,6 +46,7 @@ export async function startSandboxServer(opts: StartOptions = {}): Promise<Sandb
   const sandbox = createSandbox({
     dbFile: join(dataDir, 'sandbox.db'),
     staticDir: opts.staticDir ?? join(ROOT, 'dist'),
+    consoleDir: CONSOLE_DIST,
     platform: opts.platform,
     ...cipherFromEnv(),
     ...(opts.quiet ? { log: false as const } : {}),

@@ -1,5 +1,6 @@
 // Message groups and their messages: the socket methods of the message centre, and what the
 // control API uses to write as the teacher or the platform.
+import { addLessonMessage, isLessonGroup } from './live'
 import type { SandboxContext, SandboxModule } from './context'
 import { absUrl, okReply } from './context'
 import { ERR_FORBIDDEN, ERR_FORMAT, ServiceError } from './http'
@@ -66,12 +67,14 @@ interface MessageRow {
   sendUserName: string
   portrait: string
   createTime: number
+  contentIsNumber: number
   isRead: number
   groupType: number
 }
 
 const MESSAGE_SELECT = `SELECT m.id, m.mgroup_id AS mgroupId, m.title, m.content, m.send_user_type AS sendUserType,
   m.send_user_id AS sendUserId, m.send_user_name AS sendUserName, m.send_head_portrait_url AS portrait, m.create_time AS createTime,
+  m.content_is_number AS contentIsNumber,
   EXISTS (SELECT 1 FROM gmessage_read r WHERE r.gmessage_id = m.id AND r.pmuser_id = @me) AS isRead,
   (SELECT g.type FROM mgroup g WHERE g.id = m.mgroup_id) AS groupType
   FROM gmessage m WHERE m.mgroup_id = @mgroupId`
@@ -104,7 +107,8 @@ export function groupMessages(
       sendUserName: r.sendUserName,
       isSendOrReceive: mine ? 1 : 2,
       title: r.title,
-      content: r.content,
+      // A quick answer sent as a number is handed out as one.
+      content: r.contentIsNumber === 1 && Number.isFinite(Number(r.content)) ? Number(r.content) : r.content,
       createTime: r.createTime,
       // 1 draws the unread mark.
       isRead: !mine && !r.isRead ? 1 : 0,
@@ -202,10 +206,18 @@ export const messagesModule: SandboxModule = {
     },
     serverAddWsMgroupMessage: {
       answer: 'clientAddWsMgroupMessage',
-      run: ({ sb, pupil, f, send }) => {
+      run: ({ sb, pupil, f, params, send }) => {
         const mgroupId = f.text('mgroupId', 64)
-        const content = f.optText('content', 4000) ?? ''
         const title = f.optText('title', 50) || '学生消息'
+        if (isLessonGroup(sb, mgroupId)) {
+          // A lesson's group keeps numbers as numbers and blanks as typed, and refuses a banned pupil.
+          const raw = typeof params === 'object' && params !== null ? (params as Record<string, unknown>).content : undefined
+          const id = addLessonMessage(sb, mgroupId, pupil.pmuserId, raw, title)
+          send({ method: 'clientAddWsMgroupMessage', status: 0, data: { id, mgroupId }, total: 0 })
+          announceNewMessage(sb, mgroupId)
+          return null
+        }
+        const content = f.optText('content', 4000) ?? ''
         requireMember(sb, mgroupId, pupil.pmuserId)
         const me = pupilRow(sb, pupil.pmuserId)
         const id = addMessage(sb, mgroupId, { type: 4, id: me.id, name: me.name || me.mobile.slice(-4), portrait: me.headPortraitUrl }, title, content)

@@ -2,7 +2,7 @@
 // Visitors (no token) see the platform's own organisation; a signed-in pupil also sees the
 // organisation they entered.
 import type { CallContext, SandboxModule } from './context'
-import { Paged, absUrl, pupil } from './context'
+import { Paged, ReplyWith, absUrl, pupil } from './context'
 import { newId } from './auth'
 import { currentOrganId } from './pmdb'
 import { ERR_FORMAT, ERR_NOT_FOUND, ServiceError, likePattern, paging } from './http'
@@ -80,7 +80,7 @@ export function courseRecord(c: CallContext, r: CourseRow): Record<string, unkno
     },
     organDomain: { id: r.organId, name: r.organName },
     // Present only for an enrolled pupil: the client tests for the field itself.
-    ...(r.myStudentId ? { ctchClassStudentDomain: { id: r.myStudentId, ctchClassId: r.id, isTop: r.myIsTop ?? 0 } } : {}),
+    ...(r.myStudentId ? { ctchClassStudentDomain: { id: r.myStudentId, ctchClassId: r.id, isTop: r.myIsTop ?? 1 } } : {}),
   }
 }
 
@@ -281,7 +281,7 @@ function enrol(c: CallContext, course: CourseRow): void {
   if (course.category !== 3) throw new ServiceError(ERR_MUST_BUY, '该课程为付费课程，请购买后再学习')
   if (course.studentBase + course.enrolled >= course.number) throw new ServiceError(ERR_FULL, '该课程名额已满')
   c.sb.db
-    .prepare('INSERT OR IGNORE INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 0, ?)')
+    .prepare('INSERT OR IGNORE INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 1, ?)')
     .run(newId(), course.id, me.pmuserId, c.now)
 }
 
@@ -328,6 +328,8 @@ export const oempcModule: SandboxModule = {
       handle(c) {
         const course = requireCourse(c, c.f.text('id', 64))
         c.f.optText('qrcodeId', 64)
+        // A paid course is answered with status 0 and "223088": the app then offers the order page.
+        if (!course.myStudentId && course.category !== 3) return new ReplyWith(null, ERR_MUST_BUY, '该课程为付费课程，请购买后再学习')
         enrol(c, course)
         return null
       },

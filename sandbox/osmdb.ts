@@ -70,10 +70,10 @@ export const osmdbModule: SandboxModule = {
         const versionStr = c.f.text('versionStr', 20)
         if (!/^\d+(\.\d+){0,3}$/.test(versionStr)) throw new ServiceError(ERR_FORMAT, '版本号格式不正确')
         const appId = c.f.text('appId', 40)
-        c.f.optText('marketType', 10)
+        const marketType = (c.f.optText('marketType', 10) ?? '').trim()
         const rows = c.sb.db
-          .prepare('SELECT version, update_type AS updateType, download_url AS downloadUrl FROM app_version WHERE app_id = ?')
-          .all(appId) as { version: string; updateType: number; downloadUrl: string }[]
+          .prepare("SELECT version, update_type AS updateType, download_url AS downloadUrl FROM app_version WHERE app_id = ? AND (market_type = '' OR market_type = ?)")
+          .all(appId, marketType) as { version: string; updateType: number; downloadUrl: string }[]
         const newest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]
         if (!newest || compareVersions(newest.version, versionStr) <= 0) return { appUpgrade: false }
         return { appUpgrade: true, appUpdateType: newest.updateType, downloadUr: absUrl(c.origin, newest.downloadUrl), version: newest.version }

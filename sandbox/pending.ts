@@ -8,16 +8,11 @@ export const pending: readonly EndpointName[] = [
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
   // study and replay
-  'queryUserOwnCtchClassStudentDetails',
-  'updateOwnCtchClassStudentTop',
   'queryCcdEvaluateDetails',
   'queryUserOwnIsCcdEvaluate',
   'addCcdEvaluate',
   'queryCoursewareDetails',
   'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
   // commerce and wallet
   'queryUAccountDetails',
   'getBuyMoney',

@@ -3,7 +3,10 @@ import type { CallContext, SandboxModule, SandboxContext } from './context'
 import { absUrl, pupil } from './context'
 import { decipher, hashPassword, verifyPassword } from './auth'
 import { consumeCode } from './codes'
+import { ASSET_ROOT } from './assets'
 import { checkEmail } from './root'
+import { findSchool } from './schools'
+import { isUploadAddress } from './uploads'
 import { ERR_BODY, ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, Fields, ServiceError, parseJsonBody } from './http'
 
 interface PupilRow {
@@ -19,10 +22,12 @@ interface PupilRow {
   classMsg: string
   remarks: string
   useOrganId: string | null
+  schoolId: string | null
 }
 
 const PUPIL_COLUMNS = `id, mobile, name, password_hash AS passwordHash, email, head_portrait_url AS headPortraitUrl, sex,
-  birthday_time AS birthdayTime, grade, class_msg AS classMsg, remarks, use_organ_id AS useOrganId`
+  birthday_time AS birthdayTime, grade, class_msg AS classMsg, remarks, use_organ_id AS useOrganId,
+  school_id AS schoolId`
 
 export function pupilRow(sb: SandboxContext, pmuserId: string): PupilRow {
   const row = sb.db.prepare(`SELECT ${PUPIL_COLUMNS} FROM pmuser WHERE id = ?`).get(pmuserId) as PupilRow | undefined
@@ -69,6 +74,41 @@ function pmuserDomain(c: CallContext, row: PupilRow): Record<string, unknown> {
     password: passwordMask(row.passwordHash),
     headPortraitUrl: row.headPortraitUrl ? absUrl(c.origin, row.headPortraitUrl) : '',
   }
+}
+
+/**
+ * The avatar as stored: "" clears it; an address this sandbox served is kept as its path, so it
+ * follows the port; another http(s) address is kept as it is; anything else is refused.
+ */
+function avatarAddress(c: CallContext, given: string | undefined): string | undefined {
+  if (given === undefined) return undefined
+  const address = given.trim()
+  if (address === '') return ''
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new ServiceError(ERR_FORMAT, '头像地址无效')
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ServiceError(ERR_FORMAT, '头像地址无效')
+  if (url.origin === c.origin && url.pathname.startsWith('/sandbox/')) {
+    const served = url.pathname.startsWith(ASSET_ROOT + '/') || isUploadAddress(c.sb, url.pathname)
+    if (!served) throw new ServiceError(ERR_NOT_FOUND, '头像图片不存在，请重新上传')
+    return url.pathname + url.search
+  }
+  return address
+}
+
+/** The value given, or the stored one when none was given (null counts as given). */
+const pick = <T>(given: T | undefined, stored: T): T => (given === undefined ? stored : given)
+
+/** The school to keep: null clears it ("" sent), an unknown id is refused. */
+function schoolOf(c: CallContext, given: string | undefined): string | null | undefined {
+  if (given === undefined) return undefined
+  const schoolId = given.trim()
+  if (schoolId === '') return null
+  if (!findSchool(c.sb.db, schoolId)) throw new ServiceError(ERR_NOT_FOUND, '所选学校不存在')
+  return schoolId
 }
 
 function membershipRecord(c: CallContext, pmuserId: string, m: MembershipRow): Record<string, unknown> {
@@ -158,8 +198,8 @@ export const pmdbModule: SandboxModule = {
           sex: row.sex,
           birthdayTime: row.birthdayTime,
           grade: row.grade,
-          schoolId: '',
-          schoolDomain: null,
+          schoolId: row.schoolId ?? '',
+          schoolDomain: row.schoolId ? findSchool(c.sb.db, row.schoolId) : null,
           classMsg: row.classMsg,
           remarks: row.remarks,
           organId: currentOrganId(c.sb, row.id),
@@ -178,16 +218,17 @@ export const pmdbModule: SandboxModule = {
         if (name !== undefined && name.trim() === '') throw new ServiceError(ERR_FORMAT, '昵称不能为空')
         const next = {
           name: name?.trim() ?? row.name,
-          headPortraitUrl: c.f.optText('headPortraitUrl', 500) ?? row.headPortraitUrl,
+          headPortraitUrl: avatarAddress(c, c.f.optText('headPortraitUrl', 500)) ?? row.headPortraitUrl,
           sex: c.f.optInt('sex', { min: 0, max: 1 }) ?? row.sex,
           birthdayTime: c.f.optInt('birthdayTime') ?? row.birthdayTime,
           grade: c.f.optInt('grade', { min: 1, max: 12 }) ?? row.grade,
           classMsg: c.f.optText('classMsg', 50) ?? row.classMsg,
           remarks: c.f.optText('remarks', 200) ?? row.remarks,
+          schoolId: pick(schoolOf(c, c.f.optText('schoolId', 64)), row.schoolId),
         }
         c.sb.db
-          .prepare('UPDATE pmuser SET name = ?, head_portrait_url = ?, sex = ?, birthday_time = ?, grade = ?, class_msg = ?, remarks = ? WHERE id = ?')
-          .run(next.name, next.headPortraitUrl, next.sex, next.birthdayTime, next.grade, next.classMsg, next.remarks, me.pmuserId)
+          .prepare('UPDATE pmuser SET name = ?, head_portrait_url = ?, sex = ?, birthday_time = ?, grade = ?, class_msg = ?, remarks = ?, school_id = ? WHERE id = ?')
+          .run(next.name, next.headPortraitUrl, next.sex, next.birthdayTime, next.grade, next.classMsg, next.remarks, next.schoolId, me.pmuserId)
         return null
       },
     },

@@ -6,9 +6,11 @@ import type { Db } from './db'
 import { openDb } from './db'
 import { catalogue, type Endpoint } from '../src/network/api'
 import type { CallContext, Route, SandboxContext } from './context'
-import { Paged } from './context'
+import { Paged, ReplyWith } from './context'
 import { requireSession, type Session } from './auth'
 import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
+import { serveConsole } from './console/serve'
+import { liveRuntime } from './live'
 import { handleControl } from './control'
 import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody, sendError, sendJson, type ServiceReplyBody } from './http'
 import { mergeModules } from './merge'
@@ -16,6 +18,7 @@ import { modules } from './modules'
 import { pending } from './pending'
 import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
+import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
 import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
 import { SocketHub, WS_PATH } from './ws'
@@ -30,6 +33,8 @@ export interface SandboxOptions {
   qzOrganId?: string
   /** Folder of the built client, served at "/". */
   staticDir?: string
+  /** The built teacher console, served at /sandbox/teacher. */
+  consoleDir?: string
   /** Written into config.json to force the client's platform. */
   platform?: 'android' | 'ios'
   /** Console output; pass false to keep tests quiet. */
@@ -76,20 +81,24 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
     scripts: new Scripts(),
+    nextUpload: 'ok',
   }
   let port = 0
   const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
   const merged = mergeModules(modules)
   const hub = new SocketHub(ctx, originOf, merged.socket)
   ctx.sockets = hub
+  const live = liveRuntime(ctx)
 
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
     ctx.scripts.clear()
+    ctx.nextUpload = 'ok'
     hub.lastHeartbeat.clear()
     hub.closeAll()
+    live.signal.reset()
     log(`database reset to scenario "${scenario}"`)
   }
   if (fresh) applyScenario(db, options.scenario ?? 'default', { qzOrganId }, ctx.now())
@@ -122,6 +131,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
+      else if (result instanceof ReplyWith) reply({ status: 0, data: result.data, errCode: result.errCode, errMsg: result.errMsg })
       else reply({ status: 0, data: result ?? null })
     } catch (e) {
       if (e instanceof ServiceError) {
@@ -152,6 +162,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
     if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
     const route = routes.get(pathname)
     if (route) {
@@ -174,7 +186,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy())
-    if (!hub.handleUpgrade(req, socket, head)) socket.destroy()
+    if (!hub.handleUpgrade(req, socket, head) && !live.signal.handleUpgrade(req, socket, head)) socket.destroy()
   })
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n')
@@ -200,6 +212,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     reset,
     async close() {
       await hub.close()
+      await live.signal.close()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

@@ -27,6 +27,8 @@ export function clientConfig(origin: { http: string; ws: string }, s: ClientSett
   return {
     baseURLHttp: origin.http,
     wsurl: origin.ws + wsPath,
+    // The engine stand-in's signalling (sandbox only).
+    rtcSignalUrl: origin.ws + '/sandbox/rtc',
     qzOrganId: s.qzOrganId,
     cipherKey: s.cipherKey,
     cipherIv: s.cipherIv,

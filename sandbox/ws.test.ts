@@ -82,7 +82,7 @@ describe('message groups', () => {
   it('lists the groups with the fields the message list reads', async () => {
     const s = await t.socket(token)
     const list = await groups(s)
-    expect(list.map((g) => g.sendUserName).sort()).toEqual(['刘思远', '李雪梅', '王建华', '穗禾学堂'].sort())
+    expect(list.map((g) => g.sendUserName).sort()).toEqual(['刘思远', '李雪梅', '王建华', '穗禾学堂', '小学数学思维训练营 · 鸡兔同笼'].sort())
     const platform = byName(list, '穗禾学堂')
     expect(platform).toMatchObject({ type: 1, mgroupDomain: { notReadCount: 120 } })
     expect(platform.gmessageDomain!.content).toContain('第120期')
@@ -98,7 +98,7 @@ describe('message groups', () => {
     const list = await groups(s)
     const reply = await s.ask('serverUpdateOwnGroupsMessageToRead', { mgroupIds: list.map((g) => g.mgroupId) }, token)
     expect(reply.status).toBe(0)
-    expect((await groups(s)).map((g) => g.mgroupDomain.notReadCount)).toEqual([0, 0, 0, 0])
+    expect((await groups(s)).map((g) => g.mgroupDomain.notReadCount)).toEqual([0, 0, 0, 0, 0])
     expect((await s.ask('serverUpdateOwnGroupsMessageToRead', { mgroupIds: 'all' }, token)).status).toBe(1)
   })
 

@@ -15,6 +15,12 @@ if (process.env.SKIP_BUILD !== '1') {
     console.error('start: the client build failed')
     process.exit(built.status ?? 1)
   }
+  // The teacher console: its own build, served at /sandbox/teacher, never part of dist/.
+  const consoleBuilt = spawnSync(npx, ['vite', 'build', '--config', 'sandbox/console/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  if (consoleBuilt.status !== 0) {
+    console.error('start: the teacher console build failed')
+    process.exit(consoleBuilt.status ?? 1)
+  }
 } else if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.warn('start: SKIP_BUILD=1 but dist/index.html is missing; only the platform endpoints will answer')
 }

@@ -5,7 +5,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
+import { classroomControl } from '../live/control'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
+import { accountControl } from './account'
 import { codesControl } from './codes'
 import { pushesControl } from './pushes'
 import { releasesControl } from './releases'
@@ -16,7 +18,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

@@ -208,7 +208,7 @@ export class Seeder {
     })
     for (const pupil of c.enrolled ?? []) {
       this.db
-        .prepare('INSERT INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 0, ?)')
+        .prepare('INSERT INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 1, ?)')
         .run(sid('student', `${c.key}:${pupil}`), id, pupil, this.now - 20 * DAY)
     }
     return id

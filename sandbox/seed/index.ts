@@ -6,6 +6,8 @@ import { Seeder } from './builders'
 import { seedCourses } from './courses'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
+import { seedProfiles } from './profiles'
+import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 
 export interface ScenarioIds {
@@ -15,9 +17,11 @@ export interface ScenarioIds {
 /** What a person sees after `npm start`, and what the journeys start from. */
 function seedDefault(s: Seeder, ids: ScenarioIds): void {
   const people = seedPeople(s, ids)
+  seedProfiles(s, people)
   seedCourses(s, people)
   seedMessages(s, people)
   seedWallet(s, people)
+  seedStudy(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {

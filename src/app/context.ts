@@ -27,6 +27,8 @@ export interface PageController {
   state: object
   onLoad?(query: PageQuery): void
   onShow?(): void
+  /** The page's view has been drawn for the first time (once, after the first show). */
+  onReady?(): void
   onHide?(): void
   onUnload?(): void
   /** A kept tab page is switched to again with query parameters (a new tab gets them in onLoad). */

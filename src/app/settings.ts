@@ -30,6 +30,8 @@ export interface Settings {
   sandbox: boolean
   /** Forces the platform the app behaves as. */
   platform?: 'android' | 'ios'
+  /** The sandbox engine stand-in's signalling socket (ws/wss); absent elsewhere. */
+  rtcSignalUrl?: string
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string }
@@ -57,6 +59,7 @@ export function parseSettings(raw: unknown): SettingsResult {
   if (!isText(r.cipherIv) || new TextEncoder().encode(r.cipherIv).length !== 16) faults.push('cipherIv must be 16 bytes of text')
   if (r.sandbox !== undefined && typeof r.sandbox !== 'boolean') faults.push('sandbox must be true or false')
   if (r.platform !== undefined && r.platform !== 'android' && r.platform !== 'ios') faults.push('platform must be "android" or "ios"')
+  if (r.rtcSignalUrl !== undefined && !absoluteUrl(r.rtcSignalUrl, ['ws:', 'wss:'])) faults.push('rtcSignalUrl must be an absolute ws(s) address')
   const c = (typeof r.contacts === 'object' && r.contacts !== null ? r.contacts : {}) as Record<string, unknown>
   if (faults.length) return { ok: false, error: faults.join('; ') }
   const text = (v: unknown) => (isText(v) ? v : '')
@@ -77,6 +80,7 @@ export function parseSettings(raw: unknown): SettingsResult {
       },
       sandbox: r.sandbox === true,
       ...(r.platform === 'android' || r.platform === 'ios' ? { platform: r.platform } : {}),
+      ...(typeof r.rtcSignalUrl === 'string' ? { rtcSignalUrl: r.rtcSignalUrl } : {}),
     },
   }
 }

@@ -53,6 +53,7 @@ export class PageStack {
   private readonly factories = new Map<Route, PageFactory | null>()
   private nextId = 1
   private readonly visible = new Set<number>()
+  private readonly readied = new Set<number>()
   private appVisible = true
   private readonly listeners: (() => void)[] = []
   private readonly queued: (() => void)[] = []
@@ -142,6 +143,17 @@ export class PageStack {
       if (!this.top()) this.showTab(entryPage)
       if (known) this.open(known, 'push')
     })
+  }
+
+  /** The page's view was drawn for the first time: its onReady runs once. */
+  rendered(entry: PageEntry): void {
+    if (entry.loading || this.readied.has(entry.id) || !this.entries().some((e) => e.id === entry.id)) return
+    this.readied.add(entry.id)
+    try {
+      entry.controller.onReady?.()
+    } catch (e) {
+      this.log(`page: onReady of ${entry.route} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e))
+    }
   }
 
   /** The system back key or the title bar's back button. */

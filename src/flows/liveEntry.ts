@@ -1,11 +1,21 @@
-// The live lesson entry: from a tap on a lesson of a live course towards the live room. Two
-// screens run it, each with its own entry state: the course detail and the study schedule.
+// The live lesson entry, run alike by the course detail and the schedule: the right to watch,
+// the lesson's message group, the live credentials, the Android camera and microphone, and the
+// push of the room. Each caller owns its entry state and says when it is the page in front.
 import type { AppContext } from '../app/context'
+import type { PermissionAnswer } from '../host/port'
+import { isSuccess } from '../network/outcome'
 import type { LessonRecord } from '../network/records/lesson'
+import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
+import type { NoticeData } from '../store/types'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
+export const PERMISSION_FOR_GOOD_TEXT = '进入直播页面需要摄像头和麦克风权限，建议去设置页面开启权限~'
+export const PERMISSION_NOW_TEXT = '进入直播页面需要摄像头和麦克风权限，建议授权允许~'
+export const CAMERA = 'android.permission.CAMERA'
+export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
+export const ROOM_ROUTE = 'pages/liveshow/liveshow_ios'
 
-/** The entry state the calling screen holds, with the defaults a new screen starts from. */
+/** The entry state a caller holds (its own copy, with these defaults). */
 export interface LiveEntryState {
   ccdId: string
   ctchClassId: string
@@ -38,6 +48,9 @@ export const liveEntryDefaults = (): LiveEntryState => ({
   sdkAppId: undefined,
 })
 
+/** The lesson fields the entry records. */
+export type EntryLesson = Pick<LessonRecord, 'id' | 'ctchClassId' | 'teacherId' | 'roomNumber' | 'briefUrl'>
+
 export interface LiveEntryBehaviour {
   /**
    * When the lesson's identifiers enter the state: the course detail records them at the tap
@@ -46,37 +59,136 @@ export interface LiveEntryBehaviour {
   recordAt: 'tap' | 'permission'
   /** The route that must be on top for the entry's socket replies to count. */
   route: string
+  /**
+   * True while this very page instance is in front. Two pages of one route on the stack would
+   * otherwise both act on a reply and push two rooms.
+   */
+  isCurrent?(): boolean
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** An integer sent as a number or a numeral; anything else keeps `fallback`. */
+export function intOf(v: unknown, fallback: number): number {
+  const t = text(v).trim()
+  return /^-?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback
+}
+
+/** The room's address: the nine parameters in their order, each value as it is (not encoded). */
+export function roomUrl(s: LiveEntryState): string {
+  const params: [string, string | number][] = [
+    ['roomId', s.roomId],
+    ['teacherId', s.teacherId],
+    ['isRaise', s.isRaise],
+    ['isUpload', s.isUpload],
+    ['isBanned', s.isBanned],
+    ['briefUrl', s.briefUrl],
+    ['mgroupId', s.mgroupId],
+    ['isPush', s.isPush],
+    ['ccdId', s.ccdId],
+  ]
+  return '/' + ROOM_ROUTE + '?' + params.map(([k, v]) => `${k}=${v}`).join('&')
 }
 
 export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviour: LiveEntryBehaviour) {
+  const { api, host, store, storage } = ctx
+
+  const token = () => storage.text('pm_Authorization')
+
+  const current = () => (behaviour.isCurrent?.() ?? true) && host.navigation.topRoute() === behaviour.route
+
+  function record(lesson: EntryLesson): void {
+    state.ccdId = lesson.id
+    state.ctchClassId = lesson.ctchClassId || state.ctchClassId
+    state.teacherId = lesson.teacherId
+    state.roomId = lesson.roomNumber
+    state.briefUrl = lesson.briefUrl
+  }
+
+  function openRoom(): void {
+    host.navigation.push(roomUrl(state))
+  }
+
+  async function askDevices(): Promise<void> {
+    let answer: PermissionAnswer
+    try {
+      answer = await host.device.requestPermissions([CAMERA, RECORD_AUDIO])
+    } catch (e) {
+      host.log('live entry: permission request failed', e instanceof Error ? e.message : String(e))
+      return
+    }
+    if (answer.deniedAlways.length > 0) await ctx.toTip(PERMISSION_FOR_GOOD_TEXT)
+    else if (answer.deniedNow.length > 0) await ctx.toTip(PERMISSION_NOW_TEXT)
+    const g = answer.granted
+    // The room needs both devices, named in this order.
+    if (g.length === 2 && g[0] === CAMERA && g[1] === RECORD_AUDIO && current()) openRoom()
+  }
+
+  function onGroup(value: unknown): void {
+    if (!isRecord(value) || Object.keys(value).length === 0) return
+    state.mgroupId = text(value.id)
+    const member = value.mgroupUserDomain
+    // Without the pupil's member record the entry ends silently.
+    if (!isRecord(member) || Object.keys(member).length === 0) return
+    state.isUpload = intOf(member.isUpload, state.isUpload)
+    state.isBanned = intOf(member.isBanned, state.isBanned)
+    state.isRaise = intOf(member.isRaise, state.isRaise)
+    store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId }, token()))
+  }
+
+  function onLiveData(value: unknown): void {
+    if (!isRecord(value) || Object.keys(value).length === 0) return
+    state.roomUserId = text(value.roomUserId)
+    state.userSig = text(value.userSig)
+    // The application id stays text, as the engine takes it.
+    state.sdkAppId = text(value.liveSDKAppID)
+    state.isPush = intOf(value.isPush, state.isPush)
+    store.dispatch('params_set', { key: 'roomUserId', value: state.roomUserId })
+    store.dispatch('params_set', { key: 'userSig', value: state.userSig })
+    store.dispatch('params_set', { key: 'sdkAppId', value: state.sdkAppId })
+    if (host.device.facts().platform === 'android') void askDevices()
+    else openRoom()
+  }
+
+  function onNotice(noticeData: NoticeData): void {
+    // Replies are acted on by the page in front, also when it did not start the entry.
+    if (!current()) return
+    const group = okNoticeOf(noticeData, ReceiveMethod.clientAddWsOwnCtchClassDetailMgroup)
+    if (group) onGroup(group.value)
+    const live = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse)
+    if (live) onLiveData(live.value)
+  }
+
+  const unwatch = store.watchCount(onNotice)
+
   const entry = {
     /** The lesson's identifiers; a course of its own is kept when the lesson names none. */
-    record(lesson: LessonRecord): void {
-      state.ccdId = lesson.id
-      state.ctchClassId = lesson.ctchClassId || state.ctchClassId
-      state.teacherId = lesson.teacherId
-      state.roomId = lesson.roomNumber
-      state.briefUrl = lesson.briefUrl
-    },
+    record,
 
-    /** May the pupil watch this live lesson? Only a permitted lesson goes on to the room. */
-    async _queryCtchClassDetailDetailToPlay(lesson: LessonRecord): Promise<void> {
-      const outcome = await ctx.api.queryCtchClassDetailDetailToPlay({ id: lesson.id })
-      if (outcome.kind !== 'reply') return
-      if (!outcome.reply.data) {
+    /** May the pupil watch this live lesson? Only a permitted lesson goes on to the group join. */
+    async _queryCtchClassDetailDetailToPlay(lesson: EntryLesson): Promise<void> {
+      const outcome = await api.queryCtchClassDetailDetailToPlay({ id: lesson.id })
+      if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
+      if (outcome.reply.data !== true) {
         await ctx.toTip(NO_PERMISSION_TEXT)
         return
       }
-      if (behaviour.recordAt === 'permission') entry.record(lesson)
+      if (behaviour.recordAt === 'permission') record(lesson)
       entry.toJoin()
     },
 
-    /**
-     * The group join over the socket, the live credentials, the device permissions and the
-     * push of the live room plug in here; their replies count only while `behaviour.route` is on top.
-     */
+    /** The lesson's message group; the entry goes on in the socket watcher. */
     toJoin(): void {
-      ctx.host.log('live entry: lesson', state.ccdId, 'of', state.ctchClassId, 'permitted from', behaviour.route)
+      store.dispatch(
+        'websocket_send',
+        envelope(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId }, token()),
+      )
+    },
+
+    /** The caller goes away: its watcher must not answer replies any more. */
+    destroy(): void {
+      unwatch()
     },
   }
   return entry

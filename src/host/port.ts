@@ -150,10 +150,19 @@ export interface PickedFile {
   name: string
 }
 
+/** Android's answer to one runtime-permission request, by permission name. */
+export interface PermissionAnswer {
+  granted: string[]
+  deniedAlways: string[]
+  deniedNow: string[]
+}
+
 export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: boolean; error?: string }
 
 export interface DevicePort {
   facts(): DeviceFacts
+  /** Told when the window changes size (a rotation, a desktop resize); returns the unsubscribe. */
+  onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
   installedVersion(): Promise<string>
@@ -167,6 +176,8 @@ export interface DevicePort {
   installPackage(path: string): Promise<boolean>
   restart(): void
   requestPermission(kind: PermissionKind): Promise<PermissionResult>
+  /** One request for several Android runtime permissions ("android.permission.CAMERA" …). */
+  requestPermissions(permissions: string[]): Promise<PermissionAnswer>
   scan(): Promise<ScanResult>
   /** One picture from the album or the camera; null when cancelled. */
   pickPicture(): Promise<PickedFile | null>
@@ -244,7 +255,16 @@ export type RtcEvent =
   | { type: 'onUserEnter'; userId: string }
   | { type: 'onExitRoom' }
 
+/** Where the engine draws: the main view (remote sub-stream) and the small one (own camera). */
+export type RtcSurfaceSlot = 'main' | 'small'
+
 export interface RtcSession {
+  /** Attributes changed after creation (the view keeps them bound). */
+  setAttributes(patch: Partial<RtcRoomOptions>): void
+  /** The host places its surface into `element` (a view's placeholder), or takes it away with null. */
+  attachSurface(slot: RtcSurfaceSlot, element: object | null): void
+  /** The main view was tapped (a browser may need a gesture to play sound). */
+  userGesture(): void
   joinRoom(): void
   leaveRoom(): void
   startLocalPreview(): void

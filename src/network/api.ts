@@ -18,6 +18,8 @@ export interface Endpoint {
   read?: (data: unknown) => unknown
   /** An HTTP 500 carries the server's refusal, which reaches the caller as 'refused'. */
   refusable?: true
+  /** A reply with another status than 0 is the caller's to judge: it arrives as 'refused', without a dialog. */
+  refusedInReply?: true
 }
 
 export const catalogue = {
@@ -55,7 +57,7 @@ export const catalogue = {
   addCcdEvaluate: { path: '/oempc/ccdEvaluateRest/addCcdEvaluate' },
   queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails' },
   queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps' },
-  checkWsToken: { path: '/osmdb/wsRest/checkWsToken' },
+  checkWsToken: { path: '/osmdb/wsRest/checkWsToken', refusedInReply: true },
   queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg', read: readShareLink },
   queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl', read: readShareImage },
   querySchoolDetail: { path: '/osmdb/schoolRest/querySchoolDetail' },
@@ -87,7 +89,7 @@ export type RequestData = Record<string, unknown> | string
 
 type Catalogue = typeof catalogue
 type DataOf<E> = E extends { read: (data: unknown) => infer T } ? T : unknown
-type OutcomeOf<E> = E extends { refusable: true } ? RefusableOutcome<DataOf<E>> : CallOutcome<DataOf<E>>
+type OutcomeOf<E> = E extends { refusable: true } | { refusedInReply: true } ? RefusableOutcome<DataOf<E>> : CallOutcome<DataOf<E>>
 
 export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<OutcomeOf<Catalogue[K]>> }
 

@@ -39,6 +39,11 @@ const REFUSABLE_PATHS: ReadonlySet<string> = new Set(
   Object.values(catalogue as Record<string, Endpoint>).flatMap((e) => (e.refusable ? [e.path] : [])),
 )
 
+/** Endpoints whose refusing reply (status other than 0) the caller judges itself (the session check). */
+const REFUSED_IN_REPLY_PATHS: ReadonlySet<string> = new Set(
+  Object.values(catalogue as Record<string, Endpoint>).flatMap((e) => (e.refusedInReply ? [e.path] : [])),
+)
+
 export interface RequestDeps {
   host: Host
   store: Store
@@ -172,6 +177,7 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     const reply = parsed.ok ? toServiceReply(parsed.value) : null
     if (!reply) return fail({ message: BAD_REPLY_TEXT })
     if (isSuccess(reply.status)) return { kind: 'reply', reply }
+    if (REFUSED_IN_REPLY_PATHS.has(path)) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
 
     if (reply.errCode !== undefined && SESSION_EXPIRED_CODES.has(reply.errCode)) {
       storage.set('pm_Authorization', '')

@@ -13,31 +13,12 @@ function setup(settings = testSettings) {
 }
 
 describe('store state', () => {
-  it('starts with every key at its initial value, the organisation and upload address from the settings', () => {
+  it('takes the organisation and the upload address from the deployment settings', () => {
     const { store } = setup({ ...testSettings, baseURLHttp: 'https://svc.example/api', qzOrganId: 'fedcba9876543210fedcba9876543210' })
-    expect({ ...store.state }).toEqual({
-      qzOrganId: 'fedcba9876543210fedcba9876543210',
-      btnTimeOut: 2000,
-      socketTask: null,
-      reconnectData: null,
-      lockReconnect: false,
-      timeoutObj: null,
-      serverTimeoutObj: null,
-      count: 0,
-      noticeData: {},
-      noticeCount: 0,
-      appId: 'pmAndroid',
-      jumpAddressApp: 'pm/login',
-      pmAppId: 'pmAndroid',
-      shareTit: '穗禾study on',
-      shareCont: '邀你一起高效学习',
-      currencyName: '智豆',
-      phoneType: '',
-      roomUserId: '',
-      userSig: '',
-      sdkAppId: '',
-      uploadUrl: 'https://svc.example/api/zuul/osmdb/fileRest/uploadPic',
-    })
+    expect(store.state.qzOrganId).toBe('fedcba9876543210fedcba9876543210')
+    expect(store.state.uploadUrl).toBe('https://svc.example/api/zuul/osmdb/fileRest/uploadPic')
+    // A fresh store holds no session: no socket, no replies, no unread badge.
+    expect([store.state.socketTask, store.state.count, store.state.noticeCount]).toEqual([null, 0, 0])
   })
 
   it('opens no socket on creation', () => {

@@ -64,7 +64,8 @@ export interface SendParams {
   serverQueryWsOwnOneMgroupMessage: { mgroupId: WireId; pageNumber?: number; pageSize?: number }
   serverAddWsMgroupMessage: {
     mgroupId: WireId
-    content: string
+    /** The live room's quick answers 1, 2, 666 and 888 travel as numbers. */
+    content: string | number
     title: string
     organId?: string
     isPublish?: number

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/context'
 import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
-import type {
+import type { PermissionAnswer,
   ActionSheetOptions,
   DeviceFacts,
   Host,
@@ -67,6 +67,7 @@ export type DeviceCall =
   | { type: 'closeSplash' }
   | { type: 'installPackage'; path: string }
   | { type: 'restart' }
+  | { type: 'permissions'; permissions: string[] }
 
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
@@ -90,6 +91,14 @@ export class MemoryHost {
   readonly logs: string[] = []
   readonly opened: string[] = []
   readonly deviceCalls: DeviceCall[] = []
+  /** Answers to the next multi-permission requests, in order; the last one repeats; an Error rejects. */
+  permissionAnswers: (PermissionAnswer | Error)[] = []
+  private readonly resizeHandlers = new Set<(f: DeviceFacts) => void>()
+  /** The window takes a new size. */
+  resize(width: number, height: number): void {
+    this.facts = { ...this.facts, windowWidth: width, windowHeight: height }
+    for (const h of [...this.resizeHandlers]) h({ ...this.facts })
+  }
   readonly permissionRequests: PermissionKind[] = []
   readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
   /** Product ids of every in-app purchase product query. */
@@ -120,6 +129,15 @@ export class MemoryHost {
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   /** Whether installing a resource package succeeds. */
   installResult = true
+  /** Every download the app asked for, by address. */
+  readonly downloads: string[] = []
+  /** How downloads end: an HTTP status (the file lands at memory://<url>) or an error. */
+  downloadAnswer: { status: number } | { error: string } = { status: 200 }
+  /** Picks and uploads wait for `releasePick()` / `releaseUpload()` while set. */
+  holdPicks = false
+  holdUploads = false
+  private heldPicks: (() => void)[] = []
+  private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
   paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
   paymentResult: PaymentResult = { ok: true }
@@ -181,6 +199,18 @@ export class MemoryHost {
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
   }
+  /** Lets the oldest held picture pick go on to its scripted result; false when none is held. */
+  releasePick(): boolean {
+    const next = this.heldPicks.shift()
+    next?.()
+    return next !== undefined
+  }
+  /** Lets the oldest held upload go on to `uploadAnswer`; false when none is held. */
+  releaseUpload(): boolean {
+    const next = this.heldUploads.shift()
+    next?.()
+    return next !== undefined
+  }
   /** Lets the oldest held request go on to its answer; false when none is held. */
   releaseRequest(): boolean {
     const next = this.heldRequests.shift()
@@ -211,6 +241,11 @@ export class MemoryHost {
   private newStack(ctx: AppContext | null, lookup: ScreenLookup): PageStack {
     const stack = new PageStack((...parts) => this.port.log(...parts))
     stack.attach(ctx, lookup)
+    // A view draws after its page is shown: the top page's first render follows each change.
+    stack.onChange(() => {
+      const top = stack.top()
+      if (top) queueMicrotask(() => stack.rendered(top))
+    })
     if (!ctx) stack.openAddress(null)
     return stack
   }
@@ -255,13 +290,19 @@ export class MemoryHost {
       },
       upload: async (req: UploadRequest) => {
         this.uploads.push({ url: req.url, file: req.file, fileField: req.fileField, formData: req.formData, headers: req.headers })
-        await Promise.resolve()
+        if (this.holdUploads) await new Promise<void>((r) => this.heldUploads.push(r))
+        else await Promise.resolve()
         const a = this.uploadAnswer
         if ('transportError' in a) return { ok: false, error: a.transportError }
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
         return { ok: true, response: { status: a.status ?? 200, headers: {}, body } }
       },
-      download: async (url) => ({ status: 200, path: `memory://${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        await Promise.resolve()
+        const a = this.downloadAnswer
+        return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
+      },
     },
     socket: {
       connect: (url, timeoutMs) => {
@@ -317,6 +358,10 @@ export class MemoryHost {
     },
     device: {
       facts: () => ({ ...this.facts }),
+      onResize: (h) => {
+        this.resizeHandlers.add(h)
+        return () => void this.resizeHandlers.delete(h)
+      },
       networkType: async () => this.network,
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
@@ -334,11 +379,20 @@ export class MemoryHost {
         this.permissionRequests.push(kind)
         return this.permissionResults[kind] ?? 'granted'
       },
+      requestPermissions: async (permissions) => {
+        this.deviceCalls.push({ type: 'permissions', permissions: [...permissions] })
+        const next = this.permissionAnswers.length > 1 ? this.permissionAnswers.shift()! : this.permissionAnswers[0]
+        if (next instanceof Error) throw next
+        return next ?? { granted: [...permissions], deniedAlways: [], deniedNow: [] }
+      },
       scan: async () => {
         this.scanCount++
         return this.scanResults.shift() ?? { ok: false, cancelled: true }
       },
-      pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
+      pickPicture: async () => {
+        if (this.holdPicks) await new Promise<void>((r) => this.heldPicks.push(r))
+        return this.pickResults.length ? this.pickResults.shift()! : null
+      },
     },
     payment: {
       providers: async () => [...this.paymentProviders],

@@ -1,10 +1,28 @@
 // Memory stand-ins for the engine session and the share services: they record what the app asked.
-import type { RtcEvent, RtcRoomOptions, ShareMessage } from '../port'
+import type { RtcEvent, RtcRoomOptions, RtcSurfaceSlot, ShareMessage } from '../port'
 
 export class MemoryRtcSession {
+  /** Every engine call and attribute change, in order ("set:enableLocalPreview=true"). */
   readonly calls: string[] = []
+  /** Surfaces the view placed, by slot. */
+  readonly surfaces: Partial<Record<RtcSurfaceSlot, object | null>> = {}
+  /** The attributes as they stand now. */
+  readonly attributes: RtcRoomOptions
   private handler?: (e: RtcEvent) => void
-  constructor(readonly options: RtcRoomOptions) {}
+  constructor(readonly options: RtcRoomOptions) {
+    this.attributes = { ...options }
+  }
+  setAttributes(patch: Partial<RtcRoomOptions>) {
+    for (const [k, v] of Object.entries(patch)) {
+      if (v === undefined) continue
+      this.attributes[k] = v
+      this.calls.push(`set:${k}=${String(v)}`)
+    }
+  }
+  attachSurface(slot: RtcSurfaceSlot, element: object | null) { this.surfaces[slot] = element }
+  userGesture() { this.calls.push('userGesture') }
+  /** Engine calls only, without attribute changes and gestures. */
+  engineCalls(): string[] { return this.calls.filter((c) => !c.startsWith('set:') && c !== 'userGesture') }
   joinRoom() { this.calls.push('joinRoom') }
   leaveRoom() { this.calls.push('leaveRoom') }
   startLocalPreview() { this.calls.push('startLocalPreview') }

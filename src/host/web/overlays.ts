@@ -30,7 +30,7 @@ export type SheetRequest =
   | (Pending<IapResult> & { kind: 'iap'; productId: string })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
-  | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<boolean> & { kind: 'install'; path: string; version: string })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]

@@ -57,7 +57,9 @@ export default function createCourseDetail(ctx: AppContext) {
   })
   const share = createShareOption(ctx, state)
   const lock = createActionLock(ctx, state)
-  const live = createLiveEntry(ctx, state, { recordAt: 'tap', route: 'pages/course/courseDetail' })
+  // Shown between onShow and onHide: with two course details on the stack only the one in front acts.
+  let shown = false
+  const live = createLiveEntry(ctx, state, { recordAt: 'tap', route: 'pages/course/courseDetail', isCurrent: () => shown })
 
   const course = (): CourseRecord | undefined => state.courseForm[0]
 
@@ -99,12 +101,19 @@ export default function createCourseDetail(ctx: AppContext) {
     },
 
     onShow() {
+      shown = true
       void page._queryOrgansShowCTCs()
       void share.updateSerivces()
     },
 
+    onHide() {
+      shown = false
+    },
+
     onUnload() {
+      shown = false
       lock.dispose()
+      live.destroy()
     },
 
     /** Course, then assistant, then lessons; a call without a reply stops the chain there. */

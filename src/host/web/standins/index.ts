@@ -4,6 +4,8 @@
 import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
+import { readPackageVersion, rememberInstalled } from '../packages'
+import { createWebRtcSession } from '../rtc/session'
 
 type Log = (...parts: unknown[]) => void
 
@@ -19,11 +21,11 @@ export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
 export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
 
 /** The stand-ins the deployment allows: the sheets only in the sandbox. */
-export function standInsFor(settings: Pick<Settings, 'sandbox'>, overlays: Overlays, log: Log): StandIns {
-  return settings.sandbox === true ? sandboxStandIns(overlays, log) : unavailableStandIns(log)
+export function standInsFor(settings: Pick<Settings, 'sandbox' | 'rtcSignalUrl'>, overlays: Overlays, log: Log): StandIns {
+  return settings.sandbox === true ? sandboxStandIns(overlays, log, settings.rtcSignalUrl) : unavailableStandIns(log)
 }
 
-export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
+export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: string): StandIns {
   const shareService = (id: string): ShareService => ({
     id,
     authenticated: true,
@@ -43,8 +45,14 @@ export function sandboxStandIns(overlays: Overlays, log: Log): StandIns {
       services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
     },
     scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
-    installPackage: (path) => overlays.sheet('install', { path }, false),
-    createRtcSession: (options) => loggingRtcSession(options, log),
+    async installPackage(path) {
+      const version = await readPackageVersion(path)
+      const installed = await overlays.sheet('install', { path, version: version ?? '' }, false)
+      if (installed && version) rememberInstalled(version)
+      return installed
+    },
+    // The engine stand-in plays real media through the sandbox's signalling.
+    createRtcSession: (options) => (rtcSignalUrl ? createWebRtcSession(options, rtcSignalUrl, log) : loggingRtcSession(options, log)),
   }
 }
 
@@ -72,11 +80,14 @@ export function sandboxPurchase(productId: string): IapPurchase {
   return { transactionIdentifier: id, transactionReceipt: `sandbox-receipt:${productId}:${id}`, productid: productId }
 }
 
-/** An engine session that only logs what the app asks of it; the live room comes later. */
+/** Outside the sandbox the engine is unavailable: the session only logs what the room asks of it. */
 function loggingRtcSession(options: RtcRoomOptions, log: Log): RtcSession {
   // The signature is a credential: it never goes to the log.
   const say = (call: string) => log(`rtc: ${call} (room ${options.roomId}, user ${options.userId})`)
   return {
+    setAttributes: () => {},
+    attachSurface: () => {},
+    userGesture: () => {},
     joinRoom: () => say('joinRoom'),
     leaveRoom: () => say('leaveRoom'),
     startLocalPreview: () => say('startLocalPreview'),

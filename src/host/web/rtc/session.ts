@@ -1,0 +1,357 @@
+// The engine stand-in of the sandbox on real media: the room's operations over one
+// RTCPeerConnection per pupil–teacher pair, negotiated through the sandbox's signalling socket
+// (never the platform socket). The main surface plays the teacher's broadcast with sound, the
+// small one holds the pupil's own (invisible) camera preview.
+import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
+import { negotiate, type Negotiator, type SignalData } from './negotiation'
+
+type Log = (...parts: unknown[]) => void
+
+interface PeerLink {
+  peerId: string
+  userId: string
+  pc: RTCPeerConnection
+  negotiator: Negotiator
+  stream: MediaStream
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export const CAMERA_CONSTRAINTS: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 }, frameRate: { ideal: 15, max: 15 } }
+export const VIDEO_MAX_BITRATE = 600_000
+
+export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, log: Log): RtcSession {
+  const attrs: RtcRoomOptions = { ...options }
+  let role = Number(options.role) === 20 ? 20 : 21
+  let handler: ((e: RtcEvent) => void) | null = null
+  let ws: WebSocket | null = null
+  let joined = false
+  let left = false
+  const links = new Map<string, PeerLink>()
+  const available = new Map<string, boolean>()
+  let mic: MediaStreamTrack | null = null
+  let cam: MediaStreamTrack | null = null
+  // Bumped by every stop, so a device that arrives after its stop is closed at once.
+  let micGen = 0
+  let camGen = 0
+  let mainVideo: HTMLVideoElement | null = null
+  let smallVideo: HTMLVideoElement | null = null
+  let firstFrameTold = false
+  let mutedForAutoplay = false
+  const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
+
+  function emit(e: RtcEvent): void {
+    try {
+      handler?.(e)
+    } catch (err) {
+      say('event handler failed', String(err))
+    }
+  }
+
+  function video(muted: boolean, hidden: boolean): HTMLVideoElement {
+    const v = document.createElement('video')
+    v.autoplay = true
+    v.playsInline = true
+    v.muted = muted
+    v.style.cssText = `width:100%;height:100%;object-fit:contain;background:#000;display:block;${hidden ? 'opacity:0;' : ''}`
+    return v
+  }
+
+  function play(v: HTMLVideoElement): void {
+    v.play().catch((e: unknown) => {
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && !v.muted) {
+        // The browser wants a gesture before sound: play muted, unmute at the next tap.
+        mutedForAutoplay = true
+        v.muted = true
+        v.play().catch((err: unknown) => say('cannot play the broadcast', String(err)))
+        return
+      }
+      if (!(e instanceof DOMException && e.name === 'AbortError')) say('cannot play', String(e))
+    })
+  }
+
+  function watchFirstFrame(v: HTMLVideoElement): void {
+    if (firstFrameTold) return
+    const told = () => {
+      if (firstFrameTold || left) return
+      firstFrameTold = true
+      emit({ type: 'onFirstVideoFrame' })
+    }
+    const frames = v as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
+    if (typeof frames.requestVideoFrameCallback === 'function') frames.requestVideoFrameCallback(() => told())
+    else v.addEventListener('loadeddata', told, { once: true })
+  }
+
+  /** The main view shows only the sub-stream of `remoteSubStreamUserId`, while it is available. */
+  function updateMain(): void {
+    if (!mainVideo) return
+    const who = attrs.remoteSubStreamUserId
+    const link = who ? [...links.values()].find((l) => l.userId === who) : undefined
+    const stream = link && available.get(link.userId) === true && link.stream.getTracks().length > 0 ? link.stream : null
+    if (mainVideo.srcObject === stream) return
+    mainVideo.srcObject = stream
+    if (stream) {
+      watchFirstFrame(mainVideo)
+      play(mainVideo)
+    }
+  }
+
+  function updateSmall(): void {
+    if (!smallVideo) return
+    const stream = cam ? new MediaStream([cam]) : null
+    smallVideo.srcObject = stream
+    if (stream) play(smallVideo)
+  }
+
+  function send(frame: Record<string, unknown>): void {
+    if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
+  }
+
+  /** Media goes out only while the role is anchor (20). */
+  function publish(): void {
+    for (const link of links.values()) {
+      for (const t of link.pc.getTransceivers()) {
+        const kind = t.receiver.track.kind
+        const track = role === 20 ? (kind === 'audio' ? mic : kind === 'video' ? cam : null) : null
+        const want: RTCRtpTransceiverDirection = track ? 'sendrecv' : 'recvonly'
+        if (t.currentDirection === 'stopped') continue
+        if (t.direction !== want) t.direction = want
+        if (t.sender.track !== track) t.sender.replaceTrack(track).catch((e: unknown) => say('cannot send', kind, String(e)))
+        if (kind === 'video' && track) {
+          const p = t.sender.getParameters()
+          if (p.encodings && p.encodings.length > 0) {
+            p.encodings = p.encodings.map((e) => ({ ...e, maxBitrate: VIDEO_MAX_BITRATE, maxFramerate: 15 }))
+            t.sender.setParameters(p).catch(() => {})
+          }
+        }
+      }
+    }
+    send({ type: 'publishing', publishing: { audio: role === 20 && mic !== null, video: role === 20 && cam !== null } })
+  }
+
+  function link(peerId: string, userId: string): PeerLink {
+    const found = links.get(peerId)
+    if (found) return found
+    // No ICE servers: host candidates connect on one machine.
+    const pc = new RTCPeerConnection({ iceServers: [] })
+    const stream = new MediaStream()
+    const l: PeerLink = { peerId, userId, pc, stream, negotiator: negotiate(pc, true, (data: SignalData) => send({ type: 'signal', to: peerId, data }), say) }
+    pc.ontrack = (e) => {
+      stream.addTrack(e.track)
+      e.track.addEventListener('ended', () => stream.removeTrack(e.track))
+      publish()
+      updateMain()
+    }
+    links.set(peerId, l)
+    return l
+  }
+
+  function drop(peerId: string): void {
+    const l = links.get(peerId)
+    if (!l) return
+    l.pc.close()
+    links.delete(peerId)
+    updateMain()
+  }
+
+  function cleanUp(): void {
+    micGen++
+    camGen++
+    mic?.stop()
+    cam?.stop()
+    mic = null
+    cam = null
+    for (const id of [...links.keys()]) drop(id)
+    if (mainVideo) mainVideo.srcObject = null
+    if (smallVideo) smallVideo.srcObject = null
+  }
+
+  function onFrame(raw: string): void {
+    let f: unknown
+    try {
+      f = JSON.parse(raw)
+    } catch {
+      return
+    }
+    if (!isRecord(f)) return
+    switch (f.type) {
+      case 'joined':
+        if (Array.isArray(f.peers)) for (const p of f.peers) if (isRecord(p) && p.kind === 'teacher') link(text(p.peerId), text(p.userId))
+        return
+      case 'peer':
+        if (f.kind !== 'teacher') return
+        if (f.event === 'joined') link(text(f.peerId), text(f.userId))
+        else drop(text(f.peerId))
+        return
+      case 'signal': {
+        const from = text(f.from)
+        const l = links.get(from)
+        if (l && isRecord(f.data)) void l.negotiator.receive(f.data as SignalData)
+        return
+      }
+      case 'broadcast': {
+        const userId = text(f.userId)
+        const on = f.available === true
+        available.set(userId, on)
+        updateMain()
+        emit({ type: 'onUserSubStreamAvailable', userId, available: on })
+        return
+      }
+      case 'exit':
+        left = true
+        cleanUp()
+        ws?.close()
+        emit({ type: 'onExitRoom' })
+        return
+      case 'error':
+        say('signalling refused the room:', text(f.message))
+        return
+    }
+  }
+
+  async function device(kind: 'audio' | 'video'): Promise<MediaStreamTrack | null> {
+    const media = navigator.mediaDevices
+    if (!media?.getUserMedia) {
+      say('no media devices on this page (media needs localhost or HTTPS)')
+      return null
+    }
+    try {
+      const stream = await media.getUserMedia(kind === 'audio' ? { audio: true } : { video: CAMERA_CONSTRAINTS })
+      return stream.getTracks()[0] ?? null
+    } catch (e) {
+      say(`cannot open the ${kind === 'audio' ? 'microphone' : 'camera'}`, e instanceof DOMException ? e.name : String(e))
+      return null
+    }
+  }
+
+  return {
+    setAttributes(patch) {
+      const before = attrs.remoteSubStreamUserId
+      Object.assign(attrs, patch)
+      // enableLocalPreview stays bound but neither starts nor stops the camera once in the room.
+      if (attrs.remoteSubStreamUserId !== before) updateMain()
+    },
+    attachSurface(slot: RtcSurfaceSlot, element: object | null) {
+      const host = element instanceof HTMLElement ? element : null
+      if (slot === 'main') {
+        mainVideo?.remove()
+        mainVideo = host ? video(false, false) : null
+        if (host && mainVideo) {
+          mainVideo.dataset.rtc = 'main'
+          host.appendChild(mainVideo)
+          updateMain()
+        }
+      } else {
+        smallVideo?.remove()
+        smallVideo = host ? video(true, true) : null
+        if (host && smallVideo) {
+          smallVideo.dataset.rtc = 'small'
+          host.appendChild(smallVideo)
+          updateSmall()
+        }
+      }
+    },
+    userGesture() {
+      if (mutedForAutoplay && mainVideo) {
+        mutedForAutoplay = false
+        mainVideo.muted = false
+        play(mainVideo)
+      }
+    },
+    joinRoom() {
+      if (joined || left) return
+      joined = true
+      let socket: WebSocket
+      try {
+        socket = new WebSocket(signalUrl)
+      } catch (e) {
+        say('cannot open the signalling socket', String(e))
+        return
+      }
+      ws = socket
+      socket.onopen = () =>
+        socket.send(JSON.stringify({ type: 'join', kind: 'pupil', sdkAppId: text(attrs.appId), userSig: text(attrs.userSig), roomId: text(attrs.roomId), userId: text(attrs.userId), role }))
+      socket.onmessage = (e) => {
+        if (typeof e.data === 'string') onFrame(e.data)
+      }
+      socket.onclose = (e) => {
+        if (!left) say('signalling closed', e.code)
+      }
+    },
+    leaveRoom() {
+      // Leaving by request tells no "onExitRoom".
+      left = true
+      cleanUp()
+      ws?.close()
+      ws = null
+    },
+    startLocalPreview() {
+      if (cam || left) return
+      const gen = ++camGen
+      void device('video').then((track) => {
+        if (!track) return
+        if (gen !== camGen || cam || left) {
+          track.stop()
+          return
+        }
+        cam = track
+        updateSmall()
+        publish()
+      })
+    },
+    stopLocalPreview() {
+      camGen++
+      cam?.stop()
+      cam = null
+      updateSmall()
+      publish()
+    },
+    switchRole(r) {
+      role = r === 20 ? 20 : 21
+      send({ type: 'role', role })
+      publish()
+    },
+    startLocalAudio() {
+      if (mic || left) return
+      const gen = ++micGen
+      void device('audio').then((track) => {
+        if (!track) return
+        if (gen !== micGen || mic || left) {
+          track.stop()
+          return
+        }
+        mic = track
+        publish()
+      })
+    },
+    stopLocalAudio() {
+      micGen++
+      mic?.stop()
+      mic = null
+      publish()
+    },
+    switchCamera() {
+      const facing = cam?.getSettings().facingMode
+      if (!cam) return
+      // Most desktops have one camera; a phone flips between its front and back one.
+      void navigator.mediaDevices
+        .getUserMedia({ video: { ...CAMERA_CONSTRAINTS, facingMode: facing === 'environment' ? 'user' : 'environment' } })
+        .then((s) => {
+          const next = s.getVideoTracks()[0]
+          if (!next || !cam || left) {
+            next?.stop()
+            return
+          }
+          cam.stop()
+          cam = next
+          updateSmall()
+          publish()
+        })
+        .catch((e: unknown) => say('cannot switch the camera', String(e)))
+    },
+    onEvent(h) {
+      handler = h
+    },
+  }
+}

@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle, type MemoryHost, type MemoryRtcSession } from '../../host/memory'
+import { testApp } from '../../app/testing'
+import createLiveshow from './liveshow_ios'
+import { roomLayout } from './liveLayout'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+const query = (extra: Record<string, string> = {}) => ({
+  roomId: '100123',
+  teacherId: 't1',
+  isRaise: '20',
+  isUpload: '0',
+  isBanned: '1',
+  briefUrl: 'https://img.test/c.svg?hue=1',
+  mgroupId: 'g1',
+  isPush: '1',
+  ccdId: 'l1',
+  ...extra,
+})
+
+function openRoom(q: Record<string, string> = query(), platform = 'android') {
+  const app = testApp({ platform, storage: { pm_Authorization: 'tok', pm_userId: 'u1' } })
+  const { mem, ctx } = app
+  ctx.store.dispatch('params_set', { key: 'sdkAppId', value: '1400000001' })
+  ctx.store.dispatch('params_set', { key: 'userSig', value: 'secret-sig' })
+  ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
+  ctx.store.dispatch('websocket_init')
+  mem.lastSocket()!.open()
+  mem.pages.switchTab('/pages/tabs/study')
+  mem.pages.push('/pages/liveshow/liveshow_ios')
+  // Every envelope handed to the session, whether or not the socket is open at that moment.
+  const envelopes: Record<string, unknown>[] = []
+  const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
+  ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
+    if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
+    dispatch(a, arg)
+  }
+  sentBy.set(mem, envelopes)
+  const page = createLiveshow(ctx)
+  page.onLoad(q)
+  page.onShow()
+  page.onReady()
+  const rtc = mem.rtcSessions[0]!
+  return { ...app, page, rtc, socket: mem.lastSocket()! }
+}
+
+const sentBy = new WeakMap<MemoryHost, Record<string, unknown>[]>()
+const sent = (mem: MemoryHost, method: string) => (sentBy.get(mem) ?? []).filter((f) => method in f).map((f) => f[method])
+const members = (isRaise: unknown, extra: Record<string, unknown> = {}) => ({
+  method: 'clientQueryWsOneMgroupUserResponse',
+  status: 0,
+  data: [{ userId: 'u0', isRaise: 0, isBanned: 0, isUpload: 1 }, { userId: 'u1', isRaise, isBanned: 1, isUpload: 0, ...extra }],
+  total: 2,
+})
+/** Engine calls after the given point. */
+const callsAfter = (rtc: MemoryRtcSession, from: number) => rtc.engineCalls().slice(from)
+
+describe('entry', () => {
+  it.each([
+    { isRaise: '0', role: 20, preview: true, audio: true },
+    { isRaise: '5', role: 20, preview: false, audio: true },
+    { isRaise: '10', role: 21, preview: false, audio: false },
+    { isRaise: '20', role: 21, preview: false, audio: false },
+    { isRaise: '30', role: 21, preview: false, audio: false },
+    { isRaise: 'x', role: 21, preview: false, audio: false },
+  ])('isRaise $isRaise: role $role, preview $preview, audio $audio in the view attributes', ({ isRaise, role, preview, audio }) => {
+    const { rtc } = openRoom(query({ isRaise }))
+    expect(rtc.options).toMatchObject({
+      appId: '1400000001',
+      userSig: 'secret-sig',
+      roomId: '100123',
+      userId: 'u1',
+      role,
+      scene: 1,
+      videoResolution: '62',
+      videoFps: '15',
+      videoBitrate: '600',
+      enableLocalPreview: preview,
+      enableLocalAudio: audio,
+      remoteSubStreamUserId: null,
+      remoteSubStreamModel: '1',
+    })
+    expect(rtc.engineCalls()).toEqual(['joinRoom'])
+  })
+
+  it('at the first video frame: 0 starts all without a role switch, 5 only the microphone', () => {
+    const a = openRoom(query({ isRaise: '0' }))
+    a.rtc.emit({ type: 'onFirstVideoFrame' })
+    expect(a.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio', 'startLocalPreview'])
+    const b = openRoom(query({ isRaise: '5' }))
+    b.rtc.emit({ type: 'onFirstVideoFrame' })
+    expect(b.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio'])
+  })
+
+  it('iOS presets the teacher\'s sub-stream; Android takes it from the event, which hides the notice and shows the buttons', () => {
+    expect(openRoom(query(), 'ios').rtc.options.remoteSubStreamUserId).toBe('t1')
+    const { page, rtc } = openRoom()
+    expect(page.showNotice()).toBe(true)
+    expect(page.showStage()).toBe(false)
+    rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: false })
+    expect(page.showNotice()).toBe(true)
+    rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: true })
+    expect(rtc.calls).toContain('set:remoteSubStreamUserId=t1')
+    expect(page.showNotice()).toBe(false)
+    expect(page.showStage()).toBe(true)
+  })
+
+  it('keeps the screen on while shown and lets go at unload; the signature goes to no log', () => {
+    const { mem, page } = openRoom()
+    page.goback()
+    page.onUnload()
+    expect(mem.deviceCalls).toEqual([{ type: 'keepScreenOn', on: true }, { type: 'keepScreenOn', on: false }])
+    expect(mem.logs.join('\n')).not.toContain('secret-sig')
+  })
+})
+
+describe('stage transitions', () => {
+  it.each([
+    { from: '20', to: 0, calls: ['switchRole:20', 'startLocalAudio', 'startLocalPreview'] },
+    { from: '0', to: 20, calls: ['switchRole:21', 'stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview'] },
+    { from: '0', to: 5, calls: ['startLocalAudio'] },
+    { from: '5', to: 0, calls: ['startLocalAudio', 'startLocalPreview'] },
+    { from: '20', to: 10, calls: ['stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview'] },
+    { from: '20', to: 20, calls: [] },
+  ])('$from → $to', ({ from, to, calls }) => {
+    const { page, rtc, socket } = openRoom(query({ isRaise: from }))
+    const at = rtc.engineCalls().length
+    socket.feed(members(to))
+    expect(callsAfter(rtc, at)).toEqual(calls)
+    expect(page.state.isRaise).toBe(to)
+    expect(rtc.attributes.enableLocalPreview).toBe(to === 0)
+  })
+
+  it('taken off and put on stage again switches back to role 20 before the microphone', () => {
+    const { rtc, socket } = openRoom(query({ isRaise: '5' }))
+    socket.feed(members(20))
+    const at = rtc.engineCalls().length
+    socket.feed(members(5))
+    expect(callsAfter(rtc, at)).toEqual(['switchRole:20', 'startLocalAudio'])
+  })
+
+  it('a new ban alone changes only the pictures; a list without the pupil or an unknown isRaise changes nothing', () => {
+    const { page, rtc, socket } = openRoom(query({ isRaise: '0' }))
+    const at = rtc.engineCalls().length
+    socket.feed(members(0, { isBanned: 0, isUpload: 1 }))
+    expect(callsAfter(rtc, at)).toEqual([])
+    expect(page.answerfilter({ value: 666, flag: 'sixFlag', picture: 'six' })).toBe('static/six_dis.svg')
+    expect(page.picfilter()).toBe('static/pic_dis.svg')
+    socket.feed({ method: 'clientQueryWsOneMgroupUserResponse', status: 0, data: [{ userId: 'u2', isRaise: 20 }] })
+    socket.feed(members('abc', { isBanned: 0, isUpload: 1 }))
+    expect(callsAfter(rtc, at)).toEqual([])
+    expect(page.state.isRaise).toBe(0)
+  })
+
+  it('finds the pupil by user id as text and asks again on the member and raise notices', () => {
+    const { mem, page, socket } = openRoom()
+    socket.feed({ method: 'clientQueryWsOneMgroupUserResponse', status: 0, data: [{ userId: 'u1 ', isRaise: 10 }] })
+    expect(page.state.isRaise).toBe(20)
+    socket.feed({ method: 'clientQueryWsOneMgroupUser', status: 0, data: null })
+    socket.feed({ method: 'clientUpdateOwnWsRaise', status: 0, data: null })
+    socket.feed({ method: 'clientUpdateOwnWsRaise', status: 1, data: null })
+    expect(sent(mem, 'serverQueryWsOneMgroupUser')).toEqual([{ mgroupId: 'g1' }, { mgroupId: 'g1' }])
+  })
+})
+
+describe('online reports and leaving', () => {
+  it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', () => {
+    const { mem, page, rtc } = openRoom()
+    const reports = () => sent(mem, 'serverUpdateOwnWsOnline').map((r) => (r as { isPmAppOnline: number }).isPmAppOnline)
+    expect(reports()).toEqual([0])
+    vi.advanceTimersByTime(120000)
+    expect(reports()).toEqual([0, 0])
+    page.onHide()
+    page.onShow()
+    expect(reports()).toEqual([0, 0, 0])
+    vi.advanceTimersByTime(119999)
+    expect(reports()).toEqual([0, 0, 0])
+    vi.advanceTimersByTime(1)
+    expect(reports()).toEqual([0, 0, 0, 0])
+    page.goback()
+    page.goback()
+    rtc.emit({ type: 'onExitRoom' })
+    vi.advanceTimersByTime(600000)
+    expect(reports()).toEqual([0, 0, 0, 0, 1])
+    expect(rtc.engineCalls().filter((c) => c === 'leaveRoom')).toHaveLength(1)
+    expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
+  })
+
+  it('the system back leaves without the tab switch; "onExitRoom" leaves like the back arrow', () => {
+    const a = openRoom()
+    expect(a.page.onBackPress()).toBe(false)
+    expect(a.rtc.engineCalls().slice(-3)).toEqual(['stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
+    expect(a.mem.nav).toEqual([])
+    const b = openRoom()
+    b.rtc.emit({ type: 'onExitRoom' })
+    expect(b.mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
+  })
+
+  it('after leaving, member lists are not answered any more', () => {
+    const { rtc, page, socket } = openRoom()
+    page.goback()
+    const at = rtc.engineCalls().length
+    socket.feed(members(0))
+    expect(callsAfter(rtc, at)).toEqual([])
+  })
+
+  it('without credentials (a reload) the notice stays and back works', () => {
+    const app = testApp({ storage: { pm_Authorization: 'tok' } })
+    const page = createLiveshow(app.ctx)
+    page.onLoad(query())
+    page.onShow()
+    page.onReady()
+    expect(app.mem.rtcSessions[0]!.options.userSig).toBe('')
+    expect(page.showNotice()).toBe(true)
+    page.goback()
+    expect(app.mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
+  })
+})
+
+describe('controls', () => {
+  it('hidden 20 s after a show; a tap toggles them; a focused field keeps the tools bar but not the back button', () => {
+    const { page } = openRoom()
+    expect(page.showTools()).toBe(true)
+    vi.advanceTimersByTime(20000)
+    expect(page.showTools()).toBe(false)
+    page.toTap()
+    expect(page.showBack()).toBe(true)
+    page.toFocus()
+    vi.advanceTimersByTime(20000)
+    expect(page.showTools()).toBe(true)
+    expect(page.showBack()).toBe(false)
+    page.toBlur()
+    expect(page.showTools()).toBe(false)
+  })
+
+  it('quick answers: numbers as numbers, letters as text, even while banned; the 500 ms highlight, and two quick taps', () => {
+    const { mem, page } = openRoom(query({ isBanned: '0' }))
+    page.msgSendBy(666)
+    page.msgSendBy('A')
+    expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([
+      { mgroupId: 'g1', content: 666, title: '学生消息' },
+      { mgroupId: 'g1', content: 'A', title: '学生消息' },
+    ])
+    expect(page.state.sixFlag).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(page.state.sixFlag).toBe(false)
+    page.msgSendBy(1)
+    vi.advanceTimersByTime(200)
+    page.msgSendBy(1)
+    expect(page.state.oneFlag).toBe(false)
+    vi.advanceTimersByTime(300)
+    expect(page.state.oneFlag).toBe(true)
+    vi.advanceTimersByTime(200)
+    expect(page.state.oneFlag).toBe(false)
+  })
+
+  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', () => {
+    const { mem, page, socket, ctx } = openRoom()
+    page.onEnter('你', true)
+    page.onEnter('  ', false)
+    page.sendMessage('')
+    expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '  ', title: '学生消息' }])
+    expect(mem.toasts()).toEqual([{ title: '信息不能为空', icon: 'none', duration: 3000 }])
+    page.onInput('hello')
+    socket.feed({ method: 'clientAddWsMgroupMessage', status: 0, data: null })
+    expect(page.state.message).toBe('')
+    expect(ctx.store.state.noticeData.clientAddWsMgroupMessage!.status).toBe(1)
+  })
+
+  it.each([
+    { isRaise: '20', sends: [{ mgroupId: 'g1', isRaise: 10 }], camera: 0, tip: [] },
+    { isRaise: '10', sends: [{ mgroupId: 'g1', isRaise: 20 }], camera: 0, tip: [] },
+    { isRaise: '0', sends: [], camera: 1, tip: [] },
+    { isRaise: '5', sends: [], camera: 0, tip: [] },
+    { isRaise: '30', sends: [], camera: 0, tip: ['当前禁止举手'] },
+  ])('hand button in $isRaise', async ({ isRaise, sends, camera, tip }) => {
+    const { mem, page, rtc } = openRoom(query({ isRaise }))
+    page.handsClick(page.state.isRaise)
+    await settle()
+    expect(sent(mem, 'serverUpdateOwnWsRaise')).toEqual(sends)
+    expect(rtc.engineCalls().filter((c) => c === 'switchCamera')).toHaveLength(camera)
+    expect(mem.modals().map((m) => m.content)).toEqual(tip)
+    expect(page.state.isRaise).toBe(Number(isRaise))
+  })
+
+  it('picture: barred does nothing; picked and uploaded sends the address; cancelled or failed sends nothing', async () => {
+    const barred = openRoom(query({ isUpload: '1' }))
+    await barred.page.toPic()
+    expect(barred.mem.uploads).toEqual([])
+
+    const { mem, page } = openRoom()
+    mem.pickResults = [{ path: 'blob:1', name: 'a.png' }, null, { path: 'blob:2', name: 'b.png' }]
+    await page.toPic()
+    await page.toPic()
+    mem.uploadAnswer = { transportError: 'offline' }
+    await page.toPic()
+    expect(mem.uploads.map((u) => u.headers.Authorization)).toEqual(['tok', 'tok'])
+    expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toEqual([{ mgroupId: 'g1', uploadUrl: 'https://files.example/p.png' }])
+  })
+})
+
+describe('the 16:9 frame', () => {
+  it('at 390×844 the main view covers x 0–390, y 75.3–768.7', () => {
+    const l = roomLayout(390, 844, 24)
+    expect(l.calculate).toBe('short')
+    expect(l.mainOnScreen.left).toBeCloseTo(0)
+    expect(l.mainOnScreen.width).toBeCloseTo(390)
+    expect(l.mainOnScreen.top).toBeCloseTo(75.33, 1)
+    expect(l.mainOnScreen.top + l.mainOnScreen.height).toBeCloseTo(768.67, 1)
+  })
+
+  it.each([
+    { name: '16:9', w: 900, h: 1600, calc: 'short', box: { left: 0, top: 0, width: 900, height: 1600 } },
+    { name: '19.5:9', w: 900, h: 1950, calc: 'short', box: { left: 0, top: 175, width: 900, height: 1600 } },
+    { name: '4:3', w: 900, h: 1200, calc: 'long', box: { left: 112.5, top: 0, width: 675, height: 1200 } },
+    { name: 'a landscape desktop', w: 1600, h: 1000, calc: 'long', box: { left: 0, top: 50, width: 1600, height: 900 } },
+  ])('$name uses "$calc"', ({ w, h, calc, box }) => {
+    const l = roomLayout(w, h, 0)
+    expect(l.calculate).toBe(calc)
+    const got = l.mainOnScreen
+    for (const k of ['left', 'top', 'width', 'height'] as const) expect(got[k]).toBeCloseTo(box[k], 5)
+  })
+
+  it('a resize recomputes the frame', () => {
+    const { mem, page } = openRoom()
+    expect(page.state.layout.rotated).toBe(true)
+    mem.resize(844, 390)
+    expect(page.state.layout.rotated).toBe(false)
+    expect(page.state.layout.mainOnScreen).toMatchObject({ top: 0, height: 390 })
+  })
+})

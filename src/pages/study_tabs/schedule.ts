@@ -1,0 +1,257 @@
+// The study tab's `schedule`: today's plan ("课程规划") and the pupil's courses ("我的课程"), the
+// join of a scanned course, pinning, sharing and the lesson taps. The tab makes a new one at every
+// show and destroys the old one, so nothing of it outlives the show it was made for.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { pageUrl } from '../../app/pages'
+import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
+import { isSuccess } from '../../network/outcome'
+import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
+import type { NoticeData } from '../../store/types'
+import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
+import {
+  badgefilter,
+  cardpricefilter,
+  countOf,
+  daylabelfilter,
+  hourfilter,
+  myCourseList,
+  periodfilter,
+  pinfilter,
+  placefilter,
+  planList,
+  sameCode,
+  type MyCourse,
+  type PlanLesson,
+} from './scheduleData'
+
+export const MUST_BUY_CODE = '223088'
+export const MUST_BUY_TEXT = '该课程需要购买'
+export const ON_AIR_TEXT = '该课程当前正在直播，是否进入'
+export const SHARE_KINDS = ['链接分享', '二维码分享'] as const
+
+export interface ScheduleProps {
+  ctchClassIdShare: string
+  qrcodeIdShare: string
+  /** True while the study tab is the page in front. */
+  isTop(): boolean
+}
+
+/** `planDate`: now in milliseconds, rounded down to whole seconds. */
+export const planDateOf = (now: number): number => Math.floor(now / 1000) * 1000
+
+export function createSchedule(ctx: AppContext, props: ScheduleProps) {
+  const { api, host, store, storage } = ctx
+  const state = reactive({
+    ctchClassIdShare: props.ctchClassIdShare,
+    qrcodeIdShare: props.qrcodeIdShare,
+    myCourseList: [] as MyCourse[],
+    pageSize: 6,
+    pageNumber: 1,
+    teaNum: 0,
+    dayPlanList: [] as PlanLesson[],
+    ...liveEntryDefaults(),
+    phoneType: host.device.facts().platform,
+    currencyName: store.state.currencyName,
+    shareUrl: '',
+    shareThumbnailUrl: '',
+    shareImg: '',
+    /** Today's label, fixed when the component is made (it is remade at every show). */
+    dayLabel: daylabelfilter(),
+  })
+  const services: ShareServices = {}
+  let destroyed = false
+  // Each rebuild of the list from page 1 has a number: a page answered for an older one is dropped.
+  let listSeq = 0
+  let morePending = false
+
+  const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
+
+  const token = () => storage.text('pm_Authorization')
+
+  function signOut(): void {
+    storage.remove('pm_Authorization')
+    store.dispatch('websocket_close')
+    host.navigation.push(pageUrl('pages/home/login'))
+  }
+
+  async function loadPage(seq: number, pageNumber: number): Promise<void> {
+    const outcome = await api.queryUserOwnCtchClassStudentDetails({ pageSize: state.pageSize, pageNumber })
+    if (destroyed || seq !== listSeq || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
+    const list = myCourseList(outcome.reply.data)
+    if (!list) return
+    state.pageNumber = pageNumber
+    state.teaNum = countOf(outcome.reply.total)
+    if (pageNumber === 1) state.myCourseList = list
+    else {
+      // A page may overlap what is shown when the list moved meanwhile: keep each record once.
+      const shown = new Set(state.myCourseList.map((c) => c.id))
+      state.myCourseList.push(...list.filter((c) => !shown.has(c.id)))
+    }
+  }
+
+  function reloadList(): Promise<void> {
+    state.pageNumber = 1
+    return loadPage(++listSeq, 1)
+  }
+
+  function onPlan(value: unknown): void {
+    const list = planList(value)
+    // An empty plan keeps the one shown.
+    if (!list || list.length === 0) return
+    state.dayPlanList = list
+    if (state.ctchClassIdShare === '') return
+    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && sameCode(l.isPush, 0))
+    if (onAir) {
+      void host.ui.showModal({ title: '提示', content: ON_AIR_TEXT, showCancel: true, confirmText: '进入', cancelText: '不进入' }).then((go) => {
+        if (go && !destroyed) page.toCourse(onAir)
+      })
+    } else {
+      host.navigation.push(pageUrl('pages/course/courseDetail', { ctchClassId: state.ctchClassIdShare }))
+    }
+  }
+
+  function onNotice(noticeData: NoticeData): void {
+    if (destroyed || !props.isTop()) return
+    const plan = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
+    if (plan) onPlan(plan.value)
+    const changed = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)
+    const value = changed?.value
+    if (changed && value !== null && value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0)) {
+      void reloadList()
+      page._queryWsOwnUserCoursePlan()
+    }
+  }
+
+  const unwatch = store.watchCount(onNotice)
+
+  async function join(): Promise<boolean> {
+    storage.remove('share_ctchClassId')
+    const outcome = await api.addPmuserToCtchClass({ id: state.ctchClassIdShare, qrcodeId: state.qrcodeIdShare })
+    if (destroyed || outcome.kind !== 'reply') return false
+    const reply = outcome.reply
+    if (String(reply.errCode ?? '') === MUST_BUY_CODE) {
+      const buy = await host.ui.showModal({ title: '提示', content: reply.errMsg ? reply.errMsg : MUST_BUY_TEXT, showCancel: true })
+      if (buy) host.navigation.push(pageUrl('pages/course/bookOrder', { id: state.ctchClassIdShare, type: 2, qrcodeId: state.qrcodeIdShare }))
+      else host.navigation.switchTab(pageUrl('pages/tabs/selection'))
+      return false
+    }
+    storage.remove('share_qrcodeId')
+    state.qrcodeIdShare = ''
+    return true
+  }
+
+  async function sessionCheck(): Promise<void> {
+    const outcome = await api.checkWsToken({})
+    if (destroyed) return
+    // Only the server's refusal ends the session; a failed call or no network says nothing about it.
+    if (outcome.kind === 'refused') {
+      signOut()
+      return
+    }
+    if (outcome.kind !== 'reply') return
+    void reloadList()
+    page._queryWsOwnUserCoursePlan()
+  }
+
+  const page = {
+    state,
+    services,
+
+    /** What a new component does: the shared course's join, the session check, the share services. */
+    async init(): Promise<void> {
+      void updateSerivces(ctx, services)
+      if (token() === '') {
+        signOut()
+        return
+      }
+      if (state.ctchClassIdShare !== '' && !(await join())) return
+      await sessionCheck()
+    },
+
+    destroy(): void {
+      destroyed = true
+      listSeq++
+      unwatch()
+      entry.destroy()
+    },
+
+    _queryWsOwnUserCoursePlan(): void {
+      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnUserCoursePlan, { isPlanOrDetails: 1, planDate: planDateOf(Date.now()) }, token()))
+    },
+
+    _queryUserOwnCtchClassStudentDetails: (pageNumber = state.pageNumber) => loadPage(listSeq, pageNumber),
+
+    async toMore(): Promise<void> {
+      if (morePending || state.pageNumber * state.pageSize >= state.teaNum) return
+      morePending = true
+      try {
+        await loadPage(listSeq, state.pageNumber + 1)
+      } finally {
+        morePending = false
+      }
+    },
+
+    async toTop(course: MyCourse): Promise<void> {
+      const isTop = course.isTop === 0 ? 1 : 0
+      const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
+      if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
+      await reloadList()
+    },
+
+    toCourseDetail(course: MyCourse): void {
+      host.navigation.push(pageUrl('pages/course/courseDetail', { comefrom: 'study', ctchClassId: course.ctchClassId }))
+    },
+
+    /** A plan lesson: the replay player, or the live entry for a live course. */
+    toCourse(lesson: PlanLesson): void {
+      if (!sameCode(lesson.teachingForm, 2)) {
+        host.navigation.push(
+          pageUrl('pages/course/videoCourse', {
+            ccdId: lesson.id,
+            ctchClassId: lesson.ctchClassId,
+            roomId: lesson.roomNumber,
+            teacherId: lesson.teacherId,
+            briefUrl: lesson.briefUrl,
+            comefrom: 'study',
+            teachingForm: lesson.teachingForm,
+          }),
+        )
+        return
+      }
+      void entry._queryCtchClassDetailDetailToPlay(lesson)
+    },
+
+    async toShareOption(course: MyCourse): Promise<void> {
+      const index = await host.ui.showActionSheet({ items: [...SHARE_KINDS], cancelText: '取消' })
+      if (index !== 0 && index !== 1) return
+      const kind: ShareKind = index === 0 ? 'url' : 'img'
+      await shareWith(ctx, services, kind, scheduleShareFields(ctx, course.ctchClassId), state)
+    },
+
+    // ---- display ----
+    hourfilter,
+    placefilter,
+    badgefilter,
+    periodfilter,
+    pinfilter,
+    pricefilter: (c: NonNullable<MyCourse['course']>) => cardpricefilter(c, state.phoneType, state.currencyName),
+    livefilter: (l: PlanLesson) => sameCode(l.isPush, 0),
+    /** Records without a course are not shown. */
+    cards: () => state.myCourseList.filter((c): c is MyCourse & { course: NonNullable<MyCourse['course']> } => c.course !== null),
+    morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),
+  }
+  return page
+}
+
+/** Course share from the schedule: the code opens the app's home with the course. */
+export function scheduleShareFields(ctx: AppContext, ctchClassId: string): ShareAddressFields {
+  return {
+    appId: ctx.store.state.pmAppId,
+    type: 6,
+    jumpAddress: 'pm/home',
+    otherParameters: 'comefrom=study&comeLv2=schedule&ctchClassId=' + ctchClassId + '&from=groupmessage',
+  }
+}
+
+export type Schedule = ReturnType<typeof createSchedule>
