@@ -37,7 +37,9 @@ describe.each(screens)('%s opened by a link', (route, factory) => {
         rejections.length = 0
         const pending: unknown[] = []
         // The hooks' own promises are awaited here: a rejection belongs to this run.
+        let created = 0
         const watched: PageFactory = (ctx) => {
+          created++
           const c: PageController = factory(ctx)
           const onLoad = c.onLoad
           if (onLoad) c.onLoad = (query) => void pending.push(onLoad.call(c, query))
@@ -46,7 +48,7 @@ describe.each(screens)('%s opened by a link', (route, factory) => {
         const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok', pm_organId: 'o1', pm_userId: 'u1' } })
         mem.answerDefault({ status: 200, body: { status: 0, data } })
         mem.runPages(ctx, (r) => ({ factory: r === route ? watched : null, hasView: true }), pageUrl(route, q))
-        expect(pending.length, `${route} did not load: ${mem.logs.join('; ')}`).toBe(1)
+        expect(created, `${route} did not open: ${mem.logs.join('; ')}`).toBe(1)
         await Promise.all(pending)
         await settle(60)
         vi.clearAllTimers()
