@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 7
+export const SCHEMA_VERSION = 8
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -120,7 +120,10 @@ CREATE TABLE ctch_class_detail (
   date_end_time INTEGER NOT NULL,
   video_url TEXT NOT NULL DEFAULT '',
   -- Where a face-to-face lesson takes place.
-  class_address TEXT NOT NULL DEFAULT ''
+  class_address TEXT NOT NULL DEFAULT '',
+  -- The lesson's content: the key of its courseware and knowledge points.
+  course_detail_id TEXT NOT NULL DEFAULT '',
+  play_counts INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE ctch_class_student (
@@ -146,9 +149,12 @@ CREATE TABLE ccd_evaluate (
   ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
   teacher_id TEXT NOT NULL REFERENCES teacher(id),
   pmuser_id TEXT,
-  grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+  user_name TEXT NOT NULL DEFAULT '',
+  -- 0 to 100, as the client sends it (20 per star).
+  grade INTEGER NOT NULL CHECK (grade BETWEEN 0 AND 100),
   evaluate_msg TEXT NOT NULL DEFAULT '',
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  UNIQUE (ccd_id, pmuser_id)
 );
 
 -- type 1: a platform group; 2: a teacher's group.
@@ -280,6 +286,31 @@ CREATE TABLE live_upload (
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
   url TEXT NOT NULL,
   at INTEGER NOT NULL
+);
+
+-- The recorded videos of a lesson, in play order; local_url is preferred when not empty.
+CREATE TABLE ccd_video (
+  id TEXT PRIMARY KEY,
+  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  local_url TEXT NOT NULL DEFAULT '',
+  media_url TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE courseware (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE knowledge_point (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
 );
 `
 

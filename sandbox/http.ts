@@ -161,6 +161,9 @@ const FIELD_LABELS: Record<string, string> = {
   countyId: '区县',
   fullName: '学校名称',
   schoolId: '学校',
+  ccdId: '课时',
+  courseDetailId: '课时内容',
+  evaluateMsg: '评价内容',
 }
 
 const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'

@@ -6,6 +6,7 @@ import { messagesModule } from './messages'
 import { oempcModule } from './oempc'
 import { osmdbModule } from './osmdb'
 import { pmdbModule } from './pmdb'
+import { replayModule } from './replay'
 import { rootModule } from './root'
 import { schoolsModule } from './schools'
 import { smaiModule } from './smai'
@@ -23,4 +24,5 @@ export const modules: SandboxModule[] = [
   messagesModule,
   schoolsModule,
   liveModule,
+  replayModule,
 ]

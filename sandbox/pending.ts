@@ -7,12 +7,6 @@ export const pending: readonly EndpointName[] = [
   // account: invitations and VIP offers
   'queryLoginUserBeShareUsers',
   'queryEffectiveVip',
-  // study and replay
-  'queryCcdEvaluateDetails',
-  'queryUserOwnIsCcdEvaluate',
-  'addCcdEvaluate',
-  'queryCoursewareDetails',
-  'queryKlpRelaAndKlps',
   // commerce and wallet
   'queryUAccountDetails',
   'getBuyMoney',

@@ -7,9 +7,11 @@ import { serveAsset, ASSET_ROOT } from '../assets'
 import { consoleControl } from '../console'
 import { classroomControl } from '../live/control'
 import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, sendJson } from '../http'
+import { serveMedia } from '../media'
 import { accountControl } from './account'
 import { codesControl } from './codes'
 import { pushesControl } from './pushes'
+import { replayControl } from './replay'
 import { releasesControl } from './releases'
 import { scenariosControl } from './scenarios'
 import { scriptControl } from './script'
@@ -18,7 +20,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()
@@ -40,6 +42,7 @@ export async function handleControl(deps: ControlDeps, req: IncomingMessage, res
   try {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname.startsWith(ASSET_ROOT + '/') && serveAsset(deps.sb, url, origin, res)) return
+      if (serveMedia(req, res, pathname)) return
       const page = PAGES.get(pathname)
       if (page) {
         const html = page(deps, { url, origin, body: {} })

@@ -7,6 +7,7 @@ import { seedCourses } from './courses'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedProfiles } from './profiles'
+import { seedReplay } from './replay'
 import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 
@@ -22,11 +23,12 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedMessages(s, people)
   seedWallet(s, people)
   seedStudy(s, people)
+  seedReplay(s, people.pupils.demo)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
   default: {
-    description: 'organisations, courses, teachers, the demo pupil 13800138000 and message groups',
+    description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
     build: seedDefault,
   },
   fresh: {

@@ -1,6 +1,7 @@
 // The host port: every platform service the app relies on, grouped by capability.
 // The app never reaches a platform directly; a host adapter (web, memory, a native shell later)
 // implements this interface and is installed once at start-up.
+import type { Component } from 'vue'
 
 /** A value the key-value storage keeps with its type. */
 export type StoredValue = string | boolean | number | StoredValue[] | { [key: string]: StoredValue }
@@ -276,8 +277,29 @@ export interface RtcSession {
   onEvent(handler: (event: RtcEvent) => void): void
 }
 
+/**
+ * One page's video view, bound to its element id inside that page only: two pages may each
+ * hold a "myVideo", and commands reach only the player's own element.
+ */
+export interface VideoPlayer {
+  readonly elementId: string
+  /** The address to show; empty shows none. */
+  setSource(url: string): void
+  /** Starts playback; a refusal (the browser's autoplay rule) leaves the video ready with its controls. */
+  play(): void
+  /** Pauses where it stands. */
+  pause(): void
+  /** Pauses and rewinds. */
+  stop(): void
+}
+
 export interface MediaPort {
-  openDocument(url: string): Promise<boolean>
+  /** A video view with built-in controls (full screen included), owned by the page that made it. */
+  createVideo(elementId: string): VideoPlayer
+  /** The view that draws a player made by `createVideo` (prop `player`). */
+  readonly VideoView: Component
+  /** Opens a downloaded file (a path `http.download` gave) or an http(s) address in the host's viewer. */
+  openDocument(url: string, name?: string): Promise<boolean>
   createRtcSession(options: RtcRoomOptions): RtcSession
 }
 

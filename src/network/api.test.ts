@@ -108,7 +108,7 @@ describe('service catalogue', () => {
   it.each([
     ['queryOrgansShowCTCs', [{ id: 7, name: '数学', studentNumber: '3' }, { name: 'no id' }], [{ id: '7', name: '数学', studentNumber: 3 }]],
     ['queryEvaluateAvg', '45', 4.5],
-    ['queryCtchClassDetailDetailToPlay', { isPlay: 'true' }, false],
+    ['queryCtchClassDetailDetailToPlay', { isPlay: 'true' }, { isPlay: false, videos: [] }],
     ['smsLogin', { Authorization: 'tok-9' }, 'tok-9'],
     ['queryOwnQrcodeUrl', null, null],
   ] as const)('%s hands the caller its reply data through its reader', async (name, data, seen) => {

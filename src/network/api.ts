@@ -5,7 +5,8 @@
 import type { CallOutcome, RefusableOutcome } from './outcome'
 import type { RequestMode } from './request'
 import { readCourses } from './records/course'
-import { readLessons, readPlayPermission } from './records/lesson'
+import { readCoursewares, readEvaluations, readKnowledgePoints, readMayEvaluate } from './records/evaluation'
+import { readLessons, readPlayReply } from './records/lesson'
 import { readMemberships, readOrganIds } from './records/org'
 import { readShareImage, readShareLink } from './records/qrcode'
 import { readAssistants, readRating, readTeachers } from './records/teacher'
@@ -46,17 +47,17 @@ export const catalogue = {
   queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: readRating },
   pmSearchAll: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
   queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: readLessons },
-  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: readPlayPermission },
+  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: readPlayReply },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
   queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails' },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
   updateOwnCtchClassStudentTop: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
   queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', read: readAssistants },
-  queryCcdEvaluateDetails: { path: '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails' },
-  queryUserOwnIsCcdEvaluate: { path: '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate' },
+  queryCcdEvaluateDetails: { path: '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails', read: readEvaluations },
+  queryUserOwnIsCcdEvaluate: { path: '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate', read: readMayEvaluate },
   addCcdEvaluate: { path: '/oempc/ccdEvaluateRest/addCcdEvaluate' },
-  queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails' },
-  queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps' },
+  queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails', read: readCoursewares },
+  queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps', read: readKnowledgePoints },
   checkWsToken: { path: '/osmdb/wsRest/checkWsToken', refusedInReply: true },
   queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg', read: readShareLink },
   queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl', read: readShareImage },

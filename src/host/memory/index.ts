@@ -21,6 +21,7 @@ import type { PermissionAnswer,
   StoredValue,
   ToastOptions,
   UploadRequest,
+  VideoPlayer,
 } from '../port'
 import { MemoryRtcSession, MemoryShareService } from './services'
 import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
@@ -72,6 +73,44 @@ export type DeviceCall =
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
 
+export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
+
+/** What a page did with one of its video views: `player` numbers the views in creation order. */
+export interface VideoEvent {
+  player: number
+  id: string
+  op: VideoOp
+  url?: string
+}
+
+/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
+export class MemoryVideo implements VideoPlayer {
+  src = ''
+  playing = false
+  constructor(
+    readonly player: number,
+    readonly elementId: string,
+    private readonly events: VideoEvent[],
+  ) {}
+  setSource(url: string) {
+    this.src = url
+    if (!url) this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
+  }
+  play() {
+    this.playing = this.src !== ''
+    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
+  }
+  pause() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
+  }
+  stop() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
+  }
+}
+
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
@@ -104,6 +143,12 @@ export class MemoryHost {
   /** Product ids of every in-app purchase product query. */
   readonly iapQueries: string[][] = []
   readonly rtcSessions: MemoryRtcSession[] = []
+  readonly videos: MemoryVideo[] = []
+  readonly videoEvents: VideoEvent[] = []
+  /** Documents handed to the viewer. */
+  readonly documents: { url: string; name?: string }[] = []
+  /** Download answers by address; other addresses get `downloadAnswer`. */
+  readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
   quitCount = 0
   scanCount = 0
@@ -300,7 +345,7 @@ export class MemoryHost {
       download: async (url) => {
         this.downloads.push(url)
         await Promise.resolve()
-        const a = this.downloadAnswer
+        const a = this.downloadAnswers.get(url) ?? this.downloadAnswer
         return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
       },
     },
@@ -419,8 +464,15 @@ export class MemoryHost {
       },
     },
     media: {
-      openDocument: async (url) => {
+      createVideo: (elementId) => {
+        const v = new MemoryVideo(this.videos.length + 1, elementId, this.videoEvents)
+        this.videos.push(v)
+        return v
+      },
+      VideoView: { name: 'MemoryVideoView', render: () => null },
+      openDocument: async (url, name) => {
         this.opened.push(url)
+        this.documents.push(name === undefined ? { url } : { url, name })
         return true
       },
       createRtcSession: (options) => {

@@ -11,6 +11,7 @@ import type {
   ScanResult,
   ShareMessage,
 } from '../port'
+import type { DownloadedFile } from './media/documents'
 
 export type ShareSendResult = { ok: true } | { ok: false; error: string }
 
@@ -31,6 +32,7 @@ export type SheetRequest =
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
   | (Pending<boolean> & { kind: 'install'; path: string; version: string })
+  | (Pending<void> & { kind: 'document'; name: string; file: DownloadedFile })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]
