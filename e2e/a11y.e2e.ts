@@ -8,7 +8,6 @@ import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, type ServerHandle } from './lib'
-import { writeFileSync } from 'node:fs'
 import { courseCard, noToast, openApp, signInFromColdStart } from './journeys'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -104,6 +103,21 @@ const rows: Row[] = [
     },
     controls: ['返回', '表情', '更多', '请输入消息', '发送'],
   },
+  // Screens of the member centre, settings and study, opened by their address.
+  ...([
+    ['study', 'pages/tabs/study', '学习'],
+    ['settings', 'pages/mine/set', '切换账号'],
+    ['about', 'pages/set/about', '关于穗禾'],
+    ['profile', 'pages/mine/userdata', '性别'],
+    ['account safety', 'pages/set/accSafety', '账号与安全'],
+  ] as const).map(([name, address, text]): Row => ({
+    name,
+    open: async (page, server) => {
+      await fresh(page, server, address)
+      await page.getByText(text).first().waitFor()
+    },
+    controls: [],
+  })),
 ]
 
 interface Violation {
@@ -165,7 +179,6 @@ describe('accessibility', () => {
       await noToast(page)
 
       const violations = await axe(page)
-      if (process.env.A11Y_DUMP) writeFileSync(`/tmp/r3/axe-${row.name}.json`, JSON.stringify(await page.evaluate(async () => (await (window as unknown as { axe: { run(d: Document, o: unknown): Promise<{ violations: unknown[] }> } }).axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] })).violations), null, 1))
       report.push(`${row.name}: ${violations.length} serious/critical${violations.length ? ' — ' + violations.map((v) => `${v.id} ×${v.nodes.length}`).join(', ') : ''}`)
       assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 
