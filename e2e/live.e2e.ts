@@ -31,6 +31,20 @@ async function mainVideo(page: Page): Promise<{ width: number; height: number; f
   })
 }
 
+/** A 1×1 PNG, the picture the pupil sends. */
+const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
+
+/** Whether the element lies wholly inside the chat list's visible box. */
+function inView(page: Page, line: ReturnType<Page['locator']>): Promise<boolean> {
+  return line.evaluate((e) => {
+    const list = e.closest('[data-test="chat-list"]')
+    if (!list) return false
+    // The list is turned with the room; its own scroll box is what counts, before the turn.
+    const top = (e as HTMLElement).offsetTop - (list as HTMLElement).offsetTop
+    return top >= list.scrollTop && top + (e as HTMLElement).offsetHeight <= list.scrollTop + list.clientHeight + 1
+  })
+}
+
 describe('live lesson (android)', () => {
   const stack = useStack({ platform: 'android' })
 
@@ -103,8 +117,20 @@ describe('live lesson (android)', () => {
     const own = pupil.locator('[data-test="chat-list"] .line').filter({ hasText: '[林小禾]:\u00a0666' }).last()
     await own.waitFor()
     assert.equal(await own.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 220, 60)')
-    await pupil.locator('[data-test="chat-list"] .line').filter({ hasText: '请大家看黑板' }).waitFor()
+    const newest = pupil.locator('[data-test="chat-list"] .line').filter({ hasText: '请大家看黑板' })
+    await newest.waitFor()
+    // The newest line is in the panel's view the moment it is drawn, not its oldest ones.
+    assert.ok(await inView(pupil, newest), 'the newest line is in the panel\'s view')
     await screenshot(pupil, 'live-room-chat')
+
+    // A picture through the file chooser: uploaded to the sandbox and shown on the console.
+    await showTools()
+    const chooser = pupil.waitForEvent('filechooser')
+    await pupil.locator('[data-test="picture"]').click()
+    await (await chooser).setFiles({ name: 'answer.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1X1, 'base64') })
+    await teacher.locator('#pictures li img').first().waitFor({ timeout: 15000 })
+    const { uploads } = await server.control<{ uploads: { url: string }[] }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)
+    assert.match(uploads.at(-1)?.url ?? '', /\/sandbox\/uploads\/[^/]+\.png$/)
 
     // The lesson ends: the pupil is back on the study tab.
     await teacher.getByRole('button', { name: '结束课堂' }).click()

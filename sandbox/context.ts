@@ -35,6 +35,8 @@ export interface SandboxContext {
   pendingHeaderTokens: Map<string, string>
   /** Failed password sign-ins per mobile number: count and start of the window. */
   passwordFailures: Map<string, { count: number; since: number }>
+  /** Per service path, a failure the next call answers with (set by /sandbox/fail-next). */
+  failNext: Map<string, { status?: number; drop?: boolean }>
   /** One-shot answers queued through the control API. */
   scripts: Scripts
   /** What the next picture upload answers (control API); back to 'ok' once used. */
@@ -61,6 +63,8 @@ export interface Route {
   auth: AuthRule
   /** How the body is read: JSON record (default), form-encoded pairs, or a bare text. */
   body?: 'json' | 'form' | 'text'
+  /** HTTP status of a business refusal (200 unless the platform answers otherwise); session expiry stays 200. */
+  refusalStatus?: number
   handle(c: CallContext): unknown
 }
 

@@ -4,23 +4,13 @@
 import type { EndpointName } from '../src/network/api'
 
 export const pending: readonly EndpointName[] = [
-  // account: invitations and VIP offers
+  // account: invitations
   'queryLoginUserBeShareUsers',
-  'queryEffectiveVip',
   // commerce and wallet
   'queryUAccountDetails',
-  'getBuyMoney',
-  'accountPay',
-  'unifyPay',
-  'loginUAccountPasswordWhetherIsEmpty',
-  'addLoginUAccountPassword',
-  'validationLoginUAccountPassword',
-  'iosInAppPurchaseReturn',
-  'getIosInAppPurchaseTopUps',
   'queryMyPayOrderByUserId',
   'deletePayOrder',
   'queryLoginUserTotalEarningsMoney',
   'queryLoginPmUserTotaleEarningsBill',
   'queryLoginUserTotaleEarningsBill',
-  'queryUserCouponByBuyType',
 ]

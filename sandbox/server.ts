@@ -80,6 +80,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     sockets: { toPupil: () => 0, connectedPupils: () => [] },
     pendingHeaderTokens: new Map(),
     passwordFailures: new Map(),
+    failNext: new Map(),
     scripts: new Scripts(),
     nextUpload: 'ok',
   }
@@ -94,6 +95,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
     ctx.passwordFailures.clear()
+    ctx.failNext.clear()
     ctx.scripts.clear()
     ctx.nextUpload = 'ok'
     hub.lastHeartbeat.clear()
@@ -111,14 +113,24 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
     let session: Session | null = null
-    const reply = (body: ServiceReplyBody) => {
+    const reply = (body: ServiceReplyBody, httpStatus = 200) => {
       // A refreshed token rides on the pupil's next reply, success or error.
       const pending = session ? ctx.pendingHeaderTokens.get(session.pmuserId) : undefined
       if (session && pending) {
         headers.Authorization = pending
         ctx.pendingHeaderTokens.delete(session.pmuserId)
       }
-      sendJson(res, 200, body, headers)
+      sendJson(res, httpStatus, body, headers)
+    }
+    // A failure the control API asked for: this call answers an HTTP status or never answers.
+    const failure = ctx.failNext.get(path)
+    if (failure) {
+      ctx.failNext.delete(path)
+      if (failure.drop) {
+        req.socket.destroy()
+        return
+      }
+      return sendError(res, failure.status ?? 500, '沙盒模拟的服务器错误', headers)
     }
     try {
       const raw = await readBody(req)
@@ -136,7 +148,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     } catch (e) {
       if (e instanceof ServiceError) {
         log(`POST ${path} → ${e.errCode} ${e.errMsg}`)
-        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg })
+        const expiry = ['241001', '241006', '241007', '241020'].includes(e.errCode)
+        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg }, expiry ? 200 : (route.refusalStatus ?? 200))
         return
       }
       if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message, headers)

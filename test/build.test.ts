@@ -51,6 +51,8 @@ describe('the built client', () => {
     ['the share sheet', '分享成功'],
     ['the install sheet', '安装更新包'],
     ['the payload cipher', 'cipher key must be'],
+    ['the engine stand-in', 'signalling refused the room:'],
+    ['the camera and microphone check', 'camera and microphone refused'],
   ])('keeps %s out of the entry chunk', (_what, marker) => {
     expect(others.includes(marker), 'in a chunk loaded on demand').toBe(true)
     expect(entry.includes(marker), 'in the entry chunk').toBe(false)

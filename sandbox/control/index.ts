@@ -10,6 +10,7 @@ import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, se
 import { serveMedia } from '../media'
 import { accountControl } from './account'
 import { codesControl } from './codes'
+import { paymentsControl } from './payments'
 import { pushesControl } from './pushes'
 import { replayControl } from './replay'
 import { releasesControl } from './releases'
@@ -20,7 +21,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl, paymentsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()

@@ -122,6 +122,27 @@ describe('the classroom', () => {
     expect(s.received('clientUpdateOwnWsOnline')).toEqual([])
   })
 
+  it('a picture from the room: uploaded, its address posted to the group and listed for the console; refused while barred', async () => {
+    const lesson = await onAirLesson()
+    const { s, mgroupId } = await enter(lesson)
+    const form = new FormData()
+    // A 1×1 PNG.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+    form.set('file', new Blob([new Uint8Array(png)]), 'answer.png')
+    form.set('type', 'image')
+    const up = (await (await fetch(t.base + '/zuul/osmdb/fileRest/uploadPic', { method: 'POST', headers: { Authorization: token }, body: form })).json()) as { status: number; data: string }
+    expect(up.status).toBe(0)
+    expect((await s.ask('serverUploadWsOwnUploadUrl', { mgroupId, uploadUrl: up.data }, token)).status).toBe(0)
+    const state = (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { uploads: { url: string }[] }
+    expect(state.uploads.map((u) => u.url)).toEqual([up.data])
+
+    await t.control('/sandbox/live/member', { ccdId: lesson.ccdId, isUpload: 1 })
+    expect((await s.ask('serverUploadWsOwnUploadUrl', { mgroupId, uploadUrl: up.data }, token)).status).toBe(1)
+    expect((await s.ask('serverUploadWsOwnUploadUrl', { mgroupId: 'not-my-group', uploadUrl: up.data }, token)).status).toBe(1)
+    const after = (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { uploads: unknown[] }
+    expect(after.uploads).toHaveLength(1)
+  })
+
   it('the broadcast sets isPush and tells the enrolled pupils that their plan changed', async () => {
     const lesson = await onAirLesson()
     const s = await t.socket(token)
@@ -143,17 +164,22 @@ describe('the signalling', () => {
       ws.once('error', reject)
     })
 
+  const pupilSig = (secret: string, roomId: string, userId = 'u', at = Date.now()) => signUser(secret, { sdkAppId: '1400000001', roomId, userId, kind: 'pupil' }, at)
   it.each([
-    { name: 'a wrong signature', sig: () => 'nope', room: (l: Lesson) => l.roomId },
-    { name: 'an expired one', sig: (l: Lesson, secret: string) => signUser(secret, { sdkAppId: '1400000001', roomId: l.roomId, userId: 'u', kind: 'pupil' }, Date.now() - 7 * 3600_000), room: (l: Lesson) => l.roomId },
-    { name: "another room's", sig: (l: Lesson, secret: string) => signUser(secret, { sdkAppId: '1400000001', roomId: l.roomId, userId: 'u', kind: 'pupil' }, Date.now()), room: () => '999999' },
-  ])('refuses $name', async ({ sig, room }) => {
+    { name: 'a wrong signature', sig: () => 'nope', message: 'signature refused' },
+    { name: 'an expired one', sig: (l: Lesson, secret: string) => pupilSig(secret, l.roomId, 'u', Date.now() - 7 * 3600_000), message: 'signature expired' },
+    { name: "another room's", sig: (_l: Lesson, secret: string) => pupilSig(secret, '999999'), message: 'signature refused' },
+    { name: "another user's", sig: (l: Lesson, secret: string) => pupilSig(secret, l.roomId, 'someone-else'), message: 'signature refused' },
+    { name: "a pupil's presented as the teacher", sig: (l: Lesson, secret: string) => pupilSig(secret, l.roomId), kind: 'teacher', message: 'signature refused' },
+    { name: "another application's", sig: (l: Lesson, secret: string) => signUser(secret, { sdkAppId: '1400000002', roomId: l.roomId, userId: 'u', kind: 'pupil' }, Date.now()), message: 'signature refused' },
+  ])('refuses $name', async ({ sig, kind, message }) => {
     const lesson = await onAirLesson()
     const { secret } = liveRuntime(t.sandbox.ctx)
     const peer = await open(t.base.replace('http', 'ws') + '/sandbox/rtc')
-    peer.ws.send(JSON.stringify({ type: 'join', kind: 'pupil', sdkAppId: '1400000001', userSig: sig(lesson, secret), roomId: room(lesson), userId: 'u' }))
+    peer.ws.send(JSON.stringify({ type: 'join', kind: kind ?? 'pupil', sdkAppId: '1400000001', userSig: sig(lesson, secret), roomId: lesson.roomId, userId: 'u' }))
     expect(await peer.closed).toBe(4403)
-    expect(peer.frames[0]).toMatchObject({ type: 'error' })
+    expect(peer.frames).toEqual([{ type: 'error', message }])
+    expect(liveRuntime(t.sandbox.ctx).signal.peers(lesson.roomId)).toEqual([])
   })
 
   it('lets the teacher and a pupil of the room meet, tells the pupil of the broadcast, and ends the lesson', async () => {

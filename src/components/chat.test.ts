@@ -62,6 +62,22 @@ describe('chat panel', () => {
     expect(asked()).toHaveLength(2)
   })
 
+  it('a list that replaces the shown one is scrolled to its end at once, and again 100 ms later; an older page is not', () => {
+    const { panel, answer } = open(25)
+    panel.onShown()
+    const scrolls = () => panel.state.scrollTarget
+    expect(scrolls()).toEqual({ offset: 30000, seq: 1 })
+    answer(0)
+    // The same update that draws the list asks for its end, so its oldest lines never show first.
+    expect(scrolls()).toEqual({ offset: 30500, seq: 2 })
+    vi.advanceTimersByTime(100)
+    expect(scrolls()).toEqual({ offset: 31000, seq: 3 })
+    panel.onScroll(true)
+    answer(1)
+    vi.advanceTimersByTime(1000)
+    expect(scrolls().seq).toBe(3)
+  })
+
   it('an empty group stays empty and asks nothing more', () => {
     const { panel, asked, answer } = open(0)
     answer(0)

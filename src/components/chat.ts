@@ -94,6 +94,9 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
     // After a reload of 20, the next older page of 10 is the third: nothing shown twice, nothing skipped.
     state.pageNumber = Math.max(1, Math.ceil((asked.pageSize * asked.pageNumber) / OLDER_PAGE_SIZE))
     state.pageSize = OLDER_PAGE_SIZE
+    // The new list is drawn at its end straight away: waiting for the 100 ms scroll alone shows
+    // its oldest lines first. The later scroll still follows, for lines that wrap once drawn.
+    panel.scrollToBottom()
     if (scrollTimer !== null) clearTimeout(scrollTimer)
     scrollTimer = setTimeout(() => {
       scrollTimer = null

@@ -17,7 +17,9 @@ export const SCAN_EMPTY_TEXT = '请扫描正确的二维码'
 export const SCAN_NO_COURSE_TEXT = '二维码中未扫描到课程信息，请重新尝试扫码'
 
 
-export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
+/** `onScanned`: a course was scanned and the study tab switched to (the study tab's own bar uses
+ * it, since switching to the tab in front shows nothing anew). */
+export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScanned?: () => void) {
   const { store, storage, host } = ctx
   const state = reactive({
     notReadCount: store.state.noticeCount,
@@ -75,6 +77,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost) {
       if (qrcodeId === undefined) storage.remove('share_qrcodeId')
       else storage.set('share_qrcodeId', qrcodeId)
       host.navigation.switchTab(pageUrl('pages/tabs/study'))
+      onScanned?.()
     },
 
     toNotice(): void {

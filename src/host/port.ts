@@ -186,9 +186,22 @@ export interface DevicePort {
 
 // ---- Payment ----------------------------------------------------------------------
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+/** The host's payment channels by identifier: Alipay, WeChat Pay, Apple in-app purchase. */
+export type PaymentChannelId = 'alipay' | 'wxpay' | 'appleiap'
+export type PaymentProvider = Exclude<PaymentChannelId, 'appleiap'>
 
-export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; error: string }
+export interface PaymentChannel {
+  id: PaymentChannelId
+  description: string
+}
+
+export type ChannelList = { ok: true; channels: PaymentChannel[] } | { ok: false; error: string }
+
+/** What a provider takes as given: Alipay the signed order text, WeChat Pay the app parameters record. */
+export type OrderInfo = string | Record<string, unknown>
+
+/** A failed payment carries the provider's message and code (WeChat Pay: -2 = cancelled). */
+export type PaymentResult = { ok: true } | { ok: false; code: number; error: string }
 
 export interface IapProduct {
   productid: string
@@ -197,22 +210,27 @@ export interface IapProduct {
   price: string
 }
 
-export interface IapPurchase {
-  transactionIdentifier: string
-  transactionReceipt: string
+export type IapProducts = { ok: true; products: IapProduct[] } | { ok: false; error: string }
+
+export interface IapOrder {
   productid: string
+  username: string
+  quantity: number
 }
 
-export type IapResult = { ok: true; purchase: IapPurchase } | { ok: false; cancelled: boolean; error: string }
+/** The purchase record as the host returns it; its fields are the provider's, forwarded unchanged. */
+export type IapPurchase = Record<string, unknown>
+
+export type IapResult = { ok: true; purchase: IapPurchase } | { ok: false; code: number; error: string }
 
 export interface PaymentPort {
-  /** Providers this device can pay with. */
-  providers(): Promise<PaymentProvider[]>
+  /** The payment channels this device offers. */
+  channels(): Promise<ChannelList>
   /** Pay an order the server has signed. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult>
-  iapAvailable(): Promise<boolean>
-  iapProducts(ids: string[]): Promise<IapProduct[] | { error: string }>
-  iapPurchase(productId: string): Promise<IapResult>
+  pay(provider: PaymentProvider, orderInfo: OrderInfo): Promise<PaymentResult>
+  /** App Store product data for these ids; an unknown id gets none. */
+  iapProducts(ids: string[]): Promise<IapProducts>
+  iapPurchase(order: IapOrder): Promise<IapResult>
 }
 
 // ---- Share -------------------------------------------------------------------------

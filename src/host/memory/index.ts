@@ -9,8 +9,12 @@ import type { PermissionAnswer,
   Host,
   HttpRequest,
   HttpResult,
+  ChannelList,
+  IapOrder,
   IapProduct,
+  IapProducts,
   IapResult,
+  OrderInfo,
   ModalOptions,
   PaymentProvider,
   PaymentResult,
@@ -139,9 +143,10 @@ export class MemoryHost {
     for (const h of [...this.resizeHandlers]) h({ ...this.facts })
   }
   readonly permissionRequests: PermissionKind[] = []
-  readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
+  readonly payments: { provider: PaymentProvider; orderInfo: OrderInfo }[] = []
   /** Product ids of every in-app purchase product query. */
   readonly iapQueries: string[][] = []
+  readonly iapPurchases: IapOrder[] = []
   readonly rtcSessions: MemoryRtcSession[] = []
   readonly videos: MemoryVideo[] = []
   readonly videoEvents: VideoEvent[] = []
@@ -184,12 +189,18 @@ export class MemoryHost {
   private heldPicks: (() => void)[] = []
   private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
-  paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
+  paymentChannels: ChannelList = {
+    ok: true,
+    channels: [
+      { id: 'alipay', description: '支付宝' },
+      { id: 'wxpay', description: '微信' },
+      { id: 'appleiap', description: 'Apple 应用内支付' },
+    ],
+  }
   paymentResult: PaymentResult = { ok: true }
-  iapAvailable = true
   /** The store's products (only the asked ids are returned), a failed query, or null: one plain product per asked id. */
   iapProducts: IapProduct[] | { error: string } | null = null
-  iapResult: IapResult = { ok: false, cancelled: true, error: 'cancelled' }
+  iapResult: IapResult = { ok: false, code: 2, error: '用户取消' }
   /** Modal dialogs waiting for the test to close them, when `holdModals` is set. */
   holdModals = false
   private heldModals: ((v: boolean) => void)[] = []
@@ -440,20 +451,19 @@ export class MemoryHost {
       },
     },
     payment: {
-      providers: async () => [...this.paymentProviders],
-      pay: async (provider, order) => {
-        this.payments.push({ provider, order })
+      channels: async () => structuredClone(this.paymentChannels),
+      pay: async (provider, orderInfo) => {
+        this.payments.push({ provider, orderInfo })
         return this.paymentResult
       },
-      iapAvailable: async () => this.iapAvailable,
-      iapProducts: async (ids) => {
+      iapProducts: async (ids): Promise<IapProducts> => {
         this.iapQueries.push([...ids])
         const p = this.iapProducts
-        if (p === null) return ids.map((id) => ({ productid: id, title: id, description: '', price: '0' }))
-        return Array.isArray(p) ? p.filter((x) => ids.includes(x.productid)) : { error: p.error }
+        if (p === null) return { ok: true, products: ids.map((id) => ({ productid: id, title: id, description: '', price: '¥1.00' })) }
+        return Array.isArray(p) ? { ok: true, products: p.filter((x) => ids.includes(x.productid)) } : { ok: false, error: p.error }
       },
-      iapPurchase: async (id) => {
-        this.payments.push({ provider: 'iap', order: id })
+      iapPurchase: async (order) => {
+        this.iapPurchases.push({ ...order })
         return this.iapResult
       },
     },

@@ -1,7 +1,6 @@
 // Device facts and services a browser can give.
-import { downscalePicture } from './downscale'
 import { installedOverride } from './packages'
-import type { DeviceFacts, DevicePort, PermissionAnswer, PermissionResult } from '../port'
+import type { DeviceFacts, DevicePort, PermissionResult } from '../port'
 import type { Settings } from '../../app/settings'
 import type { PickedFiles } from './files'
 import { version as appVersion } from '../../../package.json'
@@ -175,58 +174,13 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
         return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied-always' : 'denied'
       }
     },
-    requestPermissions: (permissions) => requestDevices(permissions, log),
+    // The device check is the room's: it loads with the first request.
+    requestPermissions: (permissions) => import('./rtc/permissions').then((m) => m.requestDevices(permissions, log)),
     scan: () => deps.scan(),
     pickPicture: async () => {
       const file = await pickFile('image/*', log)
-      return file ? files.add(await downscalePicture(file, log)) : null
+      return file ? files.add(await (await import('./downscale')).downscalePicture(file, log)) : null
     },
-  }
-}
-
-const WEB_DEVICE_OF: Record<string, 'camera' | 'microphone'> = {
-  'android.permission.CAMERA': 'camera',
-  'android.permission.RECORD_AUDIO': 'microphone',
-}
-
-/** Whether the browser remembers a refusal of the device (the Permissions API), when it can tell. */
-async function deniedForGood(kind: 'camera' | 'microphone'): Promise<boolean> {
-  try {
-    const status = await navigator.permissions.query({ name: kind as PermissionName })
-    return status.state === 'denied'
-  } catch {
-    return false
-  }
-}
-
-/**
- * One getUserMedia for every device asked for; the tracks stop at once (the room opens its own).
- * A refusal the browser remembers is "for good"; any other failure (an insecure page, no device)
- * is "this time" and is logged.
- */
-export async function requestDevices(permissions: string[], log: Log): Promise<PermissionAnswer> {
-  const kinds = permissions.map((p) => WEB_DEVICE_OF[p])
-  const unknown = permissions.filter((_, i) => kinds[i] === undefined)
-  const known = permissions.filter((_, i) => kinds[i] !== undefined)
-  const media = navigator.mediaDevices
-  if (!media?.getUserMedia) {
-    log('device: no media devices on this page (it needs localhost or HTTPS)')
-    return { granted: [], deniedAlways: [], deniedNow: permissions }
-  }
-  try {
-    const stream = await media.getUserMedia({ video: kinds.includes('camera'), audio: kinds.includes('microphone') })
-    for (const t of stream.getTracks()) t.stop()
-    return { granted: known, deniedAlways: [], deniedNow: unknown }
-  } catch (e) {
-    const name = e instanceof DOMException ? e.name : ''
-    log('device: camera and microphone refused', name || String(e))
-    if (name === 'NotAllowedError') {
-      const forGood = await Promise.all(known.map((p) => deniedForGood(WEB_DEVICE_OF[p]!)))
-      if (forGood.some(Boolean)) {
-        return { granted: [], deniedAlways: known.filter((_, i) => forGood[i]), deniedNow: [...known.filter((_, i) => !forGood[i]), ...unknown] }
-      }
-    }
-    return { granted: [], deniedAlways: [], deniedNow: permissions }
   }
 }
 

@@ -46,7 +46,8 @@ export function createWebHttp(
     request(req: HttpRequest) {
       const init: RequestInit = { method: req.method, headers: req.headers }
       if (req.method !== 'GET') init.body = req.body
-      return send(fetchImpl, log, req.url, init, req.timeoutMs)
+      // A URL parser drops trailing blanks, and one catalogue path ends in a blank: keep it as %20.
+      return send(fetchImpl, log, req.url.replace(/ /g, '%20'), init, req.timeoutMs)
     },
     async upload(req) {
       const file = files.get(req.file.path)

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type {
   ActionSheetOptions,
+  IapProduct,
   IapResult,
   ModalOptions,
   PaymentProvider,
@@ -27,8 +28,16 @@ export type DialogRequest = Pending<boolean> & { options: ModalOptions }
 
 export type SheetRequest =
   | (Pending<number | null> & { kind: 'actionSheet'; options: ActionSheetOptions })
-  | (Pending<PaymentResult> & { kind: 'payment'; provider: PaymentProvider; orderInfo: string })
-  | (Pending<IapResult> & { kind: 'iap'; productId: string })
+  | (Pending<PaymentResult> & {
+      kind: 'payment'
+      provider: PaymentProvider
+      subject: string
+      amount: string
+      /** Tells the sandbox the order is paid; the sheet answers with its result. */
+      settle(): Promise<PaymentResult>
+      cancelCode: number
+    })
+  | (Pending<IapResult> & { kind: 'iap'; product: IapProduct; quantity: number; purchase(): Promise<IapResult> })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
   | (Pending<boolean> & { kind: 'install'; path: string; version: string })

@@ -7,6 +7,7 @@ import createStudy from '../tabs/study'
 import { CAMERA, RECORD_AUDIO } from '../../flows/liveEntry'
 import { planDateOf, scheduleShareFields } from './schedule'
 import { daylabelfilter } from './scheduleData'
+import { readPlanLesson } from '../../network/records/plan'
 
 const JOIN = catalogue.addPmuserToCtchClass.path
 const CHECK = catalogue.checkWsToken.path
@@ -112,6 +113,18 @@ describe('creation', () => {
 
 describe('a scanned course', () => {
   const shared = { pm_Authorization: 'tok', share_ctchClassId: 'c9', share_qrcodeId: 'q9' }
+
+  it("scanned from the study tab's own bar: the join starts at once, and only once", async () => {
+    const { mem, study } = await openStudy()
+    mem.answer(JOIN, { body: { status: 0, data: null } })
+    mem.scanResults = [{ ok: true, text: 'https://app.test/pm/home?ctchClassId=c9&qrcodeId=q9' }]
+    study.selectDown()
+    await study.state.topSelect!.toScan()
+    await settle()
+    expect(mem.requestsTo(JOIN).map((r) => JSON.parse(r.body))).toEqual([{ id: 'c9', qrcodeId: 'q9' }])
+    expect(mem.storageData.has('share_ctchClassId')).toBe(false)
+    expect(study.state.schedule!.state.ctchClassIdShare).toBe('c9')
+  })
 
   it('free: removes the course key before the call, enrols, removes the QR key and loads', async () => {
     let keyAtCall: StoredValue | undefined = 'unset'
@@ -261,7 +274,7 @@ describe('the socket watcher', () => {
 describe('lesson taps', () => {
   it('a recorded lesson opens the replay player', async () => {
     const { mem, sched } = await openStudy()
-    sched().toCourse(sched().state.dayPlanList[0] ?? (await import('./scheduleData')).planList([planLesson('l1', { form: 3 })])![0]!)
+    sched().toCourse(readPlanLesson(planLesson('l1', { form: 3 }))!)
     expect(mem.nav.map((n) => ('url' in n ? n.url : ''))).toEqual([
       '/pages/course/videoCourse?ccdId=l1&ctchClassId=c1&roomId=rl1&teacherId=t1&briefUrl=https%3A%2F%2Fimg.test%2Fa.png&comefrom=study&teachingForm=3',
     ])

@@ -9,21 +9,10 @@ import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
-import {
-  badgefilter,
-  cardpricefilter,
-  countOf,
-  daylabelfilter,
-  hourfilter,
-  myCourseList,
-  periodfilter,
-  pinfilter,
-  placefilter,
-  planList,
-  sameCode,
-  type MyCourse,
-  type PlanLesson,
-} from './scheduleData'
+import { count, isCode } from '../../network/read'
+import { readPlan } from '../../network/records/plan'
+import type { MyCourseClass } from '../../network/records/myCourse'
+import { badgefilter, cardpricefilter, daylabelfilter, hourfilter, periodfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
 export const MUST_BUY_CODE = '223088'
 export const MUST_BUY_TEXT = '该课程需要购买'
@@ -78,10 +67,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   async function loadPage(seq: number, pageNumber: number): Promise<void> {
     const outcome = await api.queryUserOwnCtchClassStudentDetails({ pageSize: state.pageSize, pageNumber })
     if (destroyed || seq !== listSeq || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-    const list = myCourseList(outcome.reply.data)
+    const list = outcome.reply.data
     if (!list) return
     state.pageNumber = pageNumber
-    state.teaNum = countOf(outcome.reply.total)
+    state.teaNum = count(outcome.reply.total)
     if (pageNumber === 1) state.myCourseList = list
     else {
       // A page may overlap what is shown when the list moved meanwhile: keep each record once.
@@ -96,12 +85,12 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   }
 
   function onPlan(value: unknown): void {
-    const list = planList(value)
+    const list = readPlan(value)
     // An empty plan keeps the one shown.
     if (!list || list.length === 0) return
     state.dayPlanList = list
     if (state.ctchClassIdShare === '') return
-    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && sameCode(l.isPush, 0))
+    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && isCode(l.isPush, 0))
     if (onAir) {
       void host.ui.showModal({ title: '提示', content: ON_AIR_TEXT, showCancel: true, confirmText: '进入', cancelText: '不进入' }).then((go) => {
         if (go && !destroyed) page.toCourse(onAir)
@@ -205,7 +194,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
 
     /** A plan lesson: the replay player, or the live entry for a live course. */
     toCourse(lesson: PlanLesson): void {
-      if (!sameCode(lesson.teachingForm, 2)) {
+      if (!isCode(lesson.teachingForm, 2)) {
         host.navigation.push(
           pageUrl('pages/course/videoCourse', {
             ccdId: lesson.id,
@@ -235,10 +224,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     badgefilter,
     periodfilter,
     pinfilter,
-    pricefilter: (c: NonNullable<MyCourse['course']>) => cardpricefilter(c, state.phoneType, state.currencyName),
-    livefilter: (l: PlanLesson) => sameCode(l.isPush, 0),
+    pricefilter: (c: MyCourseClass) => cardpricefilter(c, state.phoneType, state.currencyName),
+    livefilter: (l: PlanLesson) => isCode(l.isPush, 0),
     /** Records without a course are not shown. */
-    cards: () => state.myCourseList.filter((c): c is MyCourse & { course: NonNullable<MyCourse['course']> } => c.course !== null),
+    cards: () => state.myCourseList.filter((c): c is MyCourse & { course: MyCourseClass } => c.course !== null),
     morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),
   }
   return page

@@ -72,7 +72,11 @@ export function createStudy(ctx: AppContext) {
         closeTopSelect()
         return
       }
-      const bar = createTopSelect(ctx, 'study')
+      // A scan from this tab's own bar switches to the tab already in front, which shows nothing
+      // anew: the join starts here, once, while the scanned course is still waiting.
+      const bar = createTopSelect(ctx, 'study', () => {
+        if (shown && host.navigation.topRoute() === STUDY_ROUTE && storage.text('share_ctchClassId') !== '') page.onShow()
+      })
       state.topSelect = bar
       state.selectShow = true
       bar._queryWsOwnSystemMgroups()
