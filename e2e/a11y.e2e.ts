@@ -110,14 +110,24 @@ const rows: Row[] = [
     ['about', 'pages/set/about', '关于穗禾'],
     ['profile', 'pages/mine/userdata', '性别'],
     ['account safety', 'pages/set/accSafety', '账号与安全'],
+    ['我的', 'pages/tabs/mine', '设置'],
   ] as const).map(([name, address, text]): Row => ({
     name,
     open: async (page, server) => {
       await fresh(page, server, address)
-      await page.getByText(text).first().waitFor()
+      await page.getByText(text).filter({ visible: true }).first().waitFor()
     },
     controls: [],
   })),
+  {
+    name: 'order',
+    open: async (page, server) => {
+      const id = server.sandbox.db.prepare('SELECT id FROM ctch_class WHERE name = ?').pluck().get('小学奥数专题突破')
+      await fresh(page, server, `pages/course/bookOrder?id=${String(id)}&type=2`)
+      await page.getByText('去支付').waitFor()
+    },
+    controls: [],
+  },
 ]
 
 interface Violation {

@@ -23,7 +23,7 @@ const bytes16 = (v: unknown, at: string) => (typeof v === 'string' && new TextEn
 const settings = is.shape({
   baseURLHttp: address(['http:', 'https:']),
   wsurl: address(['ws:', 'wss:']),
-  qzOrganId: is.id,
+  qzOrganId: (v, at) => (typeof v === 'string' && v !== '' ? [] : [`${at}: empty`]),
   cipherKey: bytes16,
   cipherIv: bytes16,
   contacts: is.shape({ servicePhone: is.text, wechat: is.text, weibo: is.text, website: is.text, copyright: is.text }),

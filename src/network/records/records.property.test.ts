@@ -49,6 +49,8 @@ const course = is.shape({
 const lesson = is.shape({
   id: is.id, ctchClassId: is.text, roomNumber: is.text, isPush: is.anything, dateStartTime: is.nullable(is.time),
   dateEndTime: is.nullable(is.time), title: is.text, teacherId: is.text, briefUrl: is.text, teachingForm: is.text,
+  courseDetailId: is.text, playCounts: is.count, evaluateCounts: is.count,
+  course: is.shape({ name: is.text, category: is.text, startTime: is.nullable(is.time), finishTime: is.nullable(is.time), discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), introduceUrl: is.text }),
 })
 const subject = { mgroupId: is.wireId, type: is.optional(is.finite), sendUserName: is.text }
 const mgroupEntry = is.shape({
@@ -197,7 +199,8 @@ describe.each(rows)('reader: $name', (row) => {
 describe('the catalogue', () => {
   const readers = Object.entries(catalogue as Record<string, Endpoint>).flatMap(([name, e]) => (e.read ? [[name, e.read] as const] : []))
 
-  it.each(readers)('%s reads any reply data without throwing', (_name, read) => {
+  it.each(readers)('%s reads any reply data without throwing', async (_name, reader) => {
+    const read = await reader.load()
     fc.assert(fc.property(json(), (data) => void read(data)), runs)
   })
 })
