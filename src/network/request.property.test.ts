@@ -44,7 +44,7 @@ describe('toServiceReply', () => {
 })
 
 describe('a call on any answer', () => {
-  it('ends in one outcome: a reply only for an HTTP 200 with status 0, refused only for the payment endpoints\' 500', async () => {
+  it('ends in one outcome: a reply only for an HTTP 200 with status 0, refused only where the catalogue lets the caller judge', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...names),
@@ -62,8 +62,9 @@ describe('a call on any answer', () => {
             expect(isSuccess(outcome.reply.status)).toBe(true)
           }
           if (outcome.kind === 'refused') {
-            expect(status).toBe(500)
-            expect('refusable' in catalogue[name]).toBe(true)
+            // A payment endpoint's 500, or a reply that the caller judges itself.
+            const entry = catalogue[name]
+            expect((status === 500 && 'refusable' in entry) || (status === 200 && 'refusedInReply' in entry)).toBe(true)
             expect(typeof outcome.errCode === 'string' && typeof outcome.errMsg === 'string').toBe(true)
           }
         },
