@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    setupFiles: ['test/setup.ts'],
   },
 })

@@ -2,6 +2,7 @@
 // - bundle sizes of the app beside an empty Vite + Vue page, both built now;
 // - the home tab's FCP, LCP, TBT and CLS in headless Chromium on a throttled phone profile
 //   (4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of alternating runs against the sandbox;
+// - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
 // - the socket dispatch beside a bare parse loop;
 // - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
 //   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU.
@@ -17,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createSandbox } from '../sandbox/server'
+import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
 
@@ -203,6 +205,14 @@ async function main(): Promise<void> {
     budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
     budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
     budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
+
+    console.log(`\nreplay player, same profile, medians of ${RUNS} alternating runs`)
+    const replay = await measureReplay(dirs.app, RUNS, (args) =>
+      chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...args] }),
+    )
+    console.log(`lesson tap → first video frame   ${fmtMs(replay.replay).padStart(8)}`)
+    console.log(`bare <video> → first frame       ${fmtMs(replay.bare).padStart(8)}   (gap ${fmtMs(replay.replay - replay.bare)})`)
+    budget('replay first frame ≤ bare <video> + 1.2 s', fmtMs(replay.replay), fmtMs(replay.bare + 1200), replay.replay <= replay.bare + 1200)
 
     const d = runDispatchBench()
     const rate = (n: number) => Math.round(n).toLocaleString('en-US')

@@ -82,10 +82,9 @@ describe('sign-in', () => {
     await page.close()
   })
 
-  it('a signed-out pupil on an unbuilt tab is offered "登录"', async () => {
+  it('a signed-out pupil on "我的" is taken to sign-in by the session handling', async () => {
     const page = await stack.browser.newPage()
     await openApp(page, stack.server, 'pages/tabs/mine')
-    await page.getByRole('button', { name: '登录' }).click()
     await page.getByRole('button', { name: '登 录' }).waitFor()
     await page.close()
   })

@@ -42,7 +42,7 @@ describe('the course catalogue', () => {
     expect(await block('3', '2')).toEqual(['小学数学思维训练营', '初中英语听说公开课'])
     expect(await block('3', '3')).toEqual(['高考作文素材精讲', '趣味编程入门（Scratch）'])
     expect(await block('3', '1')).toEqual([])
-    expect(await block('1', '1')).toEqual(['暑期语文阅读写作营（天河校区）', '小升初数学冲刺班'])
+    expect(await block('1', '1')).toEqual(['暑期语文阅读写作营（天河校区）', '小升初数学冲刺班', '寒假作文提高营（越秀校区）'])
     expect(await block('1', '3')).toHaveLength(2)
     expect(await block('2', '3')).toEqual(['家长课堂：如何培养学习习惯'])
     expect(await block('4', '2')).toEqual(['AI 学习机器人实验课'])

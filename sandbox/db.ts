@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 11
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -32,6 +32,8 @@ CREATE TABLE pmuser (
   grade INTEGER,
   class_msg TEXT NOT NULL DEFAULT '',
   remarks TEXT NOT NULL DEFAULT '',
+  -- The pupil's school (table school); no foreign key, the school table is created later.
+  school_id TEXT,
   use_organ_id TEXT REFERENCES organ(id),
   money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(money_fen) = 'integer'),
   totale_earnings_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(totale_earnings_fen) = 'integer'),
@@ -118,7 +120,10 @@ CREATE TABLE ctch_class_detail (
   date_end_time INTEGER NOT NULL,
   video_url TEXT NOT NULL DEFAULT '',
   -- Where a face-to-face lesson takes place.
-  class_address TEXT NOT NULL DEFAULT ''
+  class_address TEXT NOT NULL DEFAULT '',
+  -- The lesson's content: the key of its courseware and knowledge points.
+  course_detail_id TEXT NOT NULL DEFAULT '',
+  play_counts INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE ctch_class_student (
@@ -144,9 +149,12 @@ CREATE TABLE ccd_evaluate (
   ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
   teacher_id TEXT NOT NULL REFERENCES teacher(id),
   pmuser_id TEXT,
-  grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+  user_name TEXT NOT NULL DEFAULT '',
+  -- 0 to 100, as the client sends it (20 per star).
+  grade INTEGER NOT NULL CHECK (grade BETWEEN 0 AND 100),
   evaluate_msg TEXT NOT NULL DEFAULT '',
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  UNIQUE (ccd_id, pmuser_id)
 );
 
 -- type 1: a platform group; 2: a teacher's group.
@@ -226,12 +234,14 @@ CREATE TABLE user_coupon (
   expiration_time INTEGER NOT NULL
 );
 
+-- market_type "" offers the version to every market (brand code).
 CREATE TABLE app_version (
   app_id TEXT NOT NULL,
   version TEXT NOT NULL,
   update_type INTEGER NOT NULL,
   download_url TEXT NOT NULL,
-  PRIMARY KEY (app_id, version)
+  market_type TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (app_id, market_type, version)
 );
 
 CREATE TABLE upload (
@@ -240,6 +250,110 @@ CREATE TABLE upload (
   mime TEXT NOT NULL,
   bytes BLOB NOT NULL,
   create_time INTEGER NOT NULL
+);
+
+-- A purchase of a course (order_type 0, buy_type 2) or of VIP membership (order_type 1, buy_type 1).
+-- status 0 pending (an Alipay or WeChat Pay order not yet settled), 1 completed, 2 closed.
+-- pay_type 1 Alipay, 2 WeChat Pay, 3 wallet, 4 Apple. message: the JSON text the order screens read.
+CREATE TABLE pay_order (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL UNIQUE,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  organ_id TEXT NOT NULL,
+  order_type INTEGER NOT NULL CHECK (order_type IN (0, 1)),
+  buy_type INTEGER NOT NULL,
+  buy_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  original_money_fen INTEGER NOT NULL CHECK (typeof(original_money_fen) = 'integer'),
+  discount_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discount_money_fen) = 'integer'),
+  coupon_reduce_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coupon_reduce_money_fen) = 'integer'),
+  user_coupon_id TEXT REFERENCES user_coupon(id) ON DELETE SET NULL,
+  qrcode_id TEXT,
+  status INTEGER NOT NULL CHECK (status IN (0, 1, 2)),
+  pay_type INTEGER NOT NULL CHECK (pay_type BETWEEN 1 AND 4),
+  trade_no TEXT UNIQUE,
+  message TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  pay_time INTEGER
+);
+CREATE INDEX pay_order_pupil ON pay_order (pmuser_id, create_time);
+
+-- One row per change of a wallet balance, written in the transaction that changes pmuser.money
+-- (see smai/ledger.ts, the only writer). type 0 income, 1 expense; source as the ledger screen names it.
+CREATE TABLE account_detail (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (0, 1)),
+  source INTEGER NOT NULL CHECK (source BETWEEN 1 AND 10),
+  change_money_fen INTEGER NOT NULL CHECK (typeof(change_money_fen) = 'integer' AND change_money_fen > 0),
+  end_money_fen INTEGER NOT NULL CHECK (typeof(end_money_fen) = 'integer' AND end_money_fen >= 0),
+  pay_order_id TEXT REFERENCES pay_order(id) ON DELETE SET NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX account_detail_pupil ON account_detail (pmuser_id, create_time, id);
+
+-- The six-digit payment password (scrypt hash), the failure count behind the lock, and the last
+-- successful validation, which alone allows replacing an existing password.
+CREATE TABLE pay_password (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  hash TEXT NOT NULL DEFAULT '',
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  validated_token TEXT NOT NULL DEFAULT '',
+  validated_at INTEGER NOT NULL DEFAULT 0
+);
+
+-- VIP offers; market_type 0 is the Android list (asked with ""), 3 the App Store list, whose ids
+-- are App Store product identifiers. money_fen NULL: the offer shows money_remark instead of a price.
+CREATE TABLE vip_offer (
+  id TEXT PRIMARY KEY,
+  organ_id TEXT NOT NULL REFERENCES organ(id),
+  market_type INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  money_fen INTEGER CHECK (money_fen IS NULL OR typeof(money_fen) = 'integer'),
+  money_remark TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  days INTEGER NOT NULL CHECK (days > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- App Store top-up packages: id is the product identifier, cny_fen the price, beans_fen the 智豆 credited.
+CREATE TABLE iap_topup (
+  id TEXT PRIMARY KEY,
+  describe TEXT NOT NULL,
+  cny_fen INTEGER NOT NULL CHECK (typeof(cny_fen) = 'integer'),
+  beans_fen INTEGER NOT NULL CHECK (typeof(beans_fen) = 'integer' AND beans_fen > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Apple purchases already credited: a transaction is honoured once.
+CREATE TABLE iap_transaction (
+  transaction_id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  product_id TEXT NOT NULL,
+  buy_type INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+
+-- level 1 province (parent "1"), 2 city, 3 district; six-digit codes as text.
+CREATE TABLE area (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  level INTEGER NOT NULL
+);
+CREATE INDEX area_parent ON area (parent_id, id);
+
+CREATE TABLE school (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  province_id TEXT NOT NULL REFERENCES area(id),
+  city_id TEXT NOT NULL REFERENCES area(id),
+  county_id TEXT REFERENCES area(id),
+  sort INTEGER NOT NULL DEFAULT 0
 );
 
 -- Online reports of the live room (0 present, 1 left).
@@ -258,6 +372,110 @@ CREATE TABLE live_upload (
   pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
   url TEXT NOT NULL,
   at INTEGER NOT NULL
+);
+
+-- The recorded videos of a lesson, in play order; local_url is preferred when not empty.
+CREATE TABLE ccd_video (
+  id TEXT PRIMARY KEY,
+  ccd_id TEXT NOT NULL REFERENCES ctch_class_detail(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  local_url TEXT NOT NULL DEFAULT '',
+  media_url TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE courseware (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE knowledge_point (
+  id TEXT PRIMARY KEY,
+  course_detail_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Invitations and earnings.
+-- A referred pupil belongs to the one sharer whose link or code it registered through.
+CREATE TABLE referral (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  sharer_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  create_time INTEGER NOT NULL,
+  CHECK (pmuser_id <> sharer_id)
+);
+CREATE INDEX referral_sharer ON referral (sharer_id, create_time);
+
+-- A sharer's rates in percent: proportion_one for commission (source 10), proportion_six for
+-- promotion (source 14). A sharer without a row earns at the defaults of smai/referral.ts.
+CREATE TABLE sharer_rate (
+  pmuser_id TEXT PRIMARY KEY REFERENCES pmuser(id) ON DELETE CASCADE,
+  proportion_one INTEGER NOT NULL CHECK (proportion_one BETWEEN 0 AND 100),
+  proportion_six INTEGER NOT NULL CHECK (proportion_six BETWEEN 0 AND 100)
+);
+
+-- One earnings entry: source 10 commission, 14 promotion, 9 activity (name: the activity).
+-- Commission terms, the purchase and the buyer are NULL when the entry has none.
+CREATE TABLE earning (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  source INTEGER NOT NULL CHECK (source IN (9, 10, 14)),
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  name TEXT NOT NULL DEFAULT '',
+  proportion_one INTEGER,
+  proportion_six INTEGER,
+  purchase_source INTEGER,
+  purchase_name TEXT,
+  buyer_id TEXT REFERENCES pmuser(id) ON DELETE SET NULL,
+  pay_order_id TEXT REFERENCES pay_order(id) ON DELETE SET NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX earning_pupil ON earning (pmuser_id, create_time);
+
+-- An earnings bill of the income list. type 1 income, 2 expense; source as the ledger titles it;
+-- pay_type the channel of the purchase behind it (1 Alipay, 2 WeChat Pay, 3 wallet, 4 Apple);
+-- alipay_status "TRADE_SUCCESS" once an Alipay trade has settled, "" before; trade_number the
+-- purchase's order number (sent as organId, which the client shows as the transaction number).
+CREATE TABLE user_bill (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  source INTEGER NOT NULL,
+  money_fen INTEGER NOT NULL CHECK (typeof(money_fen) = 'integer' AND money_fen >= 0),
+  pay_type INTEGER NOT NULL,
+  alipay_status TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  trade_number TEXT NOT NULL,
+  earning_id TEXT REFERENCES earning(id) ON DELETE SET NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX user_bill_pupil ON user_bill (pmuser_id, create_time);
+
+-- Ledger lines that move no money (a zero correction, a code the client does not know): listed
+-- among the movements, never part of a balance. type NULL: no direction.
+CREATE TABLE account_detail_note (
+  id TEXT PRIMARY KEY,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  type INTEGER CHECK (type IN (0, 1)),
+  source INTEGER NOT NULL,
+  end_money_fen INTEGER NOT NULL CHECK (typeof(end_money_fen) = 'integer' AND end_money_fen >= 0),
+  remark TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL
+);
+
+-- Attempts counted per client (and number): codes sent, wrong passwords, and how long the
+-- next try has to wait. Kept here so a restart does not hand an attacker a clean slate.
+CREATE TABLE throttle (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (kind, key)
 );
 `
 

@@ -6,7 +6,9 @@ import { messagesModule } from './messages'
 import { oempcModule } from './oempc'
 import { osmdbModule } from './osmdb'
 import { pmdbModule } from './pmdb'
+import { replayModule } from './replay'
 import { rootModule } from './root'
+import { schoolsModule } from './schools'
 import { smaiModule } from './smai'
 import { smkpModule } from './smkp'
 import { smsrModule } from './smsr'
@@ -20,5 +22,7 @@ export const modules: SandboxModule[] = [
   smsrModule,
   smkpModule,
   messagesModule,
+  schoolsModule,
   liveModule,
+  replayModule,
 ]

@@ -5,6 +5,7 @@ import type { CallContext, SandboxModule } from './context'
 import { Paged, ReplyWith, absUrl, pupil } from './context'
 import { newId } from './auth'
 import { currentOrganId } from './pmdb'
+import { lessonVideos } from './replay'
 import { ERR_FORMAT, ERR_NOT_FOUND, ServiceError, likePattern, paging } from './http'
 import { yuan } from './money'
 
@@ -250,10 +251,16 @@ interface LessonRow {
   dateStartTime: number
   dateEndTime: number
   videoUrl: string
+  courseDetailId: string
+  playCounts: number
+  evaluateCounts: number
 }
 
 const LESSON_SELECT = `SELECT id, ctch_class_id AS ctchClassId, seq, name, room_number AS roomNumber, is_push AS isPush,
-  date_start_time AS dateStartTime, date_end_time AS dateEndTime, video_url AS videoUrl FROM ctch_class_detail`
+  date_start_time AS dateStartTime, date_end_time AS dateEndTime, video_url AS videoUrl,
+  course_detail_id AS courseDetailId, play_counts AS playCounts,
+  (SELECT COUNT(*) FROM ccd_evaluate e WHERE e.ccd_id = ctch_class_detail.id) AS evaluateCounts
+  FROM ctch_class_detail`
 
 function lessonRecord(c: CallContext, l: LessonRow, course: CourseRow): Record<string, unknown> {
   return {
@@ -263,14 +270,22 @@ function lessonRecord(c: CallContext, l: LessonRow, course: CourseRow): Record<s
     isPush: l.isPush,
     dateStartTime: l.dateStartTime,
     dateEndTime: l.dateEndTime,
-    courseDetailDomain: { name: l.name, seq: l.seq },
+    courseDetailId: l.courseDetailId,
+    playCounts: l.playCounts,
+    evaluateCounts: l.evaluateCounts,
+    courseDetailDomain: { id: l.courseDetailId, name: l.name, seq: l.seq },
     ctchClassDomain: {
       id: course.id,
       name: course.name,
       teacherId: course.teacherId,
       briefUrl: pic(c, course.briefUrl),
+      introduceUrl: pic(c, course.introduceUrl),
       teachingForm: course.teachingForm,
       category: course.category,
+      startTime: course.startTime,
+      finishTime: course.finishTime,
+      discounts: yuan(course.discounts),
+      unitPrice: yuan(course.unitPrice),
     },
   }
 }
@@ -299,14 +314,21 @@ export const oempcModule: SandboxModule = {
         const groupBy = c.f.optText('groupByMsg', 40)
         if (groupBy !== undefined && groupBy !== 'teacherId') throw new ServiceError(ERR_FORMAT, '不支持的统计方式')
         const { avg } = c.sb.db.prepare('SELECT AVG(grade) AS avg FROM ccd_evaluate WHERE teacher_id = ?').get(teacherId) as { avg: number | null }
-        // The rating travels multiplied by ten (4.7 → 47).
-        return avg === null ? 0 : Math.round(avg * 10)
+        // Grades are kept on 0–100; the rating travels as stars multiplied by ten (4.7 → 47).
+        return avg === null ? 0 : Math.round(avg / 2)
       },
     },
 
     queryMobileCtchClassDetailDetails: {
       auth: 'optional',
       handle(c) {
+        // One lesson by `id` (the replay player), or every lesson of a course class.
+        const id = c.f.optText('id', 64)
+        if (id) {
+          const lesson = c.sb.db.prepare(`${LESSON_SELECT} WHERE id = ?`).get(id) as LessonRow | undefined
+          const course = lesson ? findCourse(c, lesson.ctchClassId) : undefined
+          return lesson && course ? new Paged([lessonRecord(c, lesson, course)], 1) : new Paged([], 0)
+        }
         const course = requireCourse(c, c.f.text('ctchClassId', 64))
         const rows = c.sb.db.prepare(`${LESSON_SELECT} WHERE ctch_class_id = ? ORDER BY seq`).all(course.id) as LessonRow[]
         return new Paged(rows.map((l) => lessonRecord(c, l, course)), rows.length)
@@ -319,7 +341,9 @@ export const oempcModule: SandboxModule = {
         const lesson = c.sb.db.prepare(`${LESSON_SELECT} WHERE id = ?`).get(c.f.text('id', 64)) as LessonRow | undefined
         if (!lesson) throw new ServiceError(ERR_NOT_FOUND, '课时不存在')
         const course = requireCourse(c, lesson.ctchClassId)
-        return { ...lessonRecord(c, lesson, course), isPlay: course.myStudentId !== null, videoUrl: pic(c, lesson.videoUrl) }
+        const isPlay = course.myStudentId !== null
+        // Video addresses go only to a pupil who may watch.
+        return { ...lessonRecord(c, lesson, course), isPlay, videoUrl: isPlay ? pic(c, lesson.videoUrl) : '', ccdBunchVideoDomainList: isPlay ? lessonVideos(c, lesson.id) : [] }
       },
     },
 

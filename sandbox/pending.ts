@@ -4,32 +4,4 @@
 import type { EndpointName } from '../src/network/api'
 
 export const pending: readonly EndpointName[] = [
-  // account: invitations and VIP offers
-  'queryLoginUserBeShareUsers',
-  'queryEffectiveVip',
-  // study and replay
-  'queryCcdEvaluateDetails',
-  'queryUserOwnIsCcdEvaluate',
-  'addCcdEvaluate',
-  'queryCoursewareDetails',
-  'queryKlpRelaAndKlps',
-  // profile
-  'querySchoolDetail',
-  'queryAreas',
-  // commerce and wallet
-  'queryUAccountDetails',
-  'getBuyMoney',
-  'accountPay',
-  'unifyPay',
-  'loginUAccountPasswordWhetherIsEmpty',
-  'addLoginUAccountPassword',
-  'validationLoginUAccountPassword',
-  'iosInAppPurchaseReturn',
-  'getIosInAppPurchaseTopUps',
-  'queryMyPayOrderByUserId',
-  'deletePayOrder',
-  'queryLoginUserTotalEarningsMoney',
-  'queryLoginPmUserTotaleEarningsBill',
-  'queryLoginUserTotaleEarningsBill',
-  'queryUserCouponByBuyType',
 ]

@@ -1,10 +1,16 @@
 // /pmdb: pupils, their organisation memberships, profile, e-mail, passwords and VIP state.
 import type { CallContext, SandboxModule, SandboxContext } from './context'
+import type { Db } from './db'
 import { absUrl, pupil } from './context'
 import { decipher, hashPassword, verifyPassword } from './auth'
 import { consumeCode } from './codes'
+import { ASSET_ROOT } from './assets'
+import { yuan } from './money'
 import { checkEmail } from './root'
+import { findSchool } from './schools'
+import { isUploadAddress } from './uploads'
 import { ERR_BODY, ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, Fields, ServiceError, parseJsonBody } from './http'
+import { referralRoutes } from './pmdbReferrals'
 
 interface PupilRow {
   id: string
@@ -19,10 +25,12 @@ interface PupilRow {
   classMsg: string
   remarks: string
   useOrganId: string | null
+  schoolId: string | null
 }
 
 const PUPIL_COLUMNS = `id, mobile, name, password_hash AS passwordHash, email, head_portrait_url AS headPortraitUrl, sex,
-  birthday_time AS birthdayTime, grade, class_msg AS classMsg, remarks, use_organ_id AS useOrganId`
+  birthday_time AS birthdayTime, grade, class_msg AS classMsg, remarks, use_organ_id AS useOrganId,
+  school_id AS schoolId`
 
 export function pupilRow(sb: SandboxContext, pmuserId: string): PupilRow {
   const row = sb.db.prepare(`SELECT ${PUPIL_COLUMNS} FROM pmuser WHERE id = ?`).get(pmuserId) as PupilRow | undefined
@@ -71,6 +79,41 @@ function pmuserDomain(c: CallContext, row: PupilRow): Record<string, unknown> {
   }
 }
 
+/**
+ * The avatar as stored: "" clears it; an address this sandbox served is kept as its path, so it
+ * follows the port; another http(s) address is kept as it is; anything else is refused.
+ */
+function avatarAddress(c: CallContext, given: string | undefined): string | undefined {
+  if (given === undefined) return undefined
+  const address = given.trim()
+  if (address === '') return ''
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new ServiceError(ERR_FORMAT, '头像地址无效')
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ServiceError(ERR_FORMAT, '头像地址无效')
+  if (url.origin === c.origin && url.pathname.startsWith('/sandbox/')) {
+    const served = url.pathname.startsWith(ASSET_ROOT + '/') || isUploadAddress(c.sb, url.pathname)
+    if (!served) throw new ServiceError(ERR_NOT_FOUND, '头像图片不存在，请重新上传')
+    return url.pathname + url.search
+  }
+  return address
+}
+
+/** The value given, or the stored one when none was given (null counts as given). */
+const pick = <T>(given: T | undefined, stored: T): T => (given === undefined ? stored : given)
+
+/** The school to keep: null clears it ("" sent), an unknown id is refused. */
+function schoolOf(c: CallContext, given: string | undefined): string | null | undefined {
+  if (given === undefined) return undefined
+  const schoolId = given.trim()
+  if (schoolId === '') return null
+  if (!findSchool(c.sb.db, schoolId)) throw new ServiceError(ERR_NOT_FOUND, '所选学校不存在')
+  return schoolId
+}
+
 function membershipRecord(c: CallContext, pmuserId: string, m: MembershipRow): Record<string, unknown> {
   return {
     id: m.id,
@@ -103,9 +146,21 @@ function checkNewPassword(password: string): string {
   return password
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** Adds days of membership from its current end, or from now when it has ended. */
+export function extendVip(db: Db, pmuserId: string, organId: string, days: number, now: number): number {
+  const end = db.prepare('SELECT vip_end_time FROM pmuser_organ WHERE pmuser_id = ? AND organ_id = ?').pluck().get(pmuserId, organId) as number | null | undefined
+  if (end === undefined) throw new ServiceError(ERR_FORBIDDEN, '您不是该机构的成员')
+  const next = Math.max(end ?? 0, now) + days * DAY_MS
+  db.prepare('UPDATE pmuser_organ SET vip_end_time = ? WHERE pmuser_id = ? AND organ_id = ?').run(next, pmuserId, organId)
+  return next
+}
+
 export const pmdbModule: SandboxModule = {
   name: 'pmdb',
   routes: {
+    ...referralRoutes,
     queryPmuserOwnOrgan: {
       auth: 'required',
       handle(c) {
@@ -158,8 +213,8 @@ export const pmdbModule: SandboxModule = {
           sex: row.sex,
           birthdayTime: row.birthdayTime,
           grade: row.grade,
-          schoolId: '',
-          schoolDomain: null,
+          schoolId: row.schoolId ?? '',
+          schoolDomain: row.schoolId ? findSchool(c.sb.db, row.schoolId) : null,
           classMsg: row.classMsg,
           remarks: row.remarks,
           organId: currentOrganId(c.sb, row.id),
@@ -178,16 +233,17 @@ export const pmdbModule: SandboxModule = {
         if (name !== undefined && name.trim() === '') throw new ServiceError(ERR_FORMAT, '昵称不能为空')
         const next = {
           name: name?.trim() ?? row.name,
-          headPortraitUrl: c.f.optText('headPortraitUrl', 500) ?? row.headPortraitUrl,
+          headPortraitUrl: avatarAddress(c, c.f.optText('headPortraitUrl', 500)) ?? row.headPortraitUrl,
           sex: c.f.optInt('sex', { min: 0, max: 1 }) ?? row.sex,
           birthdayTime: c.f.optInt('birthdayTime') ?? row.birthdayTime,
           grade: c.f.optInt('grade', { min: 1, max: 12 }) ?? row.grade,
           classMsg: c.f.optText('classMsg', 50) ?? row.classMsg,
           remarks: c.f.optText('remarks', 200) ?? row.remarks,
+          schoolId: pick(schoolOf(c, c.f.optText('schoolId', 64)), row.schoolId),
         }
         c.sb.db
-          .prepare('UPDATE pmuser SET name = ?, head_portrait_url = ?, sex = ?, birthday_time = ?, grade = ?, class_msg = ?, remarks = ? WHERE id = ?')
-          .run(next.name, next.headPortraitUrl, next.sex, next.birthdayTime, next.grade, next.classMsg, next.remarks, me.pmuserId)
+          .prepare('UPDATE pmuser SET name = ?, head_portrait_url = ?, sex = ?, birthday_time = ?, grade = ?, class_msg = ?, remarks = ?, school_id = ? WHERE id = ?')
+          .run(next.name, next.headPortraitUrl, next.sex, next.birthdayTime, next.grade, next.classMsg, next.remarks, next.schoolId, me.pmuserId)
         return null
       },
     },
@@ -242,6 +298,18 @@ export const pmdbModule: SandboxModule = {
         if (!m) throw new ServiceError(ERR_NOT_FOUND, '未找到机构成员信息')
         const isVip = m.vipEndTime !== null && m.vipEndTime > c.now ? 0 : 1
         return { id: m.id, organId, pmuserId: me.pmuserId, isVip, vipEndTime: m.vipEndTime }
+      },
+    },
+
+    // marketType 3: the App Store offers; anything else (the client sends ""): the other platforms'.
+    queryEffectiveVip: {
+      auth: 'required',
+      handle(c) {
+        const marketType = c.f.optText('marketType', 4)?.trim() === '3' ? 3 : 0
+        const rows = c.sb.db
+          .prepare('SELECT id, name, money_fen AS money, money_remark AS moneyRemark, remark, days FROM vip_offer WHERE organ_id = ? AND market_type = ? ORDER BY sort, days')
+          .all(currentOrganId(c.sb, pupil(c).pmuserId), marketType) as { id: string; name: string; money: number | null; moneyRemark: string; remark: string; days: number }[]
+        return rows.map((r) => ({ id: r.id, name: r.name, money: r.money === null ? null : yuan(r.money), moneyRemark: r.moneyRemark, remark: r.remark, days: r.days }))
       },
     },
   },

@@ -18,8 +18,10 @@ import { modules } from './modules'
 import { pending } from './pending'
 import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
+import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
-import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
+import { clientConfig, contentSecurityPolicy, requestOrigin, sendConfig, serveStatic } from './static'
+import { checkControlAccess, isPublicControlPath, type ControlAccess } from './control/guard'
 import { SocketHub, WS_PATH } from './ws'
 
 export interface SandboxOptions {
@@ -41,6 +43,10 @@ export interface SandboxOptions {
   now?: () => number
   /** Shortest time between two codes to one address (default 55 s, just under the client's countdown). */
   codeIntervalMs?: number
+  /** Let other machines use the control API (it reads every pupil's codes); default: this machine only. */
+  controlOpen?: boolean
+  /** Host names (besides IP literals and localhost) that config.json and the control API trust. */
+  hosts?: string[]
 }
 
 export interface Sandbox {
@@ -76,13 +82,15 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     now: options.now ?? Date.now,
     codeIntervalMs: options.codeIntervalMs ?? CODE_INTERVAL_MS,
     log,
-    sockets: { toPupil: () => 0, connectedPupils: () => [] },
+    sockets: { toPupil: () => 0, connectedPupils: () => [], endSessions: () => 0 },
     pendingHeaderTokens: new Map(),
-    passwordFailures: new Map(),
+    failNext: new Map(),
     scripts: new Scripts(),
+    nextUpload: 'ok',
   }
   let port = 0
-  const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
+  const access: ControlAccess = { open: options.controlOpen ?? false, hosts: options.hosts ?? [] }
+  const originOf = (req: IncomingMessage) => requestOrigin(req, port, access.hosts).http
   const merged = mergeModules(modules)
   const hub = new SocketHub(ctx, originOf, merged.socket)
   ctx.sockets = hub
@@ -91,8 +99,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
-    ctx.passwordFailures.clear()
+    ctx.failNext.clear()
     ctx.scripts.clear()
+    ctx.nextUpload = 'ok'
     hub.lastHeartbeat.clear()
     hub.closeAll()
     live.signal.reset()
@@ -108,14 +117,24 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   async function callRoute(path: string, route: Route, req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const headers: Record<string, string> = { ...CORS }
     let session: Session | null = null
-    const reply = (body: ServiceReplyBody) => {
+    const reply = (body: ServiceReplyBody, httpStatus = 200) => {
       // A refreshed token rides on the pupil's next reply, success or error.
       const pending = session ? ctx.pendingHeaderTokens.get(session.pmuserId) : undefined
       if (session && pending) {
         headers.Authorization = pending
         ctx.pendingHeaderTokens.delete(session.pmuserId)
       }
-      sendJson(res, 200, body, headers)
+      sendJson(res, httpStatus, body, headers)
+    }
+    // A failure the control API asked for: this call answers an HTTP status or never answers.
+    const failure = ctx.failNext.get(path)
+    if (failure) {
+      ctx.failNext.delete(path)
+      if (failure.drop) {
+        req.socket.destroy()
+        return
+      }
+      return sendError(res, failure.status ?? 500, '沙盒模拟的服务器错误', headers)
     }
     try {
       const raw = await readBody(req)
@@ -133,7 +152,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     } catch (e) {
       if (e instanceof ServiceError) {
         log(`POST ${path} → ${e.errCode} ${e.errMsg}`)
-        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg })
+        const expiry = ['241001', '241006', '241007', '241020'].includes(e.errCode)
+        reply({ status: 1, data: null, errCode: e.errCode, errMsg: e.errMsg }, expiry ? 200 : (route.refusalStatus ?? 200))
         return
       }
       if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message, headers)
@@ -151,16 +171,29 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     } catch {
       return sendError(res, 400, '请求路径编码错误', CORS)
     }
-    const origin = requestOrigin(req, port)
+    const origin = requestOrigin(req, port, access.hosts)
+    const isControl = pathname === '/sandbox' || pathname.startsWith('/sandbox/')
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS)
+      // No other site may call the control API, so its preflight allows nothing.
+      res.writeHead(204, isControl ? { Allow: 'GET, POST' } : CORS)
       res.end()
       return
     }
     if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
     if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
-    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
+    if (isControl) {
+      if (!isPublicControlPath(pathname)) {
+        try {
+          checkControlAccess(req, access, origin.http)
+        } catch (e) {
+          if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message)
+          throw e
+        }
+      }
+      return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http, contentSecurityPolicy(origin))
+    }
     const route = routes.get(pathname)
     if (route) {
       if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
@@ -168,7 +201,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
-      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res)) return
+      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res, { 'Content-Security-Policy': contentSecurityPolicy(origin) })) return
     }
     sendError(res, 404, pendingPaths.has(pathname) ? '该功能暂未开放，敬请期待' : '接口不存在', CORS)
   }

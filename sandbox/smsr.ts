@@ -47,5 +47,30 @@ export const smsrModule: SandboxModule = {
         }))
       },
     },
+
+    // Coupons usable now for this purchase: unused, unexpired, of the item's kind and organisation.
+    queryUserCouponByBuyType: {
+      auth: 'required',
+      handle(c) {
+        const buyType = c.f.int('buyType', { min: 1, max: 5 })
+        c.f.text('buyId', 64)
+        const me = pupil(c).pmuserId
+        const rows = c.sb.db
+          .prepare(
+            `SELECT u.id, u.used, u.expiration_time AS expirationTime, k.id AS couponId, k.name, k.remarks, k.money_type AS moneyType,
+               k.cash_fen AS cash, k.discount_pct AS discount, k.buy_type AS buyType
+             FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id
+             WHERE u.pmuser_id = @me AND k.organ_id = @organ AND k.buy_type = @buyType AND u.used = 0 AND u.expiration_time > @now
+             ORDER BY u.expiration_time`,
+          )
+          .all({ me, organ: currentOrganId(c.sb, me), buyType, now: c.now }) as UserCouponRow[]
+        return rows.map((r) => ({
+          id: r.id,
+          type: 1,
+          expirationTime: r.expirationTime,
+          coupon: { id: r.couponId, name: r.name, remarks: r.remarks, moneyType: r.moneyType, cash: yuan(r.cash), discount: r.discount / 10, buyType: r.buyType },
+        }))
+      },
+    },
   },
 }

@@ -81,6 +81,11 @@ export async function handleUpload(sb: SandboxContext, req: IncomingMessage, res
     const token = typeof req.headers.authorization === 'string' ? req.headers.authorization : ''
     const session = requireSession(sb.db, token, sb.now())
     const body = await readRaw(req, MAX_UPLOAD_BYTES + 64 * 1024)
+    // An outcome scripted through the control API answers this one upload.
+    const scripted = sb.nextUpload
+    sb.nextUpload = 'ok'
+    if (scripted === 'error') throw new ServiceError(ERR_UPLOAD, '图片上传失败，请稍后重试')
+    if (scripted === 'no-address') return sendJson(res, 200, { status: 0, data: null }, headers)
     const parts = parseMultipart(body, String(req.headers['content-type'] ?? ''))
     const file = parts.find((p) => p.name === 'file' && p.filename !== null)
     const type = parts.find((p) => p.name === 'type')?.data.toString('utf8')

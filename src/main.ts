@@ -93,7 +93,8 @@ async function start(): Promise<void> {
   const { createCipher } = await cipherCode
   const host = createWebHost(settings)
   const ctx = createAppContext(host, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv }))
-  const lifecycle = createLifecycle(ctx)
+  // The update check loads with its first run, after the first screen: nothing of it is in the entry.
+  const lifecycle = createLifecycle(ctx, { updateCheck: (c) => import('./utils/update').then((m) => m.updateSerivces(c)) })
 
   const app = createApp(AppRoot, { shell: host.shell })
   app.config.errorHandler = (err, _instance, info) => {

@@ -9,14 +9,19 @@ export const releasesControl: ControlConcern = {
       const appId = f.optText('appId', 40) || 'pmAndroid'
       const version = f.text('version', 20)
       if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new HttpError(400, 'version 格式应为 x.y.z')
-      const updateType = f.int('updateType', { min: 1, max: 3 })
-      const downloadUrl = f.optText('downloadUrl', 500) || `/sandbox/download/suihe-${version}.apk`
+      // Any integer: the client treats every type but 1 and 3 as an optional update.
+      const updateType = f.int('updateType', { min: -999, max: 999 })
+      // "" offers the version to every market; a brand code ("6", "99"…) to that market only.
+      const marketType = (f.optText('marketType', 10) ?? '').trim()
+      const fallback = `/sandbox/download/suihe-${version}${updateType === 1 ? '.wgt' : '.apk'}`
+      const downloadUrl = f.optText('downloadUrl', 500) || fallback
       deps.sb.db
         .prepare(
-          'INSERT INTO app_version (app_id, version, update_type, download_url) VALUES (?, ?, ?, ?) ON CONFLICT (app_id, version) DO UPDATE SET update_type = excluded.update_type, download_url = excluded.download_url',
+          `INSERT INTO app_version (app_id, version, update_type, download_url, market_type) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (app_id, market_type, version) DO UPDATE SET update_type = excluded.update_type, download_url = excluded.download_url`,
         )
-        .run(appId, version, updateType, downloadUrl)
-      return { appId, version, updateType, downloadUrl }
+        .run(appId, version, updateType, downloadUrl, marketType)
+      return { appId, version, updateType, downloadUrl, marketType }
     },
   },
 }

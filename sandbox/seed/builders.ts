@@ -100,6 +100,9 @@ export interface GroupSpec {
   spacingMinutes?: number
 }
 
+/** Names of the pupils behind the seeded evaluations, who have no account here. */
+const EVALUATORS = ['张同学', '李妈妈', '王小明', '陈同学', '刘家长']
+
 function startOfDay(t: number): number {
   const d = new Date(t)
   d.setHours(0, 0, 0, 0)
@@ -197,14 +200,14 @@ export class Seeder {
         c.sort ?? 10,
       )
     const insertLesson = this.db.prepare(
-      `INSERT INTO ctch_class_detail (id, ctch_class_id, seq, name, room_number, is_push, date_start_time, date_end_time, video_url)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ctch_class_detail (id, ctch_class_id, seq, name, room_number, is_push, date_start_time, date_end_time, video_url, course_detail_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     titles.forEach((title, i) => {
       const t = times[i]!
       const onAir = c.form === FORM.live && t.start <= this.now && this.now < t.end
       const room = String(100000 + (Number.parseInt(id.slice(0, 6), 16) % 800000) + i)
-      insertLesson.run(sid('lesson', `${c.key}:${i}`), id, i + 1, title, room, onAir ? 0 : 1, t.start, t.end, '')
+      insertLesson.run(sid('lesson', `${c.key}:${i}`), id, i + 1, title, room, onAir ? 0 : 1, t.start, t.end, '', sid('courseDetail', `${c.key}:${i}`))
     })
     for (const pupil of c.enrolled ?? []) {
       this.db
@@ -220,14 +223,14 @@ export class Seeder {
     return id
   }
 
-  /** Evaluations of a course's first lesson, one per grade given. */
+  /** Evaluations of a course's first lesson, one per grade given (0 to 100, 20 per star). */
   someEvaluations(course: string, grades: number[], texts: string[] = []): void {
     const lesson = this.db.prepare('SELECT id FROM ctch_class_detail WHERE ctch_class_id = ? ORDER BY seq LIMIT 1').pluck().get(course) as string
     const teacher = this.db.prepare('SELECT teacher_id FROM ctch_class WHERE id = ?').pluck().get(course) as string
     grades.forEach((grade, i) => {
       this.db
-        .prepare('INSERT INTO ccd_evaluate (id, ccd_id, teacher_id, pmuser_id, grade, evaluate_msg, create_time) VALUES (?, ?, ?, NULL, ?, ?, ?)')
-        .run(sid('evaluate', `${course}:${i}`), lesson, teacher, grade, texts[i % Math.max(texts.length, 1)] ?? '', this.now - (i + 1) * DAY)
+        .prepare('INSERT INTO ccd_evaluate (id, ccd_id, teacher_id, pmuser_id, user_name, grade, evaluate_msg, create_time) VALUES (?, ?, ?, NULL, ?, ?, ?, ?)')
+        .run(sid('evaluate', `${course}:${i}`), lesson, teacher, EVALUATORS[i % EVALUATORS.length]!, grade, texts[i % Math.max(texts.length, 1)] ?? '', this.now - (i + 1) * DAY)
     })
   }
 

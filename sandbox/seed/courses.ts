@@ -96,7 +96,7 @@ export function seedCourses(s: Seeder, { organs, pupils, teachers }: People): vo
 
   s.anAssistant(mathCamp, '陈佳', 120)
   s.anAssistant(physics, '何晓明', 60)
-  s.someEvaluations(mathCamp, [5, 5, 4, 5, 4], ['讲得很清楚', '孩子很喜欢', '例题很典型'])
-  s.someEvaluations(physics, [5, 4, 5], ['实验演示很直观'])
-  s.someEvaluations(essay, [4, 5], ['素材很实用'])
+  s.someEvaluations(mathCamp, [100, 100, 80, 100, 80], ['讲得很清楚', '孩子很喜欢', '例题很典型'])
+  s.someEvaluations(physics, [100, 80, 100], ['实验演示很直观'])
+  s.someEvaluations(essay, [80, 100], ['素材很实用'])
 }

@@ -170,7 +170,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     async _queryCtchClassDetailDetailToPlay(lesson: EntryLesson): Promise<void> {
       const outcome = await api.queryCtchClassDetailDetailToPlay({ id: lesson.id })
       if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
-      if (outcome.reply.data !== true) {
+      if (outcome.reply.data?.isPlay !== true) {
         await ctx.toTip(NO_PERMISSION_TEXT)
         return
       }

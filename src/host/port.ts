@@ -1,6 +1,7 @@
 // The host port: every platform service the app relies on, grouped by capability.
 // The app never reaches a platform directly; a host adapter (web, memory, a native shell later)
 // implements this interface and is installed once at start-up.
+import type { Component } from 'vue'
 
 /** A value the key-value storage keeps with its type. */
 export type StoredValue = string | boolean | number | StoredValue[] | { [key: string]: StoredValue }
@@ -118,6 +119,13 @@ export interface ActionSheetOptions {
   cancelText: string
 }
 
+/** Whole days as YYYY-MM-DD texts. */
+export interface DatePickerOptions {
+  value: string
+  start: string
+  end: string
+}
+
 export interface UiPort {
   /** One- or two-button dialog; resolves true when confirmed. */
   showModal(options: ModalOptions): Promise<boolean>
@@ -127,6 +135,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves the tapped item's index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The host's date picker: resolves the chosen day (YYYY-MM-DD), or null when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string | null>
 }
 
 // ---- Device ---------------------------------------------------------------------
@@ -165,6 +175,10 @@ export interface DevicePort {
   onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
+  /** Whether the device has a network now; a host that cannot tell answers true. */
+  isOnline(): boolean
+  /** Told when the device loses its network (false) and when it has one again (true). */
+  onOnlineChange(handler: (online: boolean) => void): void
   installedVersion(): Promise<string>
   keepScreenOn(on: boolean): void
   lockOrientation(orientation: 'portrait' | 'landscape' | 'none'): void
@@ -185,9 +199,22 @@ export interface DevicePort {
 
 // ---- Payment ----------------------------------------------------------------------
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+/** The host's payment channels by identifier: Alipay, WeChat Pay, Apple in-app purchase. */
+export type PaymentChannelId = 'alipay' | 'wxpay' | 'appleiap'
+export type PaymentProvider = Exclude<PaymentChannelId, 'appleiap'>
 
-export type PaymentResult = { ok: true } | { ok: false; cancelled: boolean; error: string }
+export interface PaymentChannel {
+  id: PaymentChannelId
+  description: string
+}
+
+export type ChannelList = { ok: true; channels: PaymentChannel[] } | { ok: false; error: string }
+
+/** What a provider takes as given: Alipay the signed order text, WeChat Pay the app parameters record. */
+export type OrderInfo = string | Record<string, unknown>
+
+/** A failed payment carries the provider's message and code (WeChat Pay: -2 = cancelled). */
+export type PaymentResult = { ok: true } | { ok: false; code: number; error: string }
 
 export interface IapProduct {
   productid: string
@@ -196,22 +223,27 @@ export interface IapProduct {
   price: string
 }
 
-export interface IapPurchase {
-  transactionIdentifier: string
-  transactionReceipt: string
+export type IapProducts = { ok: true; products: IapProduct[] } | { ok: false; error: string }
+
+export interface IapOrder {
   productid: string
+  username: string
+  quantity: number
 }
 
-export type IapResult = { ok: true; purchase: IapPurchase } | { ok: false; cancelled: boolean; error: string }
+/** The purchase record as the host returns it; its fields are the provider's, forwarded unchanged. */
+export type IapPurchase = Record<string, unknown>
+
+export type IapResult = { ok: true; purchase: IapPurchase } | { ok: false; code: number; error: string }
 
 export interface PaymentPort {
-  /** Providers this device can pay with. */
-  providers(): Promise<PaymentProvider[]>
+  /** The payment channels this device offers. */
+  channels(): Promise<ChannelList>
   /** Pay an order the server has signed. */
-  pay(provider: PaymentProvider, orderInfo: string): Promise<PaymentResult>
-  iapAvailable(): Promise<boolean>
-  iapProducts(ids: string[]): Promise<IapProduct[] | { error: string }>
-  iapPurchase(productId: string): Promise<IapResult>
+  pay(provider: PaymentProvider, orderInfo: OrderInfo): Promise<PaymentResult>
+  /** App Store product data for these ids; an unknown id gets none. */
+  iapProducts(ids: string[]): Promise<IapProducts>
+  iapPurchase(order: IapOrder): Promise<IapResult>
 }
 
 // ---- Share -------------------------------------------------------------------------
@@ -276,8 +308,29 @@ export interface RtcSession {
   onEvent(handler: (event: RtcEvent) => void): void
 }
 
+/**
+ * One page's video view, bound to its element id inside that page only: two pages may each
+ * hold a "myVideo", and commands reach only the player's own element.
+ */
+export interface VideoPlayer {
+  readonly elementId: string
+  /** The address to show; empty shows none. */
+  setSource(url: string): void
+  /** Starts playback; a refusal (the browser's autoplay rule) leaves the video ready with its controls. */
+  play(): void
+  /** Pauses where it stands. */
+  pause(): void
+  /** Pauses and rewinds. */
+  stop(): void
+}
+
 export interface MediaPort {
-  openDocument(url: string): Promise<boolean>
+  /** A video view with built-in controls (full screen included), owned by the page that made it. */
+  createVideo(elementId: string): VideoPlayer
+  /** The view that draws a player made by `createVideo` (prop `player`). */
+  readonly VideoView: Component
+  /** Opens a downloaded file (a path `http.download` gave) or an http(s) address in the host's viewer. */
+  openDocument(url: string, name?: string): Promise<boolean>
   createRtcSession(options: RtcRoomOptions): RtcSession
 }
 

@@ -4,19 +4,16 @@
 // "Totale" in two earnings entries). Every entry is a POST.
 import type { CallOutcome, RefusableOutcome } from './outcome'
 import type { RequestMode } from './request'
-import { readCourses } from './records/course'
-import { readLessons, readPlayPermission } from './records/lesson'
-import { readMyCourses } from './records/myCourse'
-import { readMemberships, readOrganIds } from './records/org'
-import { readShareImage, readShareLink } from './records/qrcode'
-import { readAssistants, readRating, readTeachers } from './records/teacher'
-import { readSignInDetails, readToken } from './records/user'
+import { lazyReader, type LazyReader } from './lazyReader'
 
 export interface Endpoint {
   path: string
   mode?: RequestMode
-  /** Reads the reply's `data`; without one the caller gets it as `unknown`. */
-  read?: (data: unknown) => unknown
+  /**
+   * Reads the reply's `data`; without one the caller gets it as `unknown`. Readers load with the
+   * first call that needs them, so the entry carries none of them.
+   */
+  read?: LazyReader<unknown>
   /** An HTTP 500 carries the server's refusal, which reaches the caller as 'refused'. */
   refusable?: true
   /** A reply with another status than 0 is the caller's to judge: it arrives as 'refused', without a dialog. */
@@ -25,62 +22,62 @@ export interface Endpoint {
 
 export const catalogue = {
   getSmsCode: { path: '/getSmsCode', mode: 1 },
-  smsLogin: { path: '/smsLogin', mode: 2, read: readToken },
-  upwLogin: { path: '/upwLogin', mode: 2, read: readToken },
+  smsLogin: { path: '/smsLogin', mode: 2, read: lazyReader(() => import('./records/user'), 'readToken') },
+  upwLogin: { path: '/upwLogin', mode: 2, read: lazyReader(() => import('./records/user'), 'readToken') },
   logout: { path: '/logout' },
   getInitPmEmailCode: { path: '/getInitPmEmailCode' },
   getInitPmPasswordSmsCode: { path: '/getInitPmPasswordSmsCode' },
-  queryPmuserOwnOrgan: { path: '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan', read: readMemberships },
+  queryPmuserOwnOrgan: { path: '/pmdb/pmuserOrganRest/queryPmuserOwnOrgan', read: lazyReader(() => import('./records/org'), 'readMemberships') },
   addPmuserUseOrgan: { path: '/pmdb/pmuserRest/addPmuserUseOrgan' },
-  querySignInPmuserOrgan: { path: '/pmdb/pmuserOrganRest/querySignInPmuserOrgan', read: readSignInDetails },
-  queryPmuserUseOrganIdsByPmuserId: { path: '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId', read: readOrganIds },
+  querySignInPmuserOrgan: { path: '/pmdb/pmuserOrganRest/querySignInPmuserOrgan', read: lazyReader(() => import('./records/user'), 'readSignInDetails') },
+  queryPmuserUseOrganIdsByPmuserId: { path: '/pmdb/pmuserOrganRest/queryPmuserUseOrganIdsByPmuserId', read: lazyReader(() => import('./records/org'), 'readOrganIds') },
   queryLoginUserByUserId: { path: '/pmdb/pmuserRest/queryLoginUserByUserId' },
   updateOwnPmuser: { path: '/pmdb/pmuserRest/updateOwnPmuser' },
   initOwnPmemail: { path: '/pmdb/pmuserRest/initOwnPmemail' },
   initOwnPmuserPassword: { path: '/pmdb/pmuserRest/initOwnPmuserPassword' },
   changeOwnPassword: { path: '/pmdb/pmuserRest/changeOwnPassword' },
-  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers' },
-  queryVipByUserOrganId: { path: '/pmdb/pmuserOrganRest/queryVipByUserOrganId ' },
-  queryEffectiveVip: { path: '/pmdb/vipRest/queryEffectiveVip' },
-  queryOrgansShowCTCs: { path: '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', read: readCourses },
-  queryOrgansTeacherDetails: { path: '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails', read: readTeachers },
-  queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: readRating },
+  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers', read: lazyReader(() => import('./records/wallet'), 'readReferredUsers') },
+  queryVipByUserOrganId: { path: '/pmdb/pmuserOrganRest/queryVipByUserOrganId ', read: lazyReader(() => import('./records/commerce'), 'readMembership') },
+  queryEffectiveVip: { path: '/pmdb/vipRest/queryEffectiveVip', read: lazyReader(() => import('./records/commerce'), 'readVipOffers') },
+  queryOrgansShowCTCs: { path: '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', read: lazyReader(() => import('./records/course'), 'readCourses') },
+  queryOrgansTeacherDetails: { path: '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails', read: lazyReader(() => import('./records/teacher'), 'readTeachers') },
+  queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: lazyReader(() => import('./records/teacher'), 'readRating') },
   pmSearchAll: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
-  queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: readLessons },
-  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: readPlayPermission },
+  queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: lazyReader(() => import('./records/lesson'), 'readLessons') },
+  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: lazyReader(() => import('./records/lesson'), 'readPlayReply') },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
-  queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails', read: readMyCourses },
+  queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails', read: lazyReader(() => import('./records/myCourse'), 'readMyCourses') },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
   updateOwnCtchClassStudentTop: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
-  queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', read: readAssistants },
-  queryCcdEvaluateDetails: { path: '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails' },
-  queryUserOwnIsCcdEvaluate: { path: '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate' },
+  queryAssistantCtchClassDetails: { path: '/oempc/assistantCtchClassRest/queryAssistantCtchClassDetails', read: lazyReader(() => import('./records/teacher'), 'readAssistants') },
+  queryCcdEvaluateDetails: { path: '/oempc/ccdEvaluateRest/queryCcdEvaluateDetails', read: lazyReader(() => import('./records/evaluation'), 'readEvaluations') },
+  queryUserOwnIsCcdEvaluate: { path: '/oempc/ccdEvaluateRest/queryUserOwnIsCcdEvaluate', read: lazyReader(() => import('./records/evaluation'), 'readMayEvaluate') },
   addCcdEvaluate: { path: '/oempc/ccdEvaluateRest/addCcdEvaluate' },
-  queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails' },
-  queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps' },
+  queryCoursewareDetails: { path: '/oempc/coursewareRest/queryCoursewareDetails', read: lazyReader(() => import('./records/evaluation'), 'readCoursewares') },
+  queryKlpRelaAndKlps: { path: '/smkp/klpRelaRest/queryKlpRelaAndKlps', read: lazyReader(() => import('./records/evaluation'), 'readKnowledgePoints') },
   checkWsToken: { path: '/osmdb/wsRest/checkWsToken', refusedInReply: true },
-  queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg', read: readShareLink },
-  queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl', read: readShareImage },
+  queryOwnQrcodeMsg: { path: '/osmdb/qrcodeRest/queryOwnQrcodeMsg', read: lazyReader(() => import('./records/qrcode'), 'readShareLink') },
+  queryOwnQrcodeUrl: { path: '/osmdb/qrcodeRest/queryOwnQrcodeUrl', read: lazyReader(() => import('./records/qrcode'), 'readShareImage') },
   querySchoolDetail: { path: '/osmdb/schoolRest/querySchoolDetail' },
   queryAreas: { path: '/osmdb/areaRest/queryAreas' },
   appUpgradeByAppIdMarketTypeVersion: { path: '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion' },
-  getMyAccount: { path: '/smai/accountRest/getMyAccount' },
-  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails' },
-  getBuyMoney: { path: '/smai/accountRest/getBuyMoney' },
+  getMyAccount: { path: '/smai/accountRest/getMyAccount', read: lazyReader(() => import('./records/wallet'), 'readAccount') },
+  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails', read: lazyReader(() => import('./records/wallet'), 'readLedger') },
+  getBuyMoney: { path: '/smai/accountRest/getBuyMoney', read: lazyReader(() => import('./records/commerce'), 'readQuote') },
   accountPay: { path: '/smai/accountRest/accountPay', refusable: true },
-  unifyPay: { path: '/smai/aliPayBuyRest/unifyPay' },
-  loginUAccountPasswordWhetherIsEmpty: { path: '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty' },
+  unifyPay: { path: '/smai/aliPayBuyRest/unifyPay', read: lazyReader(() => import('./records/commerce'), 'readProviderOrder') },
+  loginUAccountPasswordWhetherIsEmpty: { path: '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty', read: lazyReader(() => import('./records/commerce'), 'readPasswordSet') },
   addLoginUAccountPassword: { path: '/smai/accountRest/addLoginUAccountPassword' },
   validationLoginUAccountPassword: { path: '/smai/accountRest/validationLoginUAccountPassword', refusable: true },
   iosInAppPurchaseReturn: { path: '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn' },
-  getIosInAppPurchaseTopUps: { path: '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps' },
-  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId' },
+  getIosInAppPurchaseTopUps: { path: '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps', read: lazyReader(() => import('./records/commerce'), 'readTopUps') },
+  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId', read: lazyReader(() => import('./records/wallet'), 'readOrders') },
   deletePayOrder: { path: '/smai/payOrderRest/deletePayOrder' },
-  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney' },
-  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill' },
-  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill' },
-  queryUserCouponByBuyType: { path: '/smsr/userCouponRest/queryUserCouponByBuyType' },
-  queryUserCouponByUOId: { path: '/smsr/userCouponRest/queryUserCouponByUOId' },
+  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney', read: lazyReader(() => import('./records/wallet'), 'readEarningsTotal') },
+  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill', read: lazyReader(() => import('./records/wallet'), 'readEarnings') },
+  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill', read: lazyReader(() => import('./records/wallet'), 'readBills') },
+  queryUserCouponByBuyType: { path: '/smsr/userCouponRest/queryUserCouponByBuyType', read: lazyReader(() => import('./records/commerce'), 'readCoupons') },
+  queryUserCouponByUOId: { path: '/smsr/userCouponRest/queryUserCouponByUOId', read: lazyReader(() => import('./records/commerce'), 'readCoupons') },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof catalogue
@@ -89,21 +86,41 @@ export type EndpointName = keyof typeof catalogue
 export type RequestData = Record<string, unknown> | string
 
 type Catalogue = typeof catalogue
-type DataOf<E> = E extends { read: (data: unknown) => infer T } ? T : unknown
+type DataOf<E> = E extends { read: LazyReader<infer T> } ? T : unknown
 type OutcomeOf<E> = E extends { refusable: true } | { refusedInReply: true } ? RefusableOutcome<DataOf<E>> : CallOutcome<DataOf<E>>
 
 export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<OutcomeOf<Catalogue[K]>> }
 
 type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<RefusableOutcome>
 
+/** The page size a request asked for, when it asked for one. */
+function askedPageSize(data: RequestData): number | null {
+  if (typeof data === 'string') return null
+  const size = typeof data.pageSize === 'string' ? Number(data.pageSize) : data.pageSize
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null
+}
+
+/** A list reply longer than the page asked for is cut to the page before anything reads it. */
+function toPage(data: unknown, size: number | null): unknown {
+  return size !== null && Array.isArray(data) && data.length > size ? data.slice(0, size) : data
+}
+
 export function createApi(globalRequest: GlobalRequest): Api {
   const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const { path, mode, read } = catalogue[name] as Endpoint
     api[name] = (data = {}) => {
+      const size = askedPageSize(data)
       const sent = globalRequest(path, 'POST', data, mode)
-      if (!read) return sent
-      return sent.then((outcome) => (outcome.kind === 'reply' ? { kind: 'reply', reply: { ...outcome.reply, data: read(outcome.reply.data) } } : outcome))
+      if (!read && size === null) return sent
+      return sent.then((outcome) => {
+        if (outcome.kind !== 'reply') return outcome
+        const paged = toPage(outcome.reply.data, size)
+        const apply = (fn: (data: unknown) => unknown): RefusableOutcome => ({ kind: 'reply', reply: { ...outcome.reply, data: fn(paged) } })
+        if (!read) return apply((data) => data)
+        // Once loaded, a reader runs in the same turn as the reply, like a static one would.
+        return read.ready ? apply(read.ready) : read.load().then(apply)
+      })
     }
   }
   return api as Api

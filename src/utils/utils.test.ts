@@ -64,7 +64,10 @@ describe('getURLParam', () => {
     ['k%20x=v', { 'k%20x': 'v' }],
     ['k=v&', { k: 'v', '': '' }],
     ['https://h.test/p?名=%E4%B8%AD', { 名: '中' }],
-  ])('%s', (text, want) => expect(getURLParam(text)).toEqual(want))
+    // Found by the property test: assigned as a field, "__proto__" vanished into the prototype.
+    ['__proto__=&ctchClassId=c1', Object.fromEntries([['__proto__', ''], ['ctchClassId', 'c1']])],
+    ['constructor=x', { constructor: 'x' }],
+  ])('%s', (text, want) => expect(getURLParam(text)).toStrictEqual(want))
 
   it.each(['k=%', 'ctchClassId=a1&qrcodeId=%E4%B8', 'k=%zz'])('a malformed escape fails the whole parse: %s', (text) => {
     expect(getURLParam(text)).toBeNull()
@@ -97,6 +100,10 @@ describe('uploadPic', () => {
     ['transport error', { path: 'p', name: 'n' }, { transportError: 'timeout' }, null, 1],
     ['answer that is not JSON', { path: 'p', name: 'n' }, { status: 200, body: '<html>' }, null, 1],
     ['HTTP 500', { path: 'p', name: 'n' }, { status: 500, body: '{"code":500}' }, null, 1],
+    ['refused by the service (status 1)', { path: 'p', name: 'n' }, { status: 200, body: { status: 1, data: null, errMsg: '图片格式不支持' } }, null, 1],
+    ['refused with a numeral status', { path: 'p', name: 'n' }, { status: 200, body: { status: '1', data: 'https://x/y.png' } }, null, 1],
+    ['a reply without an address', { path: 'p', name: 'n' }, { status: 200, body: { status: 0, data: null } }, { url: undefined }, 1],
+    ['a numeral status 0', { path: 'p', name: 'n' }, { status: 200, body: { status: '0', data: 'https://x/y.png' } }, { url: 'https://x/y.png' }, 1],
   ])('%s', async (_n, pick, answer, want, uploads) => {
     const { mem, storage } = setup()
     mem.pickResults.push(pick)

@@ -38,17 +38,18 @@ export function fmtTime(time: number | string | Date): string {
  */
 export function getURLParam(text: string): Record<string, string> | null {
   const q = text.includes('?') ? text.slice(text.indexOf('?') + 1) : text
-  const result: Record<string, string> = {}
+  const result = new Map<string, string>()
   for (const piece of q.split('&')) {
     const parts = piece.split('=')
     const name = parts[0] ?? ''
     try {
-      result[name] = parts.length > 1 ? decodeURIComponent(parts[1] ?? '') : ''
+      result.set(name, parts.length > 1 ? decodeURIComponent(parts[1] ?? '') : '')
     } catch {
       return null
     }
   }
-  return result
+  // fromEntries defines own properties: a name such as "__proto__" stays a parameter.
+  return Object.fromEntries(result)
 }
 
 function monthBounds(year: number, month: number): [string, string] {
@@ -84,8 +85,8 @@ export const UPLOAD_TIMEOUT_MS = 60000
 
 /**
  * Pick one picture and upload it. Resolves the picture's address (or undefined for an empty
- * answer) when the upload answers; resolves null when the pupil cancels or the upload fails,
- * and the caller then does nothing further.
+ * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
+ * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
  */
 export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage): Promise<{ url: string | undefined } | null> {
   const file = await host.device.pickPicture()
@@ -109,8 +110,14 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
   if (result.response.body === '') return { url: undefined }
   try {
     const body: unknown = JSON.parse(result.response.body)
-    const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
-    return { url: typeof data === 'string' ? data : undefined }
+    const reply = typeof body === 'object' && body !== null ? (body as { status?: unknown; data?: unknown }) : {}
+    // A refusal is a failed upload, not a picture without an address.
+    if ('status' in reply && reply.status !== 0 && reply.status !== '0') {
+      host.log('upload refused', String(reply.status))
+      return null
+    }
+    const data = reply.data
+    return { url: typeof data === 'string' && data !== '' ? data : undefined }
   } catch {
     host.log('upload answer is not JSON')
     return null

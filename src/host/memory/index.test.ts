@@ -129,22 +129,22 @@ describe('device, payment and transport scripts', () => {
   it('answers payments, in-app purchase products, permissions and scans as scripted', async () => {
     const mem = new MemoryHost()
     const { payment, device } = mem.port
-    mem.paymentProviders = ['wxpay']
-    mem.paymentResult = { ok: false, cancelled: true, error: '用户取消' }
-    mem.iapAvailable = false
+    mem.paymentChannels = { ok: true, channels: [{ id: 'wxpay', description: '微信' }] }
+    mem.paymentResult = { ok: false, code: -2, error: '用户取消' }
     mem.iapProducts = [{ productid: 'vip1', title: '会员', description: '一年', price: '98' }, { productid: 'bean6', title: '智豆', description: '', price: '6' }]
+    mem.iapResult = { ok: true, purchase: { transactionIdentifier: 't1' } }
     mem.permissionResults = { camera: 'denied-always' }
     mem.scanResults = [{ ok: true, text: 'https://x.test/?ctchClassId=c1' }]
-    expect(await payment.providers()).toEqual(['wxpay'])
-    expect(await payment.pay('wxpay', 'signed')).toEqual({ ok: false, cancelled: true, error: '用户取消' })
-    expect(await payment.iapAvailable()).toBe(false)
-    expect(await payment.iapProducts(['vip1', 'none'])).toEqual([{ productid: 'vip1', title: '会员', description: '一年', price: '98' }])
+    expect(await payment.channels()).toEqual({ ok: true, channels: [{ id: 'wxpay', description: '微信' }] })
+    expect(await payment.pay('wxpay', { prepayid: 'p1' })).toEqual({ ok: false, code: -2, error: '用户取消' })
+    expect(await payment.iapProducts(['vip1', 'none'])).toEqual({ ok: true, products: [{ productid: 'vip1', title: '会员', description: '一年', price: '98' }] })
+    expect(await payment.iapPurchase({ productid: 'vip1', username: 'username', quantity: 1 })).toEqual({ ok: true, purchase: { transactionIdentifier: 't1' } })
     mem.iapProducts = { error: '无法连接 App Store' }
-    expect(await payment.iapProducts(['vip1'])).toEqual({ error: '无法连接 App Store' })
+    expect(await payment.iapProducts(['vip1'])).toEqual({ ok: false, error: '无法连接 App Store' })
     expect([await device.requestPermission('camera'), await device.requestPermission('microphone')]).toEqual(['denied-always', 'granted'])
     expect([await device.scan(), await device.scan()]).toEqual([{ ok: true, text: 'https://x.test/?ctchClassId=c1' }, { ok: false, cancelled: true }])
-    expect([mem.payments, mem.iapQueries, mem.permissionRequests, mem.scanCount]).toEqual([
-      [{ provider: 'wxpay', order: 'signed' }], [['vip1', 'none'], ['vip1']], ['camera', 'microphone'], 2,
+    expect([mem.payments, mem.iapQueries, mem.iapPurchases, mem.permissionRequests, mem.scanCount]).toEqual([
+      [{ provider: 'wxpay', orderInfo: { prepayid: 'p1' } }], [['vip1', 'none'], ['vip1']], [{ productid: 'vip1', username: 'username', quantity: 1 }], ['camera', 'microphone'], 2,
     ])
   })
 

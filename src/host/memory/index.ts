@@ -5,12 +5,17 @@ import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
 import type { PermissionAnswer,
   ActionSheetOptions,
+  DatePickerOptions,
   DeviceFacts,
   Host,
   HttpRequest,
   HttpResult,
+  ChannelList,
+  IapOrder,
   IapProduct,
+  IapProducts,
   IapResult,
+  OrderInfo,
   ModalOptions,
   PaymentProvider,
   PaymentResult,
@@ -21,6 +26,7 @@ import type { PermissionAnswer,
   StoredValue,
   ToastOptions,
   UploadRequest,
+  VideoPlayer,
 } from '../port'
 import { MemoryRtcSession, MemoryShareService } from './services'
 import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
@@ -53,6 +59,7 @@ export type UiEvent =
   | { type: 'loading'; text: string }
   | { type: 'hideLoading' }
   | { type: 'actionSheet'; options: ActionSheetOptions }
+  | { type: 'datePicker'; options: DatePickerOptions }
 
 export type NavEvent =
   | { type: 'push'; url: string }
@@ -71,6 +78,44 @@ export type DeviceCall =
 
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
+
+export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
+
+/** What a page did with one of its video views: `player` numbers the views in creation order. */
+export interface VideoEvent {
+  player: number
+  id: string
+  op: VideoOp
+  url?: string
+}
+
+/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
+export class MemoryVideo implements VideoPlayer {
+  src = ''
+  playing = false
+  constructor(
+    readonly player: number,
+    readonly elementId: string,
+    private readonly events: VideoEvent[],
+  ) {}
+  setSource(url: string) {
+    this.src = url
+    if (!url) this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
+  }
+  play() {
+    this.playing = this.src !== ''
+    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
+  }
+  pause() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
+  }
+  stop() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
+  }
+}
 
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
@@ -100,10 +145,17 @@ export class MemoryHost {
     for (const h of [...this.resizeHandlers]) h({ ...this.facts })
   }
   readonly permissionRequests: PermissionKind[] = []
-  readonly payments: { provider: PaymentProvider | 'iap'; order: string }[] = []
+  readonly payments: { provider: PaymentProvider; orderInfo: OrderInfo }[] = []
   /** Product ids of every in-app purchase product query. */
   readonly iapQueries: string[][] = []
+  readonly iapPurchases: IapOrder[] = []
   readonly rtcSessions: MemoryRtcSession[] = []
+  readonly videos: MemoryVideo[] = []
+  readonly videoEvents: VideoEvent[] = []
+  /** Documents handed to the viewer. */
+  readonly documents: { url: string; name?: string }[] = []
+  /** Download answers by address; other addresses get `downloadAnswer`. */
+  readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
   quitCount = 0
   scanCount = 0
@@ -113,14 +165,17 @@ export class MemoryHost {
   private httpScripts = new Map<string, HttpScript[]>()
   private httpDefault: HttpScript = { status: 200, body: { status: 0, data: null } }
   private socketScripts = new Map<string, SocketScript[]>()
-  /** Network type the host reports. */
+  /** Network type the host reports; `goOffline`/`goOnline` also tell the app. */
   network = 'wifi'
+  private onlineHandlers: ((online: boolean) => void)[] = []
   facts: DeviceFacts = { platform: 'android', brand: 'Xiaomi', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, pixelRatio: 3 }
   version = '2.2.7'
   /** Answers for dialogs, in order; a dialog without a scripted answer is confirmed. */
   modalAnswers: boolean[] = []
   /** Answers for action sheets: an index or null (cancel); unscripted sheets are cancelled. */
   sheetAnswers: (number | null)[] = []
+  /** Answers for the date picker: a day (YYYY-MM-DD) or null (cancel); unscripted pickers are cancelled. */
+  dateAnswers: (string | null)[] = []
   /** Scanner results in order; an unscripted scan is cancelled. */
   scanResults: ScanResult[] = []
   pickResults: (PickedFile | null)[] = []
@@ -129,13 +184,28 @@ export class MemoryHost {
   permissionResults: Partial<Record<PermissionKind, PermissionResult>> = {}
   /** Whether installing a resource package succeeds. */
   installResult = true
+  /** Every download the app asked for, by address. */
+  readonly downloads: string[] = []
+  /** How downloads end: an HTTP status (the file lands at memory://<url>) or an error. */
+  downloadAnswer: { status: number } | { error: string } = { status: 200 }
+  /** Picks and uploads wait for `releasePick()` / `releaseUpload()` while set. */
+  holdPicks = false
+  holdUploads = false
+  private heldPicks: (() => void)[] = []
+  private heldUploads: (() => void)[] = []
   shareServices: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]
-  paymentProviders: PaymentProvider[] = ['alipay', 'wxpay']
+  paymentChannels: ChannelList = {
+    ok: true,
+    channels: [
+      { id: 'alipay', description: '支付宝' },
+      { id: 'wxpay', description: '微信' },
+      { id: 'appleiap', description: 'Apple 应用内支付' },
+    ],
+  }
   paymentResult: PaymentResult = { ok: true }
-  iapAvailable = true
   /** The store's products (only the asked ids are returned), a failed query, or null: one plain product per asked id. */
   iapProducts: IapProduct[] | { error: string } | null = null
-  iapResult: IapResult = { ok: false, cancelled: true, error: 'cancelled' }
+  iapResult: IapResult = { ok: false, code: 2, error: '用户取消' }
   /** Modal dialogs waiting for the test to close them, when `holdModals` is set. */
   holdModals = false
   private heldModals: ((v: boolean) => void)[] = []
@@ -178,6 +248,15 @@ export class MemoryHost {
   paths(): string[] {
     return this.requests.map((r) => r.url.slice(this.baseURL.length))
   }
+  /** The device loses its network: the type turns "none" and the app is told. */
+  goOffline(): void {
+    this.network = 'none'
+    for (const h of this.onlineHandlers) h(false)
+  }
+  goOnline(type = 'wifi'): void {
+    this.network = type
+    for (const h of this.onlineHandlers) h(true)
+  }
   lastSocket(): MemorySocket | undefined {
     return this.sockets[this.sockets.length - 1]
   }
@@ -189,6 +268,18 @@ export class MemoryHost {
   }
   closeHeldModal(answer = true): void {
     this.heldModals.shift()?.(answer)
+  }
+  /** Lets the oldest held picture pick go on to its scripted result; false when none is held. */
+  releasePick(): boolean {
+    const next = this.heldPicks.shift()
+    next?.()
+    return next !== undefined
+  }
+  /** Lets the oldest held upload go on to `uploadAnswer`; false when none is held. */
+  releaseUpload(): boolean {
+    const next = this.heldUploads.shift()
+    next?.()
+    return next !== undefined
   }
   /** Lets the oldest held request go on to its answer; false when none is held. */
   releaseRequest(): boolean {
@@ -269,13 +360,19 @@ export class MemoryHost {
       },
       upload: async (req: UploadRequest) => {
         this.uploads.push({ url: req.url, file: req.file, fileField: req.fileField, formData: req.formData, headers: req.headers })
-        await Promise.resolve()
+        if (this.holdUploads) await new Promise<void>((r) => this.heldUploads.push(r))
+        else await Promise.resolve()
         const a = this.uploadAnswer
         if ('transportError' in a) return { ok: false, error: a.transportError }
         const body = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
         return { ok: true, response: { status: a.status ?? 200, headers: {}, body } }
       },
-      download: async (url) => ({ status: 200, path: `memory://${url}` }),
+      download: async (url) => {
+        this.downloads.push(url)
+        await Promise.resolve()
+        const a = this.downloadAnswers.get(url) ?? this.downloadAnswer
+        return 'error' in a ? { error: a.error } : { status: a.status, path: `memory://${url}` }
+      },
     },
     socket: {
       connect: (url, timeoutMs) => {
@@ -328,6 +425,10 @@ export class MemoryHost {
         this.ui.push({ type: 'actionSheet', options })
         return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
       },
+      pickDate: (options) => {
+        this.ui.push({ type: 'datePicker', options })
+        return Promise.resolve(this.dateAnswers.length ? this.dateAnswers.shift()! : null)
+      },
     },
     device: {
       facts: () => ({ ...this.facts }),
@@ -336,6 +437,8 @@ export class MemoryHost {
         return () => void this.resizeHandlers.delete(h)
       },
       networkType: async () => this.network,
+      isOnline: () => this.network !== 'none' && this.network !== '',
+      onOnlineChange: (handler) => void this.onlineHandlers.push(handler),
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
       lockOrientation: (orientation) => void this.deviceCalls.push({ type: 'lockOrientation', orientation }),
@@ -362,23 +465,25 @@ export class MemoryHost {
         this.scanCount++
         return this.scanResults.shift() ?? { ok: false, cancelled: true }
       },
-      pickPicture: async () => (this.pickResults.length ? this.pickResults.shift()! : null),
+      pickPicture: async () => {
+        if (this.holdPicks) await new Promise<void>((r) => this.heldPicks.push(r))
+        return this.pickResults.length ? this.pickResults.shift()! : null
+      },
     },
     payment: {
-      providers: async () => [...this.paymentProviders],
-      pay: async (provider, order) => {
-        this.payments.push({ provider, order })
+      channels: async () => structuredClone(this.paymentChannels),
+      pay: async (provider, orderInfo) => {
+        this.payments.push({ provider, orderInfo })
         return this.paymentResult
       },
-      iapAvailable: async () => this.iapAvailable,
-      iapProducts: async (ids) => {
+      iapProducts: async (ids): Promise<IapProducts> => {
         this.iapQueries.push([...ids])
         const p = this.iapProducts
-        if (p === null) return ids.map((id) => ({ productid: id, title: id, description: '', price: '0' }))
-        return Array.isArray(p) ? p.filter((x) => ids.includes(x.productid)) : { error: p.error }
+        if (p === null) return { ok: true, products: ids.map((id) => ({ productid: id, title: id, description: '', price: '¥1.00' })) }
+        return Array.isArray(p) ? { ok: true, products: p.filter((x) => ids.includes(x.productid)) } : { ok: false, error: p.error }
       },
-      iapPurchase: async (id) => {
-        this.payments.push({ provider: 'iap', order: id })
+      iapPurchase: async (order) => {
+        this.iapPurchases.push({ ...order })
         return this.iapResult
       },
     },
@@ -389,8 +494,15 @@ export class MemoryHost {
       },
     },
     media: {
-      openDocument: async (url) => {
+      createVideo: (elementId) => {
+        const v = new MemoryVideo(this.videos.length + 1, elementId, this.videoEvents)
+        this.videos.push(v)
+        return v
+      },
+      VideoView: { name: 'MemoryVideoView', render: () => null },
+      openDocument: async (url, name) => {
         this.opened.push(url)
+        this.documents.push(name === undefined ? { url } : { url, name })
         return true
       },
       createRtcSession: (options) => {

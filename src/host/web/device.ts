@@ -1,4 +1,5 @@
 // Device facts and services a browser can give.
+import { installedOverride } from './packages'
 import type { DeviceFacts, DevicePort, PermissionResult } from '../port'
 import type { Settings } from '../../app/settings'
 import type { PickedFiles } from './files'
@@ -114,8 +115,14 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       if (conn?.type === 'cellular' && conn.effectiveType) return conn.effectiveType
       return 'wifi'
     },
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
     async installedVersion() {
-      return appVersion
+      // A package "installed" in the sandbox stands for a newer build for the tab's life.
+      return (settings.sandbox ? installedOverride() : null) ?? appVersion
     },
     keepScreenOn(on) {
       wantAwake = on
@@ -175,7 +182,10 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
     // The device check is the room's: it loads with the first request.
     requestPermissions: (permissions) => import('./rtc/permissions').then((m) => m.requestDevices(permissions, log)),
     scan: () => deps.scan(),
-    pickPicture: () => pickFile('image/*', log).then((file) => (file ? files.add(file) : null)),
+    pickPicture: async () => {
+      const file = await pickFile('image/*', log)
+      return file ? files.add(await (await import('./downscale')).downscalePicture(file, log)) : null
+    },
   }
 }
 

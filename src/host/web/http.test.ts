@@ -27,6 +27,16 @@ describe('web http', () => {
     expect(seen[0]).toMatchObject({ url: 'https://api.test/pmdb/x', init: { method: 'POST', body: '{"a":1}', headers: { Authorization: 'tok' } } })
   })
 
+  it('keeps the blank that ends the VIP-state path', async () => {
+    const seen: string[] = []
+    const fetchImpl = vi.fn(async (url: string | URL | Request) => {
+      seen.push(String(url))
+      return new Response('{"status":0}')
+    })
+    await createWebHttp(new PickedFiles(), () => {}, fetchImpl).request(req({ url: 'https://api.test/pmdb/pmuserOrganRest/queryVipByUserOrganId ' }))
+    expect(seen).toEqual(['https://api.test/pmdb/pmuserOrganRest/queryVipByUserOrganId%20'])
+  })
+
   it('ends a request that outlives its time-out with the time-out text', async () => {
     vi.useFakeTimers()
     const fetchImpl = (_u: string | URL | Request, init?: RequestInit) =>

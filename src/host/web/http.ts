@@ -1,6 +1,8 @@
 // HTTP on fetch: every request ends in a response or a transport error, never an exception.
 import type { HttpPort, HttpRequest, HttpResult } from '../port'
 import type { PickedFiles } from './files'
+import { isWebAddress } from './device'
+import type { DownloadedFiles } from './media/documents'
 
 export const TIMEOUT_TEXT = '网络请求超时'
 export const FAILURE_TEXT = '网络请求失败'
@@ -33,12 +35,19 @@ async function send(fetchImpl: Fetch, log: Log, url: string, init: RequestInit, 
   }
 }
 
-export function createWebHttp(files: PickedFiles, log: Log, fetchImpl: Fetch = (...a) => fetch(...a)): HttpPort {
+export function createWebHttp(
+  files: PickedFiles,
+  log: Log,
+  fetchImpl: Fetch = (...a) => fetch(...a),
+  /** The registry of downloaded files, loaded with the first download. */
+  downloads: () => Promise<DownloadedFiles> = () => import('./media/documents').then((m) => new m.DownloadedFiles()),
+): HttpPort {
   return {
     request(req: HttpRequest) {
       const init: RequestInit = { method: req.method, headers: req.headers }
       if (req.method !== 'GET') init.body = req.body
-      return send(fetchImpl, log, req.url, init, req.timeoutMs)
+      // A URL parser drops trailing blanks, and one catalogue path ends in a blank: keep it as %20.
+      return send(fetchImpl, log, req.url.replace(/ /g, '%20'), init, req.timeoutMs)
     },
     async upload(req) {
       const file = files.get(req.file.path)
@@ -51,12 +60,15 @@ export function createWebHttp(files: PickedFiles, log: Log, fetchImpl: Fetch = (
       return send(fetchImpl, log, req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
     },
     async download(url, timeoutMs) {
+      if (!isWebAddress(url)) return { error: FAILURE_TEXT }
       const abort = new AbortController()
       const timer = setTimeout(() => abort.abort(), timeoutMs > 0 ? timeoutMs : 60000)
       try {
         const res = await fetchImpl(url, { signal: abort.signal })
+        // An error page is no download: only a 200 body becomes a file the viewer may open.
+        if (res.status !== 200) return { status: res.status, path: '' }
         const blob = await res.blob()
-        return { status: res.status, path: URL.createObjectURL(blob) }
+        return { status: res.status, path: (await downloads()).add(blob) }
       } catch (e) {
         log('http: download', url, String(e))
         return { error: abort.signal.aborted ? TIMEOUT_TEXT : FAILURE_TEXT }

@@ -4,6 +4,8 @@
 import { reactive } from 'vue'
 import type {
   ActionSheetOptions,
+  DatePickerOptions,
+  IapProduct,
   IapResult,
   ModalOptions,
   PaymentProvider,
@@ -11,6 +13,7 @@ import type {
   ScanResult,
   ShareMessage,
 } from '../port'
+import type { DownloadedFile } from './media/documents'
 
 export type ShareSendResult = { ok: true } | { ok: false; error: string }
 
@@ -26,11 +29,21 @@ export type DialogRequest = Pending<boolean> & { options: ModalOptions }
 
 export type SheetRequest =
   | (Pending<number | null> & { kind: 'actionSheet'; options: ActionSheetOptions })
-  | (Pending<PaymentResult> & { kind: 'payment'; provider: PaymentProvider; orderInfo: string })
-  | (Pending<IapResult> & { kind: 'iap'; productId: string })
+  | (Pending<PaymentResult> & {
+      kind: 'payment'
+      provider: PaymentProvider
+      subject: string
+      amount: string
+      /** Tells the sandbox the order is paid; the sheet answers with its result. */
+      settle(): Promise<PaymentResult>
+      cancelCode: number
+    })
+  | (Pending<IapResult> & { kind: 'iap'; product: IapProduct; quantity: number; purchase(): Promise<IapResult> })
   | (Pending<ShareSendResult> & { kind: 'share'; serviceId: string; message: ShareMessage })
   | (Pending<ScanResult> & { kind: 'scan' })
-  | (Pending<boolean> & { kind: 'install'; path: string })
+  | (Pending<boolean> & { kind: 'install'; path: string; version: string })
+  | (Pending<void> & { kind: 'document'; name: string; file: DownloadedFile })
+  | (Pending<string | null> & { kind: 'datePicker'; options: DatePickerOptions })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]

@@ -1,6 +1,17 @@
 // One lesson ("ccd") of a course class, as `queryMobileCtchClassDetailDetails` returns it, and
 // the play check of a lesson.
-import { id, isRecord, list, object, text, time, type TimeValue } from '../read'
+import { amount, count, id, isRecord, list, object, text, time, type TimeValue } from '../read'
+
+/** The course facts a lesson carries (`ctchClassDomain`), as the replay player shows them. */
+export interface LessonCourse {
+  name: string
+  category: string
+  startTime: TimeValue | null
+  finishTime: TimeValue | null
+  discounts: string | null
+  unitPrice: string | null
+  introduceUrl: string
+}
 
 export interface LessonRecord {
   id: string
@@ -15,6 +26,11 @@ export interface LessonRecord {
   teacherId: string
   briefUrl: string
   teachingForm: string
+  /** The lesson's content id: the key of its courseware and knowledge points. */
+  courseDetailId: string
+  playCounts: number
+  evaluateCounts: number
+  course: LessonCourse
 }
 
 export function readLesson(raw: unknown): LessonRecord | null {
@@ -33,10 +49,43 @@ export function readLesson(raw: unknown): LessonRecord | null {
     teacherId: text(cls.teacherId),
     briefUrl: text(cls.briefUrl),
     teachingForm: text(cls.teachingForm),
+    courseDetailId: text(raw.courseDetailId),
+    playCounts: count(raw.playCounts),
+    evaluateCounts: count(raw.evaluateCounts),
+    course: {
+      name: text(cls.name),
+      category: text(cls.category),
+      startTime: time(cls.startTime),
+      finishTime: time(cls.finishTime),
+      discounts: amount(cls.discounts),
+      unitPrice: amount(cls.unitPrice),
+      introduceUrl: text(cls.introduceUrl),
+    },
   }
 }
 
 export const readLessons = (data: unknown): LessonRecord[] => list(data, readLesson) ?? []
 
-/** `queryCtchClassDetailDetailToPlay`: only `isPlay` true lets the pupil watch. */
-export const readPlayPermission = (data: unknown): boolean => isRecord(data) && data.isPlay === true
+export interface LessonVideo {
+  localUrl: string
+  mediaUrl: string
+}
+
+/** `queryCtchClassDetailDetailToPlay`: whether the pupil may watch, and the lesson's videos in play order. */
+export interface PlayReply {
+  /** Only `isPlay` true lets the pupil watch. */
+  isPlay: boolean
+  videos: LessonVideo[]
+}
+
+/** The play reply; null when the reply carries no record. */
+export function readPlayReply(data: unknown): PlayReply | null {
+  if (!isRecord(data)) return null
+  const videos = list(data.ccdBunchVideoDomainList, (v) => (isRecord(v) ? { localUrl: text(v.localUrl).trim(), mediaUrl: text(v.mediaUrl).trim() } : null))
+  return { isPlay: data.isPlay === true, videos: videos ?? [] }
+}
+
+export const readPlayPermission = (data: unknown): boolean => readPlayReply(data)?.isPlay === true
+
+/** The address a video plays: its `localUrl`, or its `mediaUrl` when that is empty. */
+export const videoAddress = (v: LessonVideo): string => v.localUrl || v.mediaUrl

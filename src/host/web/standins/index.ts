@@ -1,9 +1,10 @@
 // Services a browser has no equivalent for. In the sandbox each one shows a labelled sheet in
 // which the person decides the outcome; against a real platform each reports itself unavailable,
 // so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
-import type { DevicePort, IapPurchase, MediaPort, PaymentPort, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { DevicePort, IapOrder, MediaPort, OrderInfo, PaymentPort, PaymentProvider, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
+import { readPackageVersion, rememberInstalled } from '../packages'
 import { lazyRtcSession } from '../rtc/lazy'
 
 type Log = (...parts: unknown[]) => void
@@ -20,11 +21,11 @@ export const UNAVAILABLE_PAY = '当前环境不支持该支付方式'
 export const UNAVAILABLE_SCAN = '当前环境不支持扫码'
 
 /** The stand-ins the deployment allows: the sheets only in the sandbox. */
-export function standInsFor(settings: Pick<Settings, 'sandbox' | 'rtcSignalUrl'>, overlays: Overlays, log: Log): StandIns {
-  return settings.sandbox === true ? sandboxStandIns(overlays, log, settings.rtcSignalUrl) : unavailableStandIns(log)
+export function standInsFor(settings: Pick<Settings, 'sandbox' | 'baseURLHttp' | 'rtcSignalUrl'>, overlays: Overlays, log: Log): StandIns {
+  return settings.sandbox === true ? sandboxStandIns(overlays, log, settings.rtcSignalUrl, settings.baseURLHttp) : unavailableStandIns(log)
 }
 
-export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: string): StandIns {
+export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: string, serviceRoot = ''): StandIns {
   const shareService = (id: string): ShareService => ({
     id,
     authenticated: true,
@@ -32,19 +33,17 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
     send: (message) => overlays.sheet('share', { serviceId: id, message }, { ok: false, error: '已取消分享' }),
   })
   return {
-    payment: {
-      providers: async () => ['alipay', 'wxpay'],
-      pay: (provider, orderInfo) =>
-        overlays.sheet('payment', { provider, orderInfo }, { ok: false, cancelled: true, error: '用户取消支付' }),
-      iapAvailable: async () => true,
-      iapProducts: async (ids) => ids.map((id) => ({ productid: id, title: `沙盒商品 ${id}`, description: '沙盒模拟的 App Store 商品', price: '' })),
-      iapPurchase: (productId) => overlays.sheet('iap', { productId }, { ok: false, cancelled: true, error: '用户取消支付' }),
-    },
+    payment: lazyPayments(overlays, serviceRoot),
     share: {
       services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
     },
     scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
-    installPackage: (path) => overlays.sheet('install', { path }, false),
+    async installPackage(path) {
+      const version = await readPackageVersion(path)
+      const installed = await overlays.sheet('install', { path, version: version ?? '' }, false)
+      if (installed && version) rememberInstalled(version)
+      return installed
+    },
     // The engine stand-in plays real media through the sandbox's signalling; it loads on first use.
     createRtcSession: (options) =>
       rtcSignalUrl
@@ -56,11 +55,10 @@ export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: str
 export function unavailableStandIns(log: Log): StandIns {
   return {
     payment: {
-      providers: async () => [],
-      pay: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
-      iapAvailable: async () => false,
-      iapProducts: async () => ({ error: UNAVAILABLE_PAY }),
-      iapPurchase: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_PAY }),
+      channels: async () => ({ ok: true, channels: [] }),
+      pay: async () => ({ ok: false, code: -1, error: UNAVAILABLE_PAY }),
+      iapProducts: async () => ({ ok: false, error: UNAVAILABLE_PAY }),
+      iapPurchase: async () => ({ ok: false, code: -1, error: UNAVAILABLE_PAY }),
     },
     // A browser has no share service: the list is empty, so a share ends in the helper's own
     // "no such service" notice when it is tried, not in an error each time a screen is shown.
@@ -71,10 +69,16 @@ export function unavailableStandIns(log: Log): StandIns {
   }
 }
 
-/** The purchase record the sandbox's Apple stand-in hands back. */
-export function sandboxPurchase(productId: string): IapPurchase {
-  const id = `sandbox-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
-  return { transactionIdentifier: id, transactionReceipt: `sandbox-receipt:${productId}:${id}`, productid: productId }
+/** The sandbox's payment stand-ins, loaded on their first use. */
+function lazyPayments(overlays: Overlays, serviceRoot: string): PaymentPort {
+  let port: Promise<PaymentPort> | null = null
+  const load = () => (port ??= import('./payments').then((m) => m.sandboxPayments(overlays, serviceRoot, (url, init) => fetch(url, init))))
+  return {
+    channels: async () => (await load()).channels(),
+    pay: async (provider: PaymentProvider, orderInfo: OrderInfo) => (await load()).pay(provider, orderInfo),
+    iapProducts: async (ids: string[]) => (await load()).iapProducts(ids),
+    iapPurchase: async (order: IapOrder) => (await load()).iapPurchase(order),
+  }
 }
 
 /** Outside the sandbox the engine is unavailable: the session only logs what the room asks of it. */

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { birthdayMillis, birthdayText, chooseCityFormat, readProfile, schoolQuery } from './profileData'
+
+const school = (domain: unknown) => ({ schoolId: 's1', schoolDomain: domain })
+const GZ = { schoolName: '华阳小学', provinceId: '440000', provinceAreaDomain: { name: '广东省' }, cityId: '440100', cityAreaDomain: { name: '广州市' } }
+
+describe('readProfile', () => {
+  it.each([
+    ['sex 0 stays 0', { sex: 0 }, { sex: 0 }],
+    ['sex "1" as sent', { sex: '1' }, { sex: '1' }],
+    ['no sex is empty', {}, { sex: '' }],
+    ['an odd sex is empty', { sex: 2 }, { sex: '' }],
+    ['grade 13 is kept (the name is not)', { grade: 13 }, { grade: 13 }],
+    ['a numeral grade', { grade: '7' }, { grade: 7 }],
+    ['no birthday', {}, { birthdayTime: null }],
+    ['a numeral birthday', { birthdayTime: '1402790400000' }, { birthdayTime: 1402790400000 }],
+    ['no school', { schoolId: '' }, { school: null }],
+    [
+      'a school with its county',
+      school({ ...GZ, countyId: 440106, countyAreaDomain: { name: '天河区' } }),
+      { school: { schoolId: 's1', schoolName: '华阳小学', province: { id: '440000', name: '广东省' }, city: { id: '440100', name: '广州市' }, county: { id: '440106', name: '天河区' } } },
+    ],
+    ['a school without county', school(GZ), { school: { schoolId: 's1', schoolName: '华阳小学', province: { id: '440000', name: '广东省' }, city: { id: '440100', name: '广州市' }, county: null } }],
+    ['a null domain', school(null), { school: { schoolId: 's1', schoolName: '', province: null, city: null, county: null } }],
+    ['an id without its area record', school({ schoolName: 'x', provinceId: '440000', provinceAreaDomain: null }), { school: { schoolId: 's1', schoolName: 'x', province: null, city: null, county: null } }],
+  ])('%s', (_n, data, want) => {
+    expect(readProfile(data)).toMatchObject(want)
+  })
+
+  it('is null for no record', () => {
+    expect(readProfile(null)).toBeNull()
+    expect(readProfile([])).toBeNull()
+  })
+})
+
+describe('chooseCityFormat', () => {
+  it.each([
+    ['', ''],
+    ['广东', '广东省'],
+    ['广东省', '广东省'],
+    ['广东,深圳', '广东省深圳市'],
+    ['广东省,广州市', '广东省广州市'],
+    ['广东省,广州市,天河区', '广东省广州市天河区'],
+    ['内蒙古自治区,锡林郭勒盟,锡林浩特市', '内蒙古自治区锡林郭勒盟锡林浩特市'],
+    ['吉林省,延边朝鲜族自治州', '吉林省延边朝鲜族自治州'],
+    ['重庆市,县', '重庆市县'],
+  ])('%j → %j', (names, shown) => expect(chooseCityFormat(names)).toBe(shown))
+})
+
+describe('birthday round trip', () => {
+  const saved = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = saved
+  })
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])('%s: a load and a save keep the date', (tz) => {
+    process.env.TZ = tz
+    const sent = birthdayMillis('2014-06-18')
+    expect(sent).toBe(Date.UTC(2014, 5, 18))
+    // What the server stores comes back as the same date, however often it is saved.
+    expect(birthdayText(sent as number)).toBe('2014-06-18')
+    expect(birthdayText(birthdayMillis(birthdayText(sent as number)) as number)).toBe('2014-06-18')
+  })
+
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2014, 5, 17, 18), '2014-06-18'],
+    ['America/Los_Angeles', Date.UTC(2014, 5, 18, 3), '2014-06-17'],
+  ])('%s: another point in time shows its local date', (tz, ms, shown) => {
+    process.env.TZ = tz
+    expect(birthdayText(ms)).toBe(shown)
+  })
+
+  it('no date sends ""', () => expect(birthdayMillis('')).toBe(''))
+})
+
+describe('schoolQuery', () => {
+  const q = (over: Partial<Parameters<typeof schoolQuery>[0]>) => schoolQuery({ pageNumber: 1, pageSize: 15, school: '', provinceId: '', cityId: '', districtId: '', ...over })
+  it.each([
+    ['a county chosen sends only countyId', { provinceId: 'p', cityId: 'c', districtId: 'd' }, { countyId: 'd' }],
+    ['a city', { provinceId: 'p', cityId: 'c' }, { cityId: 'c' }],
+    ['only a province', { provinceId: 'p' }, { provinceId: 'p' }],
+    ['no area', {}, {}],
+    ['a name, trimmed', { school: '  华阳 ' }, { fullName: '华阳' }],
+    ['blanks only send no name', { school: '   ' }, {}],
+  ])('%s', (_n, over, extra) => {
+    expect(q(over)).toEqual({ pageNumber: 1, pageSize: 15, ...extra })
+  })
+})

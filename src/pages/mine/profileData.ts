@@ -1,0 +1,173 @@
+// The profile as both profile screens read it, the grade list, and the conversions between the
+// server's values and what the form shows.
+import { id, isRecord, number, object, text, time } from '../../network/read'
+
+export const GRADES: readonly { id: number; name: string }[] = [
+  { id: 1, name: '一年级' },
+  { id: 2, name: '二年级' },
+  { id: 3, name: '三年级' },
+  { id: 4, name: '四年级' },
+  { id: 5, name: '五年级' },
+  { id: 6, name: '六年级' },
+  { id: 7, name: '初一' },
+  { id: 8, name: '初二' },
+  { id: 9, name: '初三' },
+  { id: 10, name: '高一' },
+  { id: 11, name: '高二' },
+  { id: 12, name: '高三' },
+]
+
+export const gradeNameOf = (grade: number): string | undefined => GRADES.find((g) => g.id === grade)?.name
+
+/** 1 / 0 as the server sent them, the texts "1" / "0" after a tap, or empty. */
+export type Sex = 0 | 1 | '0' | '1' | ''
+
+export const isBoy = (sex: Sex): boolean => sex === 1 || sex === '1'
+
+export interface SchoolArea {
+  id: string
+  name: string
+}
+
+export interface ProfileSchool {
+  schoolId: string
+  schoolName: string
+  /** Province, city, county as far as the school's record has them, in that order. */
+  province: SchoolArea | null
+  city: SchoolArea | null
+  county: SchoolArea | null
+}
+
+export interface Profile {
+  headPortraitUrl: string
+  name: string
+  mobile: string
+  sex: Sex
+  /** Milliseconds; null when the profile has no birthday. */
+  birthdayTime: number | null
+  /** null when absent or no number. */
+  grade: number | null
+  school: ProfileSchool | null
+  classMsg: string
+  remarks: string
+}
+
+function readSex(v: unknown): Sex {
+  if (v === 0 || v === 1 || v === '0' || v === '1') return v
+  return ''
+}
+
+function areaOf(domain: Record<string, unknown>, idKey: string, nameKey: string): SchoolArea | null {
+  const areaId = id(domain[idKey])
+  const name = text(object(domain[nameKey]).name)
+  return areaId === null || name === '' ? null : { id: areaId, name }
+}
+
+/** `data` of `queryLoginUserByUserId`; null when it is no record. Missing parts read as absent. */
+export function readProfile(data: unknown): Profile | null {
+  if (!isRecord(data)) return null
+  const birthday = time(data.birthdayTime)
+  const schoolId = id(data.schoolId)
+  let school: ProfileSchool | null = null
+  if (schoolId !== null) {
+    const domain = object(data.schoolDomain)
+    school = {
+      schoolId,
+      schoolName: text(domain.schoolName),
+      province: areaOf(domain, 'provinceId', 'provinceAreaDomain'),
+      city: areaOf(domain, 'cityId', 'cityAreaDomain'),
+      county: areaOf(domain, 'countyId', 'countyAreaDomain'),
+    }
+  }
+  return {
+    headPortraitUrl: text(data.headPortraitUrl),
+    name: text(data.name),
+    mobile: text(data.mobile),
+    sex: readSex(data.sex),
+    birthdayTime: typeof birthday === 'number' ? birthday : birthday === null ? null : dateTextMillis(birthday),
+    grade: number(data.grade),
+    school,
+    classMsg: text(data.classMsg),
+    remarks: text(data.remarks),
+  }
+}
+
+function dateTextMillis(v: string): number | null {
+  const ms = new Date(v.replace(/-/g, '/')).getTime()
+  return Number.isNaN(ms) ? null : ms
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * The birthday as the form shows it (YYYY-MM-DD). The local date, except a time of exactly
+ * 00:00 UTC — what a save writes — which shows its UTC date: west of UTC the local date would be
+ * the day before, and each save would lose a day.
+ */
+export function birthdayText(ms: number): string {
+  const d = new Date(ms)
+  if (ms % DAY_MS === 0) return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Today, or any local day, as the form's text. */
+export function localDateText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Milliseconds of 00:00 UTC on the shown date; "" when there is no date. */
+export function birthdayMillis(shown: string): number | '' {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(shown)
+  if (!m) return ''
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+}
+
+const UNIT_WORD = /[省市区州盟县]$/
+
+/** "省" / "市" after a name that does not already end in a unit word. */
+const withUnit = (name: string, unit: string): string => (UNIT_WORD.test(name) ? name : name + unit)
+
+/** The area as the profile shows it, from the names joined by ",". */
+export function chooseCityFormat(chooseCity: string): string {
+  const names = chooseCity === '' ? [] : chooseCity.split(',')
+  const [province, city, county] = names
+  if (province === undefined) return ''
+  let shown = withUnit(province, '省')
+  if (city !== undefined) shown += withUnit(city, '市')
+  if (county !== undefined) shown += county
+  return shown
+}
+
+export interface SchoolQuery {
+  pageNumber: number
+  pageSize: number
+  fullName?: string
+  countyId?: string
+  cityId?: string
+  provinceId?: string
+}
+
+/** One area key, by the deepest level chosen; the name only when the field has one. */
+export function schoolQuery(q: { pageNumber: number; pageSize: number; school: string; provinceId: string; cityId: string; districtId: string }): SchoolQuery {
+  const body: SchoolQuery = { pageNumber: q.pageNumber, pageSize: q.pageSize }
+  const name = q.school.trim()
+  if (name !== '') body.fullName = name
+  if (q.districtId) body.countyId = q.districtId
+  else if (q.cityId) body.cityId = q.cityId
+  else if (q.provinceId) body.provinceId = q.provinceId
+  return body
+}
+
+export interface SchoolItem {
+  id: string
+  schoolName: string
+}
+
+export function readSchool(item: unknown): SchoolItem | null {
+  const r = object(item)
+  const schoolId = id(r.id)
+  const schoolName = text(r.schoolName)
+  return schoolId === null || schoolName === '' ? null : { id: schoolId, schoolName }
+}
