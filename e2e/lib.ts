@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { after, before, beforeEach } from 'node:test'
+import { after, afterEach, before, beforeEach } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/server'
 
@@ -128,20 +128,58 @@ export interface BrowserHandle {
   browser: Browser
   /** A phone-sized context: 390×844 at 3×, touch, zh-CN. */
   context: BrowserContext
+  /** Every Content-Security-Policy violation any page of the context reported, in order. */
+  cspViolations: CspViolation[]
   newPage(): Promise<Page>
   close(): Promise<void>
 }
 
-export async function launchBrowser(): Promise<BrowserHandle> {
+export interface CspViolation {
+  page: string
+  directive: string
+  blocked: string
+  sample: string
+}
+
+/** Fails when a page broke the Content-Security-Policy: a violation is a fault, never noise. */
+export function assertNoCspViolations(violations: CspViolation[]): void {
+  if (violations.length === 0) return
+  throw new Error(`Content-Security-Policy violations:\n${violations.map((v) => `  ${v.directive} blocked ${v.blocked} on ${v.page} ${v.sample}`).join('\n')}`)
+}
+
+export interface LaunchOptions {
+  /** Run pages as if they sent no Content-Security-Policy (the hostile-text sweep checks the rendering itself). */
+  bypassCSP?: boolean
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<BrowserHandle> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
+  })
+  const cspViolations: CspViolation[] = []
+  await context.exposeBinding('__reportCspViolation', ({ page }, v: Omit<CspViolation, 'page'>) => {
+    cspViolations.push({ page: page.url(), directive: String(v.directive), blocked: String(v.blocked), sample: String(v.sample) })
+  })
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportCspViolation(v: object): void }).__reportCspViolation
+    document.addEventListener('securitypolicyviolation', (e) => {
+      void report({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample })
+    })
+  })
   return {
     browser,
     context,
+    cspViolations,
     newPage: () => context.newPage(),
     async close() {
       await context.close().catch(() => {})
@@ -179,6 +217,7 @@ export function useStack(options: { platform?: 'android' | 'ios'; reset?: boolea
     await server?.close()
   })
   if (options.reset !== false) beforeEach(() => server!.reset('default'))
+  afterEach(() => assertNoCspViolations(browser?.cspViolations.splice(0) ?? []))
   return {
     get server() {
       if (!server) throw new Error('useStack: the server is not started yet')

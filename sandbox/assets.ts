@@ -17,9 +17,12 @@ export const introUrl = (ctchClassId: string): string => `${ASSET_ROOT}/intro/${
 export const qrUrl = (data: string): string => `${ASSET_ROOT}/qr.svg?${q({ d: data })}`
 export const shareQrUrl = (qrcodeId: string): string => `${ASSET_ROOT}/qrcode/${qrcodeId}.svg`
 
-/** Escapes a text for SVG or HTML markup. */
+/** Characters XML 1.0 forbids (controls, lone surrogates, U+FFFE/U+FFFF): one of them makes a picture unreadable. */
+const XML_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu
+
+/** Escapes a text for SVG or HTML markup, leaving out what XML cannot carry. */
 export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return text.replace(XML_FORBIDDEN, '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
 const FONT = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\""

@@ -41,6 +41,12 @@ export function lookupToken(db: Db, token: string, now: number): SessionLookup {
   return { ok: true, session: { pmuserId: row.pmuserId, mobile: row.mobile, tokenHash: row.tokenHash } }
 }
 
+/** Whether the session with this digest is still signed in. */
+export function sessionLive(db: Db, hash: string, now: number): boolean {
+  const expires = db.prepare('SELECT expires FROM session WHERE token_hash = ?').pluck().get(hash) as number | undefined
+  return expires !== undefined && expires > now
+}
+
 export function requireSession(db: Db, token: string, now: number): Session {
   const found = lookupToken(db, token, now)
   if (!found.ok) throw new ServiceError(found.errCode, EXPIRED_MSG)

@@ -3,7 +3,8 @@
 // after a few wrong guesses.
 import type { SandboxContext } from './context'
 import { sixDigits } from './auth'
-import { CODE_TTL_MS } from './config'
+import { CODE_CLIENT_WINDOW_MS, CODE_TTL_MS, CODES_PER_CLIENT } from './config'
+import { takeFromWindow } from './throttle'
 import { ServiceError } from './http'
 
 export type Channel = 'sms' | 'email'
@@ -16,12 +17,14 @@ export const ERR_CODE_TOO_OFTEN = '241008'
 
 const PURPOSE_TEXT: Record<Purpose, string> = { login: '登录', password: '设置密码', email: '绑定邮箱' }
 
-export function sendCode(sb: SandboxContext, channel: Channel, address: string, purpose: Purpose, pmuserId: string | null): void {
+/** Sends a code, at most one a minute to an address and a few an hour from one client. */
+export function sendCode(sb: SandboxContext, client: string, channel: Channel, address: string, purpose: Purpose, pmuserId: string | null): void {
   const now = sb.now()
   const last = sb.db
     .prepare('SELECT created FROM code WHERE channel = ? AND address = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
     .get(channel, address, purpose) as { created: number } | undefined
   if (last && now - last.created < sb.codeIntervalMs) throw new ServiceError(ERR_CODE_TOO_OFTEN, '验证码发送过于频繁，请稍后再试')
+  if (!takeFromWindow(sb, 'code-client', client, CODES_PER_CLIENT, CODE_CLIENT_WINDOW_MS)) throw new ServiceError(ERR_CODE_TOO_OFTEN, '验证码发送过于频繁，请稍后再试')
   const code = sixDigits()
   sb.db.prepare('DELETE FROM code WHERE expires < ?').run(now - 24 * 60 * 60 * 1000)
   sb.db

@@ -29,9 +29,17 @@ export const REFRESH_GRACE_MS = 60 * 1000
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** Shortest time between two codes to the same address. */
 export const CODE_INTERVAL_MS = 55 * 1000
-/** Failed password sign-ins allowed per number within the lock window. */
-export const PASSWORD_FAILURES_ALLOWED = 5
-export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+/** Codes one client may have sent within an hour, whichever numbers or addresses they go to. */
+export const CODES_PER_CLIENT = 10
+export const CODE_CLIENT_WINDOW_MS = 60 * 60 * 1000
+
+/**
+ * Wrong passwords slow the one who types them down, never lock the owner out: per client and
+ * number the first five cost nothing, then each waits twice as long as the last (1 s … 15 min);
+ * per client across numbers (a spray) the first ten are free.
+ */
+export const PASSWORD_DELAY_PER_NUMBER = { free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetAfterMs: 60 * 60 * 1000 } as const
+export const PASSWORD_DELAY_PER_CLIENT = { free: 10, firstDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetAfterMs: 60 * 60 * 1000 } as const
 
 export interface CipherSettings {
   cipherKey: string

@@ -19,6 +19,8 @@ export interface SocketPush {
   /** Sends a reply to every open socket of the pupil; returns how many got it. */
   toPupil(pmuserId: string, reply: SocketReply): number
   connectedPupils(): string[]
+  /** Closes the sockets whose session has ended; call it after ending sessions. */
+  endSessions(): number
 }
 
 export interface SandboxContext {
@@ -33,8 +35,6 @@ export interface SandboxContext {
   sockets: SocketPush
   /** Refreshed tokens to hand out in the `Authorization` header of the pupil's next reply. */
   pendingHeaderTokens: Map<string, string>
-  /** Failed password sign-ins per mobile number: count and start of the window. */
-  passwordFailures: Map<string, { count: number; since: number }>
   /** Per service path, a failure the next call answers with (set by /sandbox/fail-next). */
   failNext: Map<string, { status?: number; drop?: boolean }>
   /** One-shot answers queued through the control API. */

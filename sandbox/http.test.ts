@@ -31,7 +31,7 @@ describe('the session check', () => {
 
   it('expires a pupil on demand through the control API', async () => {
     const token = await t.signIn()
-    expect((await t.control('/sandbox/expire-session', { mobile: '13800138000' })).body).toEqual({ expired: 1 })
+    expect((await t.control('/sandbox/expire-session', { mobile: '13800138000' })).body).toEqual({ expired: 1, sockets: 0 })
     expect((await t.post(ME, {}, token)).body.errCode).toBe('241006')
   })
 
@@ -128,7 +128,7 @@ describe('refusals a pupil can see', () => {
     ['a page number as words', '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', { pageSize: 4, pageNumber: 'two' }, '页码格式不正确'],
     ['a malformed version', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', { versionStr: 'v2', appId: 'pmAndroid' }, '版本号格式不正确'],
     ['an unsupported grouping', '/oempc/ctchClassMobileRest/queryEvaluateAvg', { teacherId: 'x', groupByMsg: 'organId' }, '不支持的统计方式'],
-    ['a field nobody named', '/osmdb/qrcodeRest/queryOwnQrcodeUrl', { appId: 'pmAndroid', type: 6 }, '提交的信息不能为空'],
+    ['a field nobody named', '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', { versionStr: '1.0.0' }, '提交的信息不能为空'],
     ['a malformed mobile number', '/getSmsCode', { mobile: '12345', appId: 'pmAndroid' }, '请输入正确的手机号'],
   ])('%s', async (_name, path, body, errMsg) => {
     const reply = await t.post(path, body)
@@ -159,6 +159,6 @@ describe('wallet and coupons', () => {
       ['会员85折券', 1, 1],
     ])
     expect(await tab('2')).toEqual([['体验课抵扣券', 2, 2]])
-    expect(await tab('3')).toEqual([['开学季优惠券', 3, 2]])
+    expect(await tab('3')).toEqual([['体验礼券', 3, 3], ['开学季优惠券', 3, 2]])
   })
 })

@@ -174,6 +174,11 @@ const FIELD_LABELS: Record<string, string> = {
   ccdId: '课时',
   courseDetailId: '课时内容',
   evaluateMsg: '评价内容',
+  beginTime: '开始时间',
+  endTime: '结束时间',
+  type: '类型',
+  source: '收入类型',
+  id: '订单',
 }
 
 const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'

@@ -20,7 +20,7 @@ describe('the data folder', () => {
     const [android, ios] = await Promise.all([start('android'), start('ios')])
     android.db.prepare("UPDATE pmuser SET name = '安卓' WHERE mobile = '13800138000'").run()
     android.db.prepare('DELETE FROM pmuser WHERE mobile = ?').run('13900139000')
-    expect([pupils(android), pupils(ios)]).toEqual([3, 4])
+    expect(pupils(android)).toBe((pupils(ios) as number) - 1)
     await Promise.all([android.close(), ios.close()])
 
     const again = await start('android')

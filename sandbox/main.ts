@@ -29,6 +29,13 @@ function platformFromEnv(value: string | undefined): 'android' | 'ios' | undefin
   throw new Error('PLATFORM must be "android" or "ios"')
 }
 
+/** SANDBOX_CONTROL=open lets other machines use the control API; anything else but "local" is a mistake. */
+export function controlOpenFromEnv(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'local') return false
+  if (value === 'open') return true
+  throw new Error('SANDBOX_CONTROL must be "local" or "open"')
+}
+
 export interface StartOptions {
   port?: number
   host?: string
@@ -37,6 +44,8 @@ export interface StartOptions {
   staticDir?: string
   platform?: 'android' | 'ios'
   quiet?: boolean
+  controlOpen?: boolean
+  hosts?: string[]
 }
 
 /** Starts the server as `npm start` does; resolves once it listens. */
@@ -48,6 +57,8 @@ export async function startSandboxServer(opts: StartOptions = {}): Promise<Sandb
     staticDir: opts.staticDir ?? join(ROOT, 'dist'),
     consoleDir: CONSOLE_DIST,
     platform: opts.platform,
+    controlOpen: opts.controlOpen,
+    hosts: opts.hosts,
     ...cipherFromEnv(),
     ...(opts.quiet ? { log: false as const } : {}),
   })
@@ -59,7 +70,14 @@ async function main(): Promise<void> {
   const port = Number.parseInt(process.env.PORT ?? '8080', 10)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
   const dataDir = dataDirFromEnv()
-  const sandbox = await startSandboxServer({ port, dataDir, platform: platformFromEnv(process.env.PLATFORM), host: process.env.HOST || undefined })
+  const sandbox = await startSandboxServer({
+    port,
+    dataDir,
+    platform: platformFromEnv(process.env.PLATFORM),
+    host: process.env.HOST || undefined,
+    controlOpen: controlOpenFromEnv(process.env.SANDBOX_CONTROL),
+    hosts: (process.env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+  })
   const lines = [
     '',
     '  穗禾学堂 — sandbox platform',
@@ -67,7 +85,7 @@ async function main(): Promise<void> {
     `  Local:   http://localhost:${sandbox.port}/`,
     ...lanAddresses().map((a) => `  Network: http://${a}:${sandbox.port}/`),
     `  Demo pupil: ${DEMO_MOBILE} (password ${DEMO_PASSWORD}); SMS codes appear below and at /sandbox/sms-code?mobile=${DEMO_MOBILE}`,
-    '  Control API: see README.md ("Control API"); Ctrl+C stops the server.',
+    `  Control API: see README.md ("Control API"); ${controlOpenFromEnv(process.env.SANDBOX_CONTROL) ? 'open to the network (SANDBOX_CONTROL=open)' : 'this machine only'}; Ctrl+C stops the server.`,
     '',
   ]
   console.log(lines.join('\n'))

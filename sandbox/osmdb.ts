@@ -1,6 +1,6 @@
 // /osmdb: the socket-token check, share links and QR pictures, and the app-version query.
 import type { CallContext, SandboxModule } from './context'
-import { absUrl } from './context'
+import { absUrl, pupil } from './context'
 import { newId } from './auth'
 import { logoUrl, shareLink, shareQrUrl } from './assets'
 import { ERR_FORMAT, ServiceError } from './http'
@@ -15,7 +15,7 @@ function shareCode(c: CallContext): { id: string; params: URLSearchParams } {
   // Re-serialised, so what goes into the link is well-formed whatever was sent.
   const params = new URLSearchParams(other)
   const canonical = params.toString()
-  const me = c.session?.pmuserId ?? null
+  const me = pupil(c).pmuserId
   const found = c.sb.db
     .prepare('SELECT id FROM qrcode WHERE pmuser_id IS ? AND app_id = ? AND type = ? AND jump_address = ? AND params = ?')
     .get(me, appId, type, jumpAddress, canonical) as { id: string } | undefined
@@ -45,8 +45,9 @@ export const osmdbModule: SandboxModule = {
       handle: () => null,
     },
 
+    // Share codes are made for a signed-in pupil only: a visitor could otherwise fill the table.
     queryOwnQrcodeMsg: {
-      auth: 'optional',
+      auth: 'required',
       handle(c) {
         const { id, params } = shareCode(c)
         const ctchClassId = params.get('ctchClassId')
@@ -57,7 +58,7 @@ export const osmdbModule: SandboxModule = {
     },
 
     queryOwnQrcodeUrl: {
-      auth: 'optional',
+      auth: 'required',
       handle(c) {
         const { id } = shareCode(c)
         return absUrl(c.origin, shareQrUrl(id))

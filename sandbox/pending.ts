@@ -4,13 +4,4 @@
 import type { EndpointName } from '../src/network/api'
 
 export const pending: readonly EndpointName[] = [
-  // account: invitations
-  'queryLoginUserBeShareUsers',
-  // commerce and wallet
-  'queryUAccountDetails',
-  'queryMyPayOrderByUserId',
-  'deletePayOrder',
-  'queryLoginUserTotalEarningsMoney',
-  'queryLoginPmUserTotaleEarningsBill',
-  'queryLoginUserTotaleEarningsBill',
 ]

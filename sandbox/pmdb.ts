@@ -10,6 +10,7 @@ import { checkEmail } from './root'
 import { findSchool } from './schools'
 import { isUploadAddress } from './uploads'
 import { ERR_BODY, ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, Fields, ServiceError, parseJsonBody } from './http'
+import { referralRoutes } from './pmdbReferrals'
 
 interface PupilRow {
   id: string
@@ -159,6 +160,7 @@ export function extendVip(db: Db, pmuserId: string, organId: string, days: numbe
 export const pmdbModule: SandboxModule = {
   name: 'pmdb',
   routes: {
+    ...referralRoutes,
     queryPmuserOwnOrgan: {
       auth: 'required',
       handle(c) {

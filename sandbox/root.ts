@@ -1,14 +1,14 @@
 // Endpoints at the service root: verification codes, the two sign-ins and sign-out.
 import type { CallContext, SandboxModule, SandboxContext } from './context'
 import { pupil } from './context'
-import { decipher, issueToken, lookupToken, newId, revokeToken, verifyPassword } from './auth'
+import { decipher, hashPassword, issueToken, lookupToken, newId, revokeToken, verifyPassword } from './auth'
 import { consumeCode, sendCode } from './codes'
-import { PASSWORD_FAILURES_ALLOWED, PASSWORD_LOCK_MS } from './config'
+import { PASSWORD_DELAY_PER_CLIENT, PASSWORD_DELAY_PER_NUMBER } from './config'
+import { clientOf, forget, recordFailure, waitFor, waitText } from './throttle'
 import { ERR_FORBIDDEN, ERR_FORMAT, ServiceError } from './http'
 
 export const ERR_MOBILE = '241009'
 export const ERR_PASSWORD = '241003'
-export const ERR_NO_PASSWORD = '241004'
 export const ERR_LOCKED = '241005'
 export const ERR_LOGIN_TYPE = '241012'
 
@@ -56,24 +56,31 @@ function signedIn(sb: SandboxContext, pmuserId: string, mobile: string): Record<
 
 interface PasswordGuard {
   fail(): never
-  clear(): void
+  succeed(): void
 }
 
-function passwordGuard(sb: SandboxContext, mobile: string): PasswordGuard {
-  const now = sb.now()
-  const entry = sb.passwordFailures.get(mobile)
-  if (entry && now - entry.since >= PASSWORD_LOCK_MS) sb.passwordFailures.delete(mobile)
-  const current = sb.passwordFailures.get(mobile)
-  if (current && current.count >= PASSWORD_FAILURES_ALLOWED) throw new ServiceError(ERR_LOCKED, '密码错误次数过多，请15分钟后再试')
+// Compared against when the number has no password, so that path costs the same scrypt work.
+const NO_PASSWORD_HASH = hashPassword(newId())
+
+/**
+ * Wrong passwords wait longer and longer, counted per client and number and per client across
+ * numbers. No account, no password and a wrong password read alike, so nobody learns which
+ * numbers exist.
+ */
+function passwordGuard(c: CallContext, mobile: string): PasswordGuard {
+  const client = clientOf(c.req)
+  const perNumber = `${client}|${mobile}`
+  const wait = Math.max(waitFor(c.sb, 'password', perNumber, PASSWORD_DELAY_PER_NUMBER), waitFor(c.sb, 'password-client', client, PASSWORD_DELAY_PER_CLIENT))
+  if (wait > 0) throw new ServiceError(ERR_LOCKED, `密码错误次数过多，请${waitText(wait)}后再试`)
   return {
     fail() {
-      const e = sb.passwordFailures.get(mobile) ?? { count: 0, since: now }
-      e.count++
-      sb.passwordFailures.set(mobile, e)
+      recordFailure(c.sb, 'password', perNumber, PASSWORD_DELAY_PER_NUMBER)
+      recordFailure(c.sb, 'password-client', client, PASSWORD_DELAY_PER_CLIENT)
       throw new ServiceError(ERR_PASSWORD, '账号或密码错误')
     },
-    clear() {
-      sb.passwordFailures.delete(mobile)
+    // The spray count stays: signing in to one's own account must not wipe it.
+    succeed() {
+      forget(c.sb, 'password', perNumber)
     },
   }
 }
@@ -86,7 +93,7 @@ export const rootModule: SandboxModule = {
       handle(c) {
         const mobile = checkMobile(c.f.text('mobile', 20))
         c.f.optText('appId', 40)
-        sendCode(c.sb, 'sms', mobile, 'login', null)
+        sendCode(c.sb, clientOf(c.req), 'sms', mobile, 'login', null)
         return null
       },
     },
@@ -112,16 +119,15 @@ export const rootModule: SandboxModule = {
         const username = c.f.text('username', 20).trim()
         const sealed = c.f.text('password', 400)
         checkLoginType(c)
-        const guard: PasswordGuard = passwordGuard(c.sb, username)
+        const guard: PasswordGuard = passwordGuard(c, username)
         const password = decipher(sealed, c.sb.cipherKey)
         if (password === null) guard.fail()
         const row = c.sb.db.prepare('SELECT id, password_hash AS hash FROM pmuser WHERE mobile = ?').get(username) as
           | { id: string; hash: string }
           | undefined
-        if (!row) guard.fail()
-        if (row.hash === '') throw new ServiceError(ERR_NO_PASSWORD, '该账号尚未设置密码，请使用验证码登录')
-        if (!verifyPassword(password, row.hash)) guard.fail()
-        guard.clear()
+        const matches = verifyPassword(password, row && row.hash !== '' ? row.hash : NO_PASSWORD_HASH)
+        if (!row || row.hash === '' || !matches) guard.fail()
+        guard.succeed()
         return signedIn(c.sb, row.id, username)
       },
     },
@@ -133,6 +139,8 @@ export const rootModule: SandboxModule = {
         const token = String(c.req.headers.authorization ?? '')
         const found = lookupToken(c.sb.db, token, c.now)
         if (found.ok) revokeToken(c.sb.db, found.session.tokenHash)
+        // The sockets opened with it stop receiving the pupil's pushes.
+        c.sb.sockets.endSessions()
         return null
       },
     },
@@ -141,7 +149,7 @@ export const rootModule: SandboxModule = {
       auth: 'required',
       handle(c) {
         const email = checkEmail(c.f.text('email', 254))
-        sendCode(c.sb, 'email', email, 'email', pupil(c).pmuserId)
+        sendCode(c.sb, clientOf(c.req), 'email', email, 'email', pupil(c).pmuserId)
         return null
       },
     },
@@ -151,7 +159,7 @@ export const rootModule: SandboxModule = {
       handle(c) {
         const phone = c.f.text('phone', 20).trim()
         if (phone !== pupil(c).mobile) throw new ServiceError(ERR_FORBIDDEN, '只能向本账号的手机号发送验证码')
-        sendCode(c.sb, 'sms', phone, 'password', pupil(c).pmuserId)
+        sendCode(c.sb, clientOf(c.req), 'sms', phone, 'password', pupil(c).pmuserId)
         return null
       },
     },

@@ -20,7 +20,8 @@ import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
 import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
-import { clientConfig, requestOrigin, sendConfig, serveStatic } from './static'
+import { clientConfig, contentSecurityPolicy, requestOrigin, sendConfig, serveStatic } from './static'
+import { checkControlAccess, isPublicControlPath, type ControlAccess } from './control/guard'
 import { SocketHub, WS_PATH } from './ws'
 
 export interface SandboxOptions {
@@ -42,6 +43,10 @@ export interface SandboxOptions {
   now?: () => number
   /** Shortest time between two codes to one address (default 55 s, just under the client's countdown). */
   codeIntervalMs?: number
+  /** Let other machines use the control API (it reads every pupil's codes); default: this machine only. */
+  controlOpen?: boolean
+  /** Host names (besides IP literals and localhost) that config.json and the control API trust. */
+  hosts?: string[]
 }
 
 export interface Sandbox {
@@ -77,15 +82,15 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     now: options.now ?? Date.now,
     codeIntervalMs: options.codeIntervalMs ?? CODE_INTERVAL_MS,
     log,
-    sockets: { toPupil: () => 0, connectedPupils: () => [] },
+    sockets: { toPupil: () => 0, connectedPupils: () => [], endSessions: () => 0 },
     pendingHeaderTokens: new Map(),
-    passwordFailures: new Map(),
     failNext: new Map(),
     scripts: new Scripts(),
     nextUpload: 'ok',
   }
   let port = 0
-  const originOf = (req: IncomingMessage) => requestOrigin(req, port).http
+  const access: ControlAccess = { open: options.controlOpen ?? false, hosts: options.hosts ?? [] }
+  const originOf = (req: IncomingMessage) => requestOrigin(req, port, access.hosts).http
   const merged = mergeModules(modules)
   const hub = new SocketHub(ctx, originOf, merged.socket)
   ctx.sockets = hub
@@ -94,7 +99,6 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const reset = (scenario: string) => {
     applyScenario(db, scenario, { qzOrganId }, ctx.now())
     ctx.pendingHeaderTokens.clear()
-    ctx.passwordFailures.clear()
     ctx.failNext.clear()
     ctx.scripts.clear()
     ctx.nextUpload = 'ok'
@@ -167,9 +171,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     } catch {
       return sendError(res, 400, '请求路径编码错误', CORS)
     }
-    const origin = requestOrigin(req, port)
+    const origin = requestOrigin(req, port, access.hosts)
+    const isControl = pathname === '/sandbox' || pathname.startsWith('/sandbox/')
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS)
+      // No other site may call the control API, so its preflight allows nothing.
+      res.writeHead(204, isControl ? { Allow: 'GET, POST' } : CORS)
       res.end()
       return
     }
@@ -177,7 +183,17 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
     if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
     if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
-    if (pathname === '/sandbox' || pathname.startsWith('/sandbox/')) return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http)
+    if (isControl) {
+      if (!isPublicControlPath(pathname)) {
+        try {
+          checkControlAccess(req, access, origin.http)
+        } catch (e) {
+          if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message)
+          throw e
+        }
+      }
+      return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http, contentSecurityPolicy(origin))
+    }
     const route = routes.get(pathname)
     if (route) {
       if (req.method !== 'POST') return sendError(res, 405, '接口只接受 POST 请求', { ...CORS, Allow: 'POST' })
@@ -185,7 +201,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
-      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res)) return
+      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res, { 'Content-Security-Policy': contentSecurityPolicy(origin) })) return
     }
     sendError(res, 404, pendingPaths.has(pathname) ? '该功能暂未开放，敬请期待' : '接口不存在', CORS)
   }

@@ -60,6 +60,16 @@ describe('SMS sign-in', () => {
     expect(ids.body.data).toEqual([qz])
   })
 
+  it('sends one client at most ten codes an hour, whatever the numbers', async () => {
+    for (let i = 0; i < 10; i++) expect((await t.post('/getSmsCode', { mobile: `1355555${String(i).padStart(4, '0')}`, appId: 'pmAndroid' })).body.status).toBe(0)
+    const eleventh = await t.post('/getSmsCode', { mobile: '13555559999', appId: 'pmAndroid' })
+    expect(eleventh.body).toMatchObject({ status: 1, errCode: '241008', errMsg: '验证码发送过于频繁，请稍后再试' })
+    expect((await t.control('/sandbox/sms-code?mobile=13555559999')).httpStatus).toBe(404)
+    // Another client is not held up by this one.
+    const other = await t.http('/getSmsCode', { method: 'POST', from: '127.0.0.2', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13555559999', appId: 'pmAndroid' }) })
+    expect(other.json).toMatchObject({ status: 0 })
+  })
+
   it('refuses codes sent again within the minute', async () => {
     await smsCode('13800138000')
     const again = await t.post('/getSmsCode', { mobile: '13800138000', appId: 'pmAndroid' })
@@ -89,18 +99,49 @@ describe('password sign-in', () => {
     expect(domain).toMatchObject({ name: '林小禾', email: 'xiaohe.lin@example.com', password: '******' })
   })
 
+  // One text for all three, so nobody learns which numbers exist or have a password.
   it.each([
-    ['a wrong password', '13800138000', seal('wrong-one'), '241003'],
-    ['an unknown account', '13611112222', seal(DEMO_PASSWORD), '241003'],
-    ['a password sent in clear', '13800138000', DEMO_PASSWORD, '241003'],
-    ['an account without password', '13900139000', seal('whatever1'), '241004'],
-  ])('refuses %s', async (_name, username, password, errCode) => {
+    ['a wrong password', '13800138000', seal('wrong-one')],
+    ['an unknown account', '13611112222', seal(DEMO_PASSWORD)],
+    ['a password sent in clear', '13800138000', DEMO_PASSWORD],
+    ['an account without password', '13900139000', seal('whatever1')],
+  ])('refuses %s with the same words', async (_name, username, password) => {
     const reply = await t.form('/upwLogin', { username, password, appId: 'pm', loginType: 'PmToken' })
-    expect(reply.body).toMatchObject({ status: 1, errCode })
+    expect(reply.body).toMatchObject({ status: 1, errCode: '241003', errMsg: '账号或密码错误' })
   })
 
-  it('locks the number after five failures, even for the right password', async () => {
+  it('slows the one who guesses down, step by step, without locking the owner out', async () => {
+    let now = 1_700_000_000_000
+    await t.close()
+    t = await startTestServer({ now: () => now })
     for (let i = 0; i < 5; i++) expect((await upwLogin('13800138000', 'nope-nope')).body.errCode).toBe('241003')
+    // The sixth failure costs a second; the next try within it is refused without a look at the password.
+    expect((await upwLogin('13800138000', 'nope-nope')).body.errCode).toBe('241003')
+    expect((await upwLogin('13800138000', DEMO_PASSWORD)).body).toMatchObject({ errCode: '241005', errMsg: '密码错误次数过多，请1秒后再试' })
+    now += 1000
+    expect((await upwLogin('13800138000', 'nope-nope')).body.errCode).toBe('241003')
+    expect((await upwLogin('13800138000', DEMO_PASSWORD)).body).toMatchObject({ errCode: '241005', errMsg: '密码错误次数过多，请2秒后再试' })
+
+    // The owner on another device signs in at once.
+    const owner = await t.http('/upwLogin', {
+      method: 'POST',
+      from: '127.0.0.2',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: '13800138000', password: seal(DEMO_PASSWORD), appId: 'pm', loginType: 'PmToken' }).toString(),
+    })
+    expect(owner.json).toMatchObject({ status: 0 })
+
+    // The count is kept in the database, not in the server's memory.
+    expect(t.sandbox.db.prepare("SELECT count FROM throttle WHERE kind = 'password' AND key LIKE '%|13800138000'").pluck().get()).toBe(7)
+    now += 2000
+    expect((await upwLogin('13800138000', DEMO_PASSWORD)).body.status).toBe(0)
+  })
+
+  it('slows a spray of one password over many numbers from one client', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `1361111${String(i).padStart(4, '0')}`)
+    for (const n of numbers.slice(0, 10)) expect((await upwLogin(n, 'guess-123')).body.errCode).toBe('241003')
+    expect((await upwLogin(numbers[10]!, 'guess-123')).body.errCode).toBe('241003')
+    // Past ten failures across numbers, even a number this client never tried waits.
     expect((await upwLogin('13800138000', DEMO_PASSWORD)).body.errCode).toBe('241005')
   })
 

@@ -8,12 +8,43 @@ import { OPERATOR_CONTACTS } from './config'
 import { sendError, sendJson } from './http'
 
 const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/
 
-/** "http://host:port" as the client sees us; a malformed Host header falls back to localhost. */
-export function requestOrigin(req: IncomingMessage, fallbackPort: number): { http: string; ws: string } {
-  const host = typeof req.headers.host === 'string' && HOST.test(req.headers.host) ? req.headers.host : `localhost:${fallbackPort}`
+/**
+ * Whether a Host header's name may go into the addresses we hand out: an IP literal, localhost,
+ * or a name the settings list (SANDBOX_HOSTS). Any other name could be a page that made its own
+ * name point at us (DNS rebinding), so it is not echoed.
+ */
+export function isTrustedHost(host: string, names: readonly string[] = []): boolean {
+  if (!HOST.test(host)) return false
+  const name = (host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '')).toLowerCase()
+  if (name.startsWith('[') || IPV4.test(name)) return true
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  return names.some((n) => n.toLowerCase() === name)
+}
+
+/** "http://host:port" as the client sees us; an untrusted or malformed Host header falls back to localhost. */
+export function requestOrigin(req: IncomingMessage, fallbackPort: number, trustedNames: readonly string[] = []): { http: string; ws: string } {
+  const given = typeof req.headers.host === 'string' ? req.headers.host : ''
+  const host = isTrustedHost(given, trustedNames) ? given : `localhost:${fallbackPort}`
   const secure = req.headers['x-forwarded-proto'] === 'https'
   return { http: `${secure ? 'https' : 'http'}://${host}`, ws: `${secure ? 'wss' : 'ws'}://${host}` }
+}
+
+/**
+ * The page's Content-Security-Policy: scripts only from our own files, connections only to the
+ * service root and the socket it was given, no plug-ins, no <base>, no framing.
+ */
+export function contentSecurityPolicy(origin: { http: string; ws: string }): string {
+  return [
+    "script-src 'self'",
+    // blob: is how the app reads back a file it downloaded (an update package, a document).
+    `connect-src 'self' ${origin.http} ${origin.ws} blob:`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
 }
 
 export interface ClientSettings {
@@ -106,7 +137,7 @@ function bodyOf(full: string, size: number, mtimeMs: number, encoding: Encoding)
  * Serves a file under `root` for an already-decoded path. Anything that resolves outside the
  * root (".." segments, encoded slashes, NUL) is refused.
  */
-export function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
+export function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse, extraHeaders: Record<string, string> = {}): boolean {
   const base = resolve(root)
   const rel = pathname === '/' ? '/index.html' : pathname
   const full = resolve(base, '.' + rel)
@@ -144,6 +175,7 @@ export function serveStatic(root: string, pathname: string, req: IncomingMessage
     'X-Content-Type-Options': 'nosniff',
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(encoding !== 'identity' ? { 'Content-Encoding': encoding } : {}),
+    ...extraHeaders,
   })
   res.end(req.method === 'HEAD' ? undefined : body)
   return true

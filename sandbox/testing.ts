@@ -1,5 +1,6 @@
 // Helpers for the sandbox's own tests: a real server on port 0, HTTP calls the way the client
 // makes them, and a socket client that queues the replies it receives.
+import { request } from 'node:http'
 import { WebSocket } from 'ws'
 import { encipher } from './auth'
 import { SANDBOX_CIPHER_DEFAULTS } from './config'
@@ -21,6 +22,8 @@ export interface TestServer {
   /** A raw body with the JSON headers. */
   raw(path: string, body: string, token?: string): Promise<Reply>
   control(path: string, data?: unknown): Promise<Reply>
+  /** Any request with its own headers, optionally from another local address (127.0.0.2 is another client). */
+  http(path: string, init?: RawRequest): Promise<RawReply>
   /** Signs the pupil in by SMS code and returns the token. */
   signIn(mobile?: string): Promise<string>
   socket(token: string): Promise<TestSocket>
@@ -36,6 +39,45 @@ async function toReply(res: Response): Promise<Reply> {
     body = { text }
   }
   return { httpStatus: res.status, body, headers: res.headers }
+}
+
+export interface RawRequest {
+  method?: string
+  headers?: Record<string, string>
+  body?: string
+  from?: string
+}
+
+export interface RawReply {
+  httpStatus: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+  /** The body read as JSON, or null. */
+  json: Record<string, unknown> | null
+}
+
+function rawRequest(port: number, path: string, init: RawRequest): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers ?? {}, ...(init.from ? { localAddress: init.from } : {}) },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          let json: Record<string, unknown> | null = null
+          try {
+            json = JSON.parse(text) as Record<string, unknown>
+          } catch {
+            json = null
+          }
+          resolve({ httpStatus: res.statusCode ?? 0, headers: res.headers, text, json })
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(init.body)
+  })
 }
 
 export const cipherKey = SANDBOX_CIPHER_DEFAULTS.cipherKey
@@ -72,6 +114,7 @@ export async function startTestServer(options: SandboxOptions = {}): Promise<Tes
       const init: RequestInit = data === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) }
       return toReply(await fetch(base + path, init))
     },
+    http: (path, init = {}) => rawRequest(port, path, init),
     async signIn(mobile = '13800138000') {
       const sent = await server.post('/getSmsCode', { mobile, appId: 'pmAndroid' })
       if (sent.body.status !== 0) throw new Error(`getSmsCode failed: ${JSON.stringify(sent.body)}`)

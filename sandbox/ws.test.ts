@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { TestSocket, seal, startTestServer, type TestServer } from './testing'
 import { DEMO_PASSWORD } from './seed/people'
 
@@ -187,17 +188,14 @@ describe('control pushes', () => {
     expect((await t.post('/osmdb/wsRest/checkWsToken', {}, token)).body.errCode).toBe('241001')
   })
 
-  it('pushes once per session, on its newest socket', async () => {
-    const abandoned = await t.socket(token)
-    const current = await t.socket(token)
+  it('pushes to every open socket: two tabs of one session and another device all hear', async () => {
+    const tabA = await t.socket(token)
+    const tabB = await t.socket(token)
     const login = await t.form('/upwLogin', { username: '13800138000', password: seal(DEMO_PASSWORD), appId: 'pm', loginType: 'PmToken' })
     const otherDevice = await t.socket((login.body.data as { Authorization: string }).Authorization)
-    const group = byName(await groups(current), '王建华')
-    expect((await t.control('/sandbox/push/message', { mgroupId: group.mgroupId, content: '明天见' })).body.sockets).toBe(2)
-    await current.next('clientNewMessage')
-    await otherDevice.next('clientNewMessage')
-    await current.ask('serverSendHeartbeat', '', token)
-    expect(abandoned.received('clientNewMessage')).toEqual([])
+    const group = byName(await groups(tabA), '王建华')
+    expect((await t.control('/sandbox/push/message', { mgroupId: group.mgroupId, content: '明天见' })).body.sockets).toBe(3)
+    for (const s of [tabA, tabB, otherDevice]) await s.next('clientNewMessage')
   })
 
   it('closes every socket when the database is reset', async () => {
@@ -205,5 +203,90 @@ describe('control pushes', () => {
     expect((await t.control('/sandbox/reset', { scenario: 'default' })).body).toEqual({ scenario: 'default' })
     expect((await s.waitClose()).code).toBe(4000)
     expect((await t.control('/sandbox/reset', { scenario: 'nope' })).httpStatus).toBe(404)
+  })
+})
+
+describe('sockets of an ended session are closed', () => {
+  async function twoSessions() {
+    const mine = await t.socket(token)
+    const login = await t.form('/upwLogin', { username: '13800138000', password: seal(DEMO_PASSWORD), appId: 'pm', loginType: 'PmToken' })
+    const other = (login.body.data as { Authorization: string }).Authorization
+    const theirs = await t.socket(other)
+    return { mine, theirs, other }
+  }
+
+  it.each([
+    ['logout', () => t.post('/logout', {}, token)],
+    ['the session expired', () => t.control('/sandbox/expire-session', { mobile: '13800138000' })],
+  ])('%s closes the sockets opened with it, with 4401', async (what, end) => {
+    const { mine, theirs, other } = await twoSessions()
+    await end()
+    expect((await mine.waitClose()).code).toBe(4401)
+    if (what === 'logout') {
+      // Signing out ends that session only: the pupil's other one goes on.
+      expect((await theirs.ask('serverSendHeartbeat', '', other)).status).toBe(0)
+      expect(theirs.closed).toBeNull()
+    } else expect((await theirs.waitClose()).code).toBe(4401)
+  })
+
+  it('a forced sign-out reaches the socket before it is closed', async () => {
+    const s = await t.socket(token)
+    await t.control('/sandbox/push/logout', { mobile: '13800138000', text: '您的账号已在另一台设备登录' })
+    expect((await s.next('clientWsLogout')).data).toBe('您的账号已在另一台设备登录')
+    expect((await s.waitClose()).code).toBe(4401)
+  })
+
+  it('a socket whose envelopes carry the refreshed token outlives the token of its address', async () => {
+    const s = await t.socket(token)
+    await t.control('/sandbox/push/refresh-token', { mobile: '13800138000', via: 'socket' })
+    const fresh = ((await s.next('clientRefreshWsToken')).data as { wsToken: string }).wsToken
+    expect((await s.ask('serverSendHeartbeat', '', fresh)).status).toBe(0)
+    // The old token ends (its grace is over): the socket now belongs to the fresh one.
+    t.sandbox.db.prepare('DELETE FROM session WHERE expires < ?').run(Date.now() + 120000)
+    expect(t.sandbox.hub.endSessions()).toBe(0)
+    expect((await s.ask('serverSendHeartbeat', '', fresh)).status).toBe(0)
+  })
+})
+
+describe('socket faults played for the journeys', () => {
+  it.each([
+    ['close', 1000],
+    ['reset', 1006],
+  ])('%s ends the pupil\'s open sockets (close code %i)', async (fault, code) => {
+    const s = await t.socket(token)
+    expect((await t.control('/sandbox/socket/fault', { mobile: '13800138000', fault })).body).toEqual({ fault, sockets: 1 })
+    expect((await s.waitClose()).code).toBe(code)
+  })
+
+  it('silence: the socket stays open but answers and pushes nothing; a new socket is heard', async () => {
+    const s = await t.socket(token)
+    await t.control('/sandbox/socket/fault', { mobile: '13800138000', fault: 'silence' })
+    s.send('serverSendHeartbeat', '', token)
+    await expect(s.next('clientSendHeartbeat', 300)).rejects.toThrow(/no clientSendHeartbeat/)
+    expect(s.closed).toBeNull()
+    const fresh = await t.socket(token)
+    expect((await fresh.ask('serverSendHeartbeat', '', token)).status).toBe(0)
+  })
+
+  it('held handshakes never complete; ending the hold drops them and new ones open', async () => {
+    await t.control('/sandbox/socket/hold', { on: true })
+    const url = `${t.base.replace('http', 'ws')}/ws/${encodeURIComponent('4' + token)}`
+    const pending = new WebSocket(url)
+    const failed = new Promise((resolve) => pending.on('error', resolve))
+    let opened = false
+    pending.on('open', () => (opened = true))
+    await new Promise((r) => setTimeout(r, 200))
+    expect((await t.control('/sandbox/socket/hold', { on: false })).body).toEqual({ on: false, held: 1 })
+    await failed
+    expect(opened).toBe(false)
+    expect((await (await TestSocket.open(url)).ask('serverSendHeartbeat', '', token)).status).toBe(0)
+  })
+
+  it('sends raw frames as they stand, repeated', async () => {
+    const s = await t.socket(token)
+    const frames = ['{"method":"clientNewMessage","status":0,"data":null,"total":0}']
+    expect((await t.control('/sandbox/socket/send', { mobile: '13800138000', frames, times: 3 })).body).toEqual({ sockets: 1, frames: 3 })
+    for (let i = 0; i < 3; i++) await s.next('clientNewMessage')
+    expect((await t.control('/sandbox/socket/send', { mobile: '13800138000', frames: [7] })).httpStatus).toBe(400)
   })
 })

@@ -7,27 +7,44 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { SandboxContext, SocketHandler, SocketPush, SocketReply } from './context'
 import { okReply } from './context'
-import { lookupToken, EXPIRED_MSG } from './auth'
+import { lookupToken, sessionLive, EXPIRED_MSG } from './auth'
 import { isRecord } from '../src/network/read'
 import { Fields, ServiceError, type Body } from './http'
 
 export const WS_PATH = '/ws'
 export const CLOSE_BAD_TOKEN = 4401
 export const CLOSE_RESET = 4000
+/** The server ended the session the socket was opened with (sign-out, expiry, forced sign-out). */
+export const CLOSE_SESSION_ENDED = 4401
 const MAX_FRAME_BYTES = 64 * 1024
+/** Sockets one session may hold open; a newer one closes the oldest. */
+export const MAX_SOCKETS_PER_SESSION = 8
+export const CLOSE_TOO_MANY = 4008
+/** Frames a socket may send per second; more are dropped unread, and a flood closes it. */
+export const MAX_FRAMES_PER_SECOND = 100
+export const FLOOD_FRAMES_PER_SECOND = 1000
+export const CLOSE_FLOOD = 1008
 
 interface Connection {
   id: number
   ws: WebSocket
   pmuserId: string
   mobile: string
-  /** The session the socket's address named. */
+  /** The session the socket belongs to: its address's, or the one its envelopes carry since a refresh. */
   tokenHash: string
   origin: string
   openedAt: number
   lastFrameAt: number | null
   frames: number
+  /** A fault played for a test: the socket stays open and neither answers nor pushes. */
+  silent: boolean
+  /** Start of the current one-second window and the frames counted in it. */
+  windowStart: number
+  windowFrames: number
 }
+
+/** Faults a test or a person plays on the pupil's socket. */
+export type SocketFault = 'close' | 'reset' | 'silence'
 
 export class SocketHub implements SocketPush {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
@@ -36,6 +53,9 @@ export class SocketHub implements SocketPush {
   /** Last heartbeat per pupil; kept after the socket closes so tests can look back. */
   readonly lastHeartbeat = new Map<string, number>()
   private readonly handlers: Map<string, SocketHandler>
+  /** While set, upgrades are taken and never answered: the handshake never completes. */
+  private holding = false
+  private readonly held = new Set<Duplex>()
 
   /** `handlers`: the modules' socket methods, merged; the heartbeat is the socket's own. */
   constructor(
@@ -57,6 +77,11 @@ export class SocketHub implements SocketPush {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '/').split('?')[0] ?? '/'
     if (path !== WS_PATH && !path.startsWith(WS_PATH + '/')) return false
+    if (this.holding) {
+      this.held.add(socket)
+      socket.on('close', () => this.held.delete(socket))
+      return true
+    }
     let segment = ''
     try {
       segment = decodeURIComponent(path.slice(WS_PATH.length + 1))
@@ -84,6 +109,14 @@ export class SocketHub implements SocketPush {
       openedAt: this.sb.now(),
       lastFrameAt: null,
       frames: 0,
+      silent: false,
+      windowStart: 0,
+      windowFrames: 0,
+    }
+    const same = [...this.conns].filter((c) => c.tokenHash === conn.tokenHash).sort((a, b) => a.id - b.id)
+    for (const old of same.slice(0, Math.max(0, same.length - MAX_SOCKETS_PER_SESSION + 1))) {
+      old.ws.close(CLOSE_TOO_MANY, 'too many sockets for this session')
+      this.conns.delete(old)
     }
     this.conns.add(conn)
     ws.on('message', (data, isBinary) => this.onFrame(conn, data, isBinary))
@@ -91,13 +124,28 @@ export class SocketHub implements SocketPush {
   }
 
   private send(conn: Connection, reply: SocketReply): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(reply))
+    if (conn.ws.readyState === WebSocket.OPEN && !conn.silent) conn.ws.send(JSON.stringify(reply))
+  }
+
+  /** Counts the frame in its second; false when it is over the rate and must be dropped. */
+  private withinRate(conn: Connection, now: number): boolean {
+    if (now - conn.windowStart >= 1000) {
+      conn.windowStart = now
+      conn.windowFrames = 0
+    }
+    conn.windowFrames++
+    if (conn.windowFrames === FLOOD_FRAMES_PER_SECOND + 1) {
+      this.sb.log(`socket ${conn.id} of ${conn.mobile}: over ${FLOOD_FRAMES_PER_SECOND} frames in a second, closed`)
+      conn.ws.close(CLOSE_FLOOD, 'too many frames')
+    }
+    return conn.windowFrames <= MAX_FRAMES_PER_SECOND
   }
 
   private onFrame(conn: Connection, data: RawData, isBinary: boolean): void {
-    conn.lastFrameAt = this.sb.now()
+    const now = this.sb.now()
+    conn.lastFrameAt = now
     conn.frames++
-    if (isBinary) return
+    if (!this.withinRate(conn, now) || isBinary || conn.silent) return
     let envelope: unknown
     try {
       envelope = JSON.parse(data.toString())
@@ -124,7 +172,14 @@ export class SocketHub implements SocketPush {
     const token = typeof record.wsToken === 'string' ? record.wsToken : ''
     const session = lookupToken(this.sb.db, token, this.sb.now())
     // The envelope's token must be a live token of the pupil this socket was opened for.
-    if (!session.ok || session.session.pmuserId !== conn.pmuserId) return fail(EXPIRED_MSG)
+    if (!session.ok || session.session.pmuserId !== conn.pmuserId) {
+      fail(EXPIRED_MSG)
+      // A socket whose own session has ended (a sign-in that ran out) is closed, not kept.
+      if (!sessionLive(this.sb.db, conn.tokenHash, this.sb.now())) conn.ws.close(CLOSE_SESSION_ENDED, 'session ended')
+      return
+    }
+    // A refreshed token carried by the envelopes: the socket now lives as long as that session.
+    conn.tokenHash = session.session.tokenHash
     const params = record[method]
     const f = new Fields(isRecord(params) ? params : {})
     try {
@@ -139,19 +194,64 @@ export class SocketHub implements SocketPush {
   }
 
   /**
-   * Pushes go to the newest open socket of each of the pupil's sessions. The client opens a
-   * fresh socket without closing one still connecting, so a session may hold several; pushing
-   * on all of them would hand the app the same notice more than once.
+   * Pushes go to every open socket of the pupil: two tabs of the app share one session and each
+   * must hear. The client closes a socket it replaces and ignores what that one still receives.
    */
   toPupil(pmuserId: string, reply: SocketReply): number {
-    const newest = new Map<string, Connection>()
-    for (const conn of this.conns) {
-      if (conn.pmuserId !== pmuserId || conn.ws.readyState !== WebSocket.OPEN) continue
-      const seen = newest.get(conn.tokenHash)
-      if (!seen || conn.id > seen.id) newest.set(conn.tokenHash, conn)
+    let n = 0
+    for (const conn of this.openOf(pmuserId)) {
+      this.send(conn, reply)
+      if (!conn.silent) n++
     }
-    for (const conn of newest.values()) this.send(conn, reply)
-    return newest.size
+    return n
+  }
+
+  private openOf(pmuserId: string | null): Connection[] {
+    return [...this.conns].filter((c) => (pmuserId === null || c.pmuserId === pmuserId) && c.ws.readyState === WebSocket.OPEN)
+  }
+
+  /**
+   * Closes the sockets whose session has ended (signed out, revoked, expired), so none keeps
+   * receiving the group's pushes; answers how many were closed.
+   */
+  endSessions(): number {
+    const now = this.sb.now()
+    let n = 0
+    for (const conn of this.conns) {
+      if (conn.ws.readyState !== WebSocket.OPEN || sessionLive(this.sb.db, conn.tokenHash, now)) continue
+      conn.ws.close(CLOSE_SESSION_ENDED, 'session ended')
+      n++
+    }
+    return n
+  }
+
+  /** Plays a fault on the pupil's open sockets (every pupil's when `pmuserId` is null); answers how many. */
+  fault(pmuserId: string | null, fault: SocketFault, code = 1000): number {
+    const conns = this.openOf(pmuserId)
+    for (const conn of conns) {
+      if (fault === 'close') conn.ws.close(code, 'closed by the sandbox')
+      else if (fault === 'reset') conn.ws.terminate()
+      else conn.silent = true
+    }
+    return conns.length
+  }
+
+  /** Sends text frames as they stand (well-formed or not) on the pupil's open sockets. */
+  sendRaw(pmuserId: string, frames: string[], times = 1): number {
+    const conns = this.openOf(pmuserId).filter((c) => !c.silent)
+    for (let i = 0; i < times; i++) for (const conn of conns) for (const text of frames) conn.ws.send(text)
+    return conns.length
+  }
+
+  /** Holds every new handshake unanswered; ending the hold drops the held ones, as a dead peer would. */
+  holdHandshakes(on: boolean): number {
+    this.holding = on
+    const held = this.held.size
+    if (!on) {
+      for (const socket of this.held) socket.destroy()
+      this.held.clear()
+    }
+    return held
   }
 
   connectedPupils(): string[] {
@@ -172,6 +272,7 @@ export class SocketHub implements SocketPush {
         openedAt: c.openedAt,
         lastFrameAt: c.lastFrameAt,
         frames: c.frames,
+        silent: c.silent,
         lastHeartbeatAt: this.lastHeartbeat.get(c.pmuserId) ?? null,
       })),
       heartbeats: Object.fromEntries(this.lastHeartbeat),
@@ -179,6 +280,7 @@ export class SocketHub implements SocketPush {
   }
 
   close(): Promise<void> {
+    this.holdHandshakes(false)
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
     return new Promise((resolve) => this.wss.close(() => resolve()))

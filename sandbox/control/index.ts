@@ -10,6 +10,8 @@ import { Fields, HttpError, ServiceError, parseJsonBody, readBody, sendError, se
 import { serveMedia } from '../media'
 import { accountControl } from './account'
 import { codesControl } from './codes'
+import { earningsControl } from './earnings'
+import { faultsControl } from './faults'
 import { paymentsControl } from './payments'
 import { pushesControl } from './pushes'
 import { replayControl } from './replay'
@@ -21,7 +23,7 @@ import type { ControlConcern, ControlDeps, ControlHandler, ControlPage } from '.
 
 export type { ControlDeps } from './types'
 
-const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl, paymentsControl]
+const concerns: ControlConcern[] = [codesControl, scenariosControl, pushesControl, releasesControl, shareControl, scriptControl, consoleControl, classroomControl, accountControl, replayControl, paymentsControl, earningsControl, faultsControl]
 
 function table<T>(pick: (c: ControlConcern) => Record<string, T> | undefined): Map<string, T> {
   const out = new Map<string, T>()
@@ -39,7 +41,15 @@ const POST = table<ControlHandler>((c) => c.post)
 const PAGES = table<ControlPage>((c) => c.pages)
 
 /** Handles /sandbox/… ; the caller has already checked the prefix. */
-export async function handleControl(deps: ControlDeps, req: IncomingMessage, res: ServerResponse, url: URL, pathname: string, origin: string): Promise<void> {
+export async function handleControl(
+  deps: ControlDeps,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  pathname: string,
+  origin: string,
+  csp: string,
+): Promise<void> {
   try {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname.startsWith(ASSET_ROOT + '/') && serveAsset(deps.sb, url, origin, res)) return
@@ -47,7 +57,7 @@ export async function handleControl(deps: ControlDeps, req: IncomingMessage, res
       const page = PAGES.get(pathname)
       if (page) {
         const html = page(deps, { url, origin, body: {} })
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) })
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html), 'Content-Security-Policy': csp })
         res.end(html)
         return
       }

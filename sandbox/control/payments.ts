@@ -6,6 +6,7 @@ import { HttpError } from '../http'
 import { currentOrganId } from '../pmdb'
 import { adjustWallet, appleProducts, applePurchase, grantVip, ledgerReport, paymentPassword, providerOrder, providerSettle, type Provider } from '../smai/admin'
 import { pupilByMobile } from './pupils'
+import { earningsReport } from '../smai/earningsAdmin'
 import type { ControlConcern } from './types'
 
 const provider = (v: unknown): Provider => {
@@ -26,7 +27,8 @@ export const paymentsControl: ControlConcern = {
     '/sandbox/ledger': (deps, _f, { url }) => {
       const mobile = (url.searchParams.get('mobile') ?? '').trim()
       if (!mobile) throw new HttpError(400, '缺少参数 mobile')
-      return { mobile, ...ledgerReport(deps.sb.db, pupilByMobile(deps.sb, mobile).id) }
+      const id = pupilByMobile(deps.sb, mobile).id
+      return { mobile, ...ledgerReport(deps.sb.db, id), ...earningsReport(deps.sb.db, id) }
     },
     '/sandbox/provider/iap/products': (deps, _f, { url }) => {
       const ids = (url.searchParams.get('ids') ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')

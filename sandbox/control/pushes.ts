@@ -18,6 +18,8 @@ export const pushesControl: ControlConcern = {
         // A forced sign-out ends the pupil's sessions on the server too.
         revokePupil(deps.sb.db, p.id)
       }
+      // After the notice has gone out on them, the sockets of the ended sessions are closed.
+      deps.hub.endSessions()
       return { pupils: pupils.map((p) => p.mobile), sockets }
     },
 
@@ -57,7 +59,8 @@ export const pushesControl: ControlConcern = {
 
     '/sandbox/expire-session': (deps, f) => {
       const pupil = pupilByMobile(deps.sb, f.text('mobile', 20).trim())
-      return { expired: expirePupil(deps.sb.db, pupil.id, deps.sb.now()) }
+      const expired = expirePupil(deps.sb.db, pupil.id, deps.sb.now())
+      return { expired, sockets: deps.hub.endSessions() }
     },
   },
 }

@@ -4,12 +4,14 @@ import type { Db } from '../db'
 import { DATA_TABLES, setMeta } from '../db'
 import { Seeder } from './builders'
 import { seedCourses } from './courses'
+import { makeHostile } from './hostile'
 import { seedMessages } from './messages'
 import { seedPeople } from './people'
 import { seedProfiles } from './profiles'
 import { seedReplay } from './replay'
 import { seedStudy } from './study'
 import { seedWallet } from './wallet'
+import { seedEarnings } from './earnings'
 
 export interface ScenarioIds {
   qzOrganId: string
@@ -24,12 +26,20 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedWallet(s, people)
   seedStudy(s, people)
   seedReplay(s, people.pupils.demo)
+  seedEarnings(s, people)
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
   default: {
     description: 'organisations, courses, teachers, the demo pupil 13800138000, message groups and replays',
     build: seedDefault,
+  },
+  hostile: {
+    description: 'the default data with every text a screen shows replaced by script, markup and template payloads',
+    build(s, ids) {
+      seedDefault(s, ids)
+      makeHostile(s.db)
+    },
   },
   fresh: {
     description: 'the default catalogue with no pupil accounts: every sign-in registers a new pupil',

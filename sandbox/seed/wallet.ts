@@ -11,6 +11,7 @@ import type { People } from './people'
 import { fen } from '../money'
 import { moveMoney, SOURCE } from '../smai/ledger'
 import { forcePayPassword } from '../smai/password'
+import { withDemoHistory } from './earnings'
 
 export const DEMO_PAY_PASSWORD = '123456'
 export const VIP_MOBILE = '13600136000'
@@ -46,10 +47,10 @@ export function seedWallet(s: Seeder, { organs, pupils, teachers }: People): voi
     lessons: ['观察与积累', '选材与立意', '结构与详略', '修改与升格'], schedule: { kind: 'future', startsInDays: 30, everyDays: 2 },
   })
   s.aWallet(demo, 0, 36.5)
-  aLedger(s, demo, [
+  aLedger(s, demo, withDemoHistory([
     { source: SOURCE.activity, yuan: 20, daysAgo: 40, remark: '新人注册奖励' },
     { source: SOURCE.topUp, yuan: 500, daysAgo: 12, remark: '充值 500 智豆' },
-  ])
+  ]))
   forcePayPassword(s.db, demo, DEMO_PAY_PASSWORD)
 
   const cash = s.aCoupon({ key: 'cash-20', organ: platform, name: '新人立减券', remarks: '满100元可用', cash: 20, buyType: 2 })

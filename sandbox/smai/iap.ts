@@ -7,6 +7,7 @@ import { ERR_FORMAT, ServiceError } from '../http'
 import { currentOrganId } from '../pmdb'
 import { yuan } from '../money'
 import { moveMoney, SOURCE } from './ledger'
+import { creditReferral } from './referral'
 import { grant, insertOrder, ORDER_DONE, PAY_TYPE } from './orders'
 import { readAppleReceipt } from './provider'
 import { BUY_TOP_UP, BUY_VIP } from './quote'
@@ -67,8 +68,9 @@ export const iapRoutes: Routes = {
           item: { buyType: BUY_VIP as 1, id: o.id, organId: o.organId, organName: organName(c.sb.db, o.organId), name: o.name, picUrl: '', original: money, discounted: 0, days: o.days },
           original: money, discount: 0, couponReduce: 0, actual: money, userCouponId: null, couponName: '',
         }
-        insertOrder(db, { pmuserId: me, quote: q, qrcodeId: null, payType: PAY_TYPE.apple, status: ORDER_DONE, tradeNo: `IAP${transactionIdentifier}`, now: c.now })
+        const orderId = insertOrder(db, { pmuserId: me, quote: q, qrcodeId: null, payType: PAY_TYPE.apple, status: ORDER_DONE, tradeNo: `IAP${transactionIdentifier}`, now: c.now })
         grant(db, { pmuserId: me, buyType: BUY_VIP, buyId: o.id, organId: o.organId, userCouponId: null, days: o.days * receipt.quantity }, c.now)
+        creditReferral(db, orderId, c.now)
       })()
       return null
     },

@@ -7,6 +7,7 @@ import { ERR_FULL } from '../oempc'
 import { extendVip } from '../pmdb'
 import { BUY_COURSE, BUY_VIP, type Quote } from './quote'
 import { yuan } from '../money'
+import { creditReferral } from './referral'
 
 export const ERR_BOUGHT = '204022'
 export const ERR_ORDER_STATE = '204023'
@@ -113,6 +114,7 @@ export function settleOrder(db: Db, tradeNo: string, now: number): Settlement {
     }
     db.prepare('UPDATE pay_order SET status = ?, pay_time = ? WHERE id = ?').run(ORDER_DONE, now, o.id)
     grant(db, o, now)
+    creditReferral(db, o.id, now)
     return 'settled'
   })()
 }

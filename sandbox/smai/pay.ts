@@ -6,6 +6,7 @@ import { absUrl, pupil } from '../context'
 import { ERR_FORMAT, ERR_MISSING, ServiceError, type Fields } from '../http'
 import { yuan } from '../money'
 import { moveMoney, SOURCE, toFen } from './ledger'
+import { creditReferral } from './referral'
 import { checkCourseOpen, grant, insertOrder, ORDER_DONE, ORDER_PENDING, PAY_TYPE } from './orders'
 import { checkSixDigits, hasPayPassword, storePayPassword, validatePayPassword, verifyPayPassword } from './password'
 import { alipayOrderText, wxAppBody } from './provider'
@@ -115,6 +116,7 @@ export const payRoutes: Routes = {
         const orderId = insertOrder(db, { pmuserId: me, quote: q, qrcodeId, payType: PAY_TYPE.wallet, status: ORDER_DONE, now: c.now })
         if (q.actual > 0) moveMoney(db, { pmuserId: me, type: 1, source: q.item.buyType === BUY_VIP ? SOURCE.vip : SOURCE.course, fen: q.actual, payOrderId: orderId, remark: q.item.name, now: c.now })
         grant(db, { pmuserId: me, buyType: q.item.buyType, buyId: q.item.id, organId: q.item.organId, userCouponId: q.userCouponId, days: q.item.days }, c.now)
+        creditReferral(db, orderId, c.now)
       })()
       return null
     },

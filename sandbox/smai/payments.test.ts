@@ -74,8 +74,8 @@ describe('the wallet payment', () => {
     const l = await ledger()
     expect(l).toMatchObject({ balance: 440.1, consistent: true })
     expect(l.entries.at(-1)).toMatchObject({ type: 1, source: 2, changeMoney: 79.9 })
-    expect(l.orders).toMatchObject([{ subject: '高一化学必修精讲', money: 79.9, status: 1, payType: 3, userCouponId: CASH_20 }])
-    expect(JSON.parse(l.orders[0]!.message)).toEqual({ organName: '穗禾学堂', originalMoney: 159, couponName: '新人立减券', couponReduceMoney: 20 })
+    expect(l.orders.at(-1)).toMatchObject({ subject: '高一化学必修精讲', money: 79.9, status: 1, payType: 3, userCouponId: CASH_20 })
+    expect(JSON.parse(l.orders.at(-1)!.message)).toEqual({ organName: '穗禾学堂', originalMoney: 159, couponName: '新人立减券', couponReduceMoney: 20 })
     expect(l.coupons.find((c) => c.id === CASH_20)?.used).toBe(true)
     const again = await t.post(PAY, { ...fields(await quoteFor(2, CHEMISTRY), 2, CHEMISTRY), accountPassword: DEMO_PAY_PASSWORD }, token)
     expect([again.httpStatus, again.body.errCode]).toEqual([500, '204022'])
@@ -92,7 +92,7 @@ describe('the wallet payment', () => {
     expect(r.httpStatus).toBe(500)
     expect(r.body).toMatchObject({ status: 1, errCode })
     const after = await ledger()
-    expect([after.balance, after.entries.length, after.orders.length, after.consistent]).toEqual([before.balance, before.entries.length, 0, true])
+    expect([after.balance, after.entries.length, after.orders.length, after.consistent]).toEqual([before.balance, before.entries.length, before.orders.length, true])
   })
 
   it('keeps session expiry at HTTP 200', async () => {
@@ -136,7 +136,7 @@ describe('provider orders and Apple records', () => {
     expect((await t.control('/sandbox/provider/settle', { provider: 'alipay', orderInfo: first.body })).body.result).toBe('already')
     expect((await t.control('/sandbox/provider/settle', { provider: 'wxpay', orderInfo: second.wxAppBody })).httpStatus).toBe(400)
     const l = await ledger()
-    expect([l.balance, l.consistent, l.orders.map((o) => [o.payType, o.status])]).toEqual([520, true, [[1, 1], [2, 2]]])
+    expect([l.balance, l.consistent, l.orders.slice(-2).map((o) => [o.payType, o.status])]).toEqual([520, true, [[1, 1], [2, 2]]])
   })
 
   it('credits a top-up once per transaction and refuses a forged or mismatched record', async () => {

@@ -5,6 +5,7 @@ import { createApi } from '../network/api'
 import { createGlobalRequest } from '../network/request'
 import { AppStorage } from '../store/keys'
 import { createStore } from '../store/index'
+import type { SessionHooks } from '../store/session'
 import type { Cipher } from '../utils/cipher'
 import type { AppContext } from './context'
 import type { Settings } from './settings'
@@ -14,9 +15,15 @@ import { showTip } from '../utils/tip'
 export function createAppContext(host: Host, settings: Settings, cipher: Cipher): AppContext {
   const storage = new AppStorage(host.storage)
   // The store starts with its initial state; the socket is opened later by the show hook.
-  const store = createStore(host, settings, storage)
+  const sessionHooks: SessionHooks = {}
+  const store = createStore(host, settings, storage, sessionHooks)
   const globalRequest = createGlobalRequest({ host, store, storage, settings })
   const api = createApi(globalRequest)
+  // Before reopening a socket the server closed, the session asks whether it still holds.
+  sessionHooks.checkToken = async () => {
+    const outcome = await api.checkWsToken({})
+    return outcome.kind === 'reply' ? 'valid' : outcome.kind === 'refused' ? 'ended' : 'unknown'
+  }
   const toTip = (text: string): Promise<void> => showTip(host.ui, text)
   return { host, store, api, settings, storage, cipher, toTip }
 }

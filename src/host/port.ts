@@ -119,6 +119,13 @@ export interface ActionSheetOptions {
   cancelText: string
 }
 
+/** Whole days as YYYY-MM-DD texts. */
+export interface DatePickerOptions {
+  value: string
+  start: string
+  end: string
+}
+
 export interface UiPort {
   /** One- or two-button dialog; resolves true when confirmed. */
   showModal(options: ModalOptions): Promise<boolean>
@@ -128,6 +135,8 @@ export interface UiPort {
   hideLoading(): void
   /** Resolves the tapped item's index, or null when cancelled. */
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** The host's date picker: resolves the chosen day (YYYY-MM-DD), or null when cancelled. */
+  pickDate(options: DatePickerOptions): Promise<string | null>
 }
 
 // ---- Device ---------------------------------------------------------------------
@@ -166,6 +175,10 @@ export interface DevicePort {
   onResize(handler: (facts: DeviceFacts) => void): () => void
   /** "none" or "" when offline; "wifi", "4g", ... otherwise. */
   networkType(): Promise<string>
+  /** Whether the device has a network now; a host that cannot tell answers true. */
+  isOnline(): boolean
+  /** Told when the device loses its network (false) and when it has one again (true). */
+  onOnlineChange(handler: (online: boolean) => void): void
   installedVersion(): Promise<string>
   keepScreenOn(on: boolean): void
   lockOrientation(orientation: 'portrait' | 'landscape' | 'none'): void

@@ -121,10 +121,30 @@ describe('service catalogue', () => {
     else expect(outcome.reply.data).toEqual(seen)
   })
 
+  // A reply with 60,000 records for a page of 4 froze the home tab: only the page is read.
+  it.each([
+    ['a page of 4, with a reader', 'queryOrgansShowCTCs', { pageSize: 4 }, 60_000, 4],
+    ['the page size as numerals', 'queryOrgansTeacherDetails', { pageSize: '10', pageNumber: 2 }, 500, 10],
+    ['no page size: the whole list', 'queryOrgansShowCTCs', { category: 3 }, 50, 50],
+    ['a page of 20, without a reader', 'queryUAccountDetails', { pageSize: 20 }, 1000, 20],
+    ['a short reply stays as it is', 'queryOrgansShowCTCs', { pageSize: 4 }, 3, 3],
+  ] as const)('%s: the caller gets at most what it asked for', async (_name, entry, asked, sent, seen) => {
+    const { mem, ctx } = testApp()
+    const records = Array.from({ length: sent }, (_, i) => ({ id: i + 1, name: `课程${i + 1}` }))
+    mem.answer(catalogue[entry].path, { body: { status: 0, data: records, total: sent } })
+    const outcome = await ctx.api[entry]({ ...asked })
+    expect(outcome.kind).toBe('reply')
+    if (outcome.kind !== 'reply') return
+    const data = outcome.reply.data as { id: unknown }[]
+    expect(data).toHaveLength(seen)
+    expect(String(data.at(-1)?.id)).toBe(String(seen))
+    expect(outcome.reply.total).toBe(sent)
+  })
+
   it('an entry without a reader passes its data on as it came', async () => {
     const { mem, ctx } = testApp()
-    mem.answer(catalogue.getMyAccount.path, { body: { status: 0, data: { balance: '12.50' } } })
-    expect(await ctx.api.getMyAccount({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
+    mem.answer(catalogue.deletePayOrder.path, { body: { status: 0, data: { balance: '12.50' } } })
+    expect(await ctx.api.deletePayOrder({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
   })
 
   it.each<[EndpointName, RefusableOutcome]>([

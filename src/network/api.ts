@@ -36,7 +36,7 @@ export const catalogue = {
   initOwnPmemail: { path: '/pmdb/pmuserRest/initOwnPmemail' },
   initOwnPmuserPassword: { path: '/pmdb/pmuserRest/initOwnPmuserPassword' },
   changeOwnPassword: { path: '/pmdb/pmuserRest/changeOwnPassword' },
-  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers' },
+  queryLoginUserBeShareUsers: { path: '/pmdb/pmuserRest/queryLoginUserBeShareUsers', read: lazyReader(() => import('./records/wallet'), 'readReferredUsers') },
   queryVipByUserOrganId: { path: '/pmdb/pmuserOrganRest/queryVipByUserOrganId ', read: lazyReader(() => import('./records/commerce'), 'readMembership') },
   queryEffectiveVip: { path: '/pmdb/vipRest/queryEffectiveVip', read: lazyReader(() => import('./records/commerce'), 'readVipOffers') },
   queryOrgansShowCTCs: { path: '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', read: lazyReader(() => import('./records/course'), 'readCourses') },
@@ -61,8 +61,8 @@ export const catalogue = {
   querySchoolDetail: { path: '/osmdb/schoolRest/querySchoolDetail', read: lazyReader(() => import('./records/school'), 'readSchools') },
   queryAreas: { path: '/osmdb/areaRest/queryAreas', read: lazyReader(() => import('./records/area'), 'readAreas') },
   appUpgradeByAppIdMarketTypeVersion: { path: '/osmdb/appVersionRest/appUpgradeByAppIdMarketTypeVersion', read: lazyReader(() => import('./records/appVersion'), 'readAppVersion') },
-  getMyAccount: { path: '/smai/accountRest/getMyAccount' },
-  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails' },
+  getMyAccount: { path: '/smai/accountRest/getMyAccount', read: lazyReader(() => import('./records/wallet'), 'readAccount') },
+  queryUAccountDetails: { path: '/smai/accountDetailRest/queryUAccountDetails', read: lazyReader(() => import('./records/wallet'), 'readLedger') },
   getBuyMoney: { path: '/smai/accountRest/getBuyMoney', read: lazyReader(() => import('./records/commerce'), 'readQuote') },
   accountPay: { path: '/smai/accountRest/accountPay', refusable: true },
   unifyPay: { path: '/smai/aliPayBuyRest/unifyPay', read: lazyReader(() => import('./records/commerce'), 'readProviderOrder') },
@@ -71,11 +71,11 @@ export const catalogue = {
   validationLoginUAccountPassword: { path: '/smai/accountRest/validationLoginUAccountPassword', refusable: true },
   iosInAppPurchaseReturn: { path: '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn' },
   getIosInAppPurchaseTopUps: { path: '/smai/iosInAppPurchaseRest/getIosInAppPurchaseTopUps', read: lazyReader(() => import('./records/commerce'), 'readTopUps') },
-  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId' },
+  queryMyPayOrderByUserId: { path: '/smai/payOrderRest/queryMyPayOrderByUserId', read: lazyReader(() => import('./records/wallet'), 'readOrders') },
   deletePayOrder: { path: '/smai/payOrderRest/deletePayOrder' },
-  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney' },
-  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill' },
-  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill' },
+  queryLoginUserTotalEarningsMoney: { path: '/smai/userBillRest/queryLoginUserTotalEarningsMoney', read: lazyReader(() => import('./records/wallet'), 'readEarningsTotal') },
+  queryLoginPmUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginPmUserTotaleEarningsBill', read: lazyReader(() => import('./records/wallet'), 'readEarnings') },
+  queryLoginUserTotaleEarningsBill: { path: '/smai/userBillRest/queryLoginUserTotaleEarningsBill', read: lazyReader(() => import('./records/wallet'), 'readBills') },
   queryUserCouponByBuyType: { path: '/smsr/userCouponRest/queryUserCouponByBuyType', read: lazyReader(() => import('./records/commerce'), 'readCoupons') },
   queryUserCouponByUOId: { path: '/smsr/userCouponRest/queryUserCouponByUOId', read: lazyReader(() => import('./records/commerce'), 'readCoupons') },
 } as const satisfies Record<string, Endpoint>
@@ -93,16 +93,31 @@ export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<Outcome
 
 type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<RefusableOutcome>
 
+/** The page size a request asked for, when it asked for one. */
+function askedPageSize(data: RequestData): number | null {
+  if (typeof data === 'string') return null
+  const size = typeof data.pageSize === 'string' ? Number(data.pageSize) : data.pageSize
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null
+}
+
+/** A list reply longer than the page asked for is cut to the page before anything reads it. */
+function toPage(data: unknown, size: number | null): unknown {
+  return size !== null && Array.isArray(data) && data.length > size ? data.slice(0, size) : data
+}
+
 export function createApi(globalRequest: GlobalRequest): Api {
   const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const { path, mode, read } = catalogue[name] as Endpoint
     api[name] = (data = {}) => {
+      const size = askedPageSize(data)
       const sent = globalRequest(path, 'POST', data, mode)
-      if (!read) return sent
+      if (!read && size === null) return sent
       return sent.then((outcome) => {
         if (outcome.kind !== 'reply') return outcome
-        const apply = (fn: (data: unknown) => unknown): RefusableOutcome => ({ kind: 'reply', reply: { ...outcome.reply, data: fn(outcome.reply.data) } })
+        const paged = toPage(outcome.reply.data, size)
+        const apply = (fn: (data: unknown) => unknown): RefusableOutcome => ({ kind: 'reply', reply: { ...outcome.reply, data: fn(paged) } })
+        if (!read) return apply((data) => data)
         // Once loaded, a reader runs in the same turn as the reply, like a static one would.
         return read.ready ? apply(read.ready) : read.load().then(apply)
       })

@@ -5,7 +5,7 @@ import type { Host } from '../host/port'
 import type { Settings } from '../app/settings'
 import type { AppStorage } from './keys'
 import type { SocketReply } from './methods'
-import { createSession } from './session'
+import { createSession, type SessionHooks, type SocketLink } from './session'
 import type { NoticeData, NoticeWatcher, ParamsSet, SocketEnvelope, Store, StoreState } from './types'
 
 export const UPLOAD_PATH = '/zuul/osmdb/fileRest/uploadPic'
@@ -21,6 +21,7 @@ export function initialState(settings: Settings): StoreState {
     serverTimeoutObj: null,
     count: 0,
     noticeData: {},
+    socketLink: 'off',
     noticeCount: 0,
     appId: 'pmAndroid',
     jumpAddressApp: 'pm/login',
@@ -37,9 +38,10 @@ export function initialState(settings: Settings): StoreState {
 }
 
 /** Keys the session owns: raw handles that only the session may replace. */
-const sessionKeys: ReadonlySet<string> = new Set<keyof StoreState>(['socketTask', 'reconnectData', 'timeoutObj', 'serverTimeoutObj'])
+const sessionKeys: ReadonlySet<string> = new Set<keyof StoreState>(['socketTask', 'reconnectData', 'timeoutObj', 'serverTimeoutObj', 'socketLink'])
 
-export function createStore(host: Host, settings: Settings, storage: AppStorage): Store {
+/** `hooks` are filled in once the request layer exists (it is built on this store). */
+export function createStore(host: Host, settings: Settings, storage: AppStorage, hooks: SessionHooks = {}): Store {
   const state = reactive(initialState(settings)) as StoreState
   // One record per registration, so the same function watched twice is told twice and unwatched once.
   const watchers = new Set<{ watcher: NoticeWatcher }>()
@@ -65,7 +67,28 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage)
     for (const entry of watchList) if (watchers.has(entry)) tell(entry, notice, count)
   }
 
-  const session = createSession({ host, settings, storage, state, dispatchReply })
+  const linkWatchers = new Set<{ watcher: (link: SocketLink) => void }>()
+
+  function setLink(link: SocketLink): void {
+    if (toRaw(state).socketLink === link) return
+    state.socketLink = link
+    for (const entry of [...linkWatchers]) {
+      if (!linkWatchers.has(entry)) continue
+      try {
+        entry.watcher(link)
+      } catch (e) {
+        host.log('store: link watcher failed', e instanceof Error ? e.message : String(e))
+      }
+    }
+  }
+
+  function watchLink(watcher: (link: SocketLink) => void): () => void {
+    const entry = { watcher }
+    linkWatchers.add(entry)
+    return () => void linkWatchers.delete(entry)
+  }
+
+  const session = createSession({ host, settings, storage, state, dispatchReply, setLink, hooks })
 
   function params_set(params: ParamsSet): void {
     if (typeof params !== 'object' || params === null || !Object.hasOwn(state, params.key) || sessionKeys.has(params.key)) {
@@ -103,5 +126,5 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage)
     }
   }
 
-  return { state, dispatch, watchCount }
+  return { state, dispatch, watchCount, watchLink }
 }

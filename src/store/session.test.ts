@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
-import { MemoryHost, settle, type MemorySocket } from '../host/memory'
+import { MemoryHost, settle, type HttpAnswer, type MemorySocket } from '../host/memory'
 import type { StoredValue } from '../host/port'
-import { testSettings } from '../app/testing'
+import { launchApp, testSettings } from '../app/testing'
 import { AppStorage } from './keys'
 import { createStore } from './index'
 import { envelope, SendMethod } from './methods'
@@ -263,18 +263,27 @@ describe('reconnecting', () => {
 })
 
 describe('connection errors', () => {
-  it('reopen at once, but no more than once per second when the host reports them without waiting', () => {
+  it('an open socket that fails reopens at once; connections that fail before opening wait 1 s, 2 s, 4 s … up to 10 s', () => {
     const { mem, open } = setup()
     open().fail()
     expect(mem.sockets).toHaveLength(2)
-    for (let i = 0; i < 5; i++) mem.lastSocket()!.fail()
-    expect(mem.sockets).toHaveLength(2)
-    vi.advanceTimersByTime(1000)
-    expect(mem.sockets).toHaveLength(3)
-    vi.advanceTimersByTime(5000)
-    expect(mem.sockets).toHaveLength(3)
+    // Each attempt fails as soon as it is made: note when every later socket is opened.
+    const openedAt: number[] = []
+    const start = Date.now()
+    for (let i = 0; i < 8; i++) {
+      const before = mem.sockets.length
+      mem.lastSocket()!.fail()
+      // Errors while a reopen waits change nothing.
+      mem.lastSocket()!.fail()
+      while (mem.sockets.length === before) vi.advanceTimersByTime(100)
+      openedAt.push(Date.now() - start)
+    }
+    const gaps = openedAt.map((t, i) => t - (openedAt[i - 1] ?? 0))
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 10000, 10000, 10000, 10000])
+    // An open ends the series: the next error reopens at once again.
+    mem.lastSocket()!.open()
     mem.lastSocket()!.fail()
-    expect(mem.sockets).toHaveLength(4)
+    expect(mem.sockets).toHaveLength(11)
   })
 
   it.each([
@@ -536,5 +545,156 @@ describe('dispatch to watchers', () => {
     stopA()
     s.feed(reply('clientNewMessage'))
     expect(calls).toEqual(['a'])
+  })
+})
+
+describe('what the pupil may see of the connection', () => {
+  it('walks off → down → open → down → open, and off once signed out, telling watchers of each change', () => {
+    const { mem, store, open } = setup()
+    const told: string[] = []
+    store.watchLink((link) => told.push(link))
+    expect(store.state.socketLink).toBe('off')
+    const s = open()
+    s.drop()
+    vi.advanceTimersByTime(10000)
+    mem.lastSocket()!.open()
+    // Silence: the server-answer time-out already says the socket is gone.
+    vi.advanceTimersByTime(30000)
+    expect(store.state.socketLink).toBe('down')
+    vi.advanceTimersByTime(10000)
+    mem.lastSocket()!.open()
+    mem.storageData.delete('pm_Authorization')
+    mem.lastSocket()!.drop()
+    expect(told).toEqual(['down', 'open', 'down', 'open', 'down', 'open', 'off'])
+  })
+
+  it('a socket opened while signed out is no connection to tell of', () => {
+    const { mem, store } = setup({})
+    store.dispatch('websocket_init')
+    mem.lastSocket()!.open()
+    expect(store.state.socketLink).toBe('off')
+  })
+})
+
+describe('offline', () => {
+  it('makes no connection attempts while offline and reconnects at once on the online event', () => {
+    const { mem, store, open } = setup()
+    const s = open()
+    mem.goOffline()
+    s.drop()
+    // The reconnect, error reopens and send retries all find no network.
+    vi.advanceTimersByTime(10000)
+    store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOneMgroupUser, { mgroupId: 'g1' }, 'tok'))
+    vi.advanceTimersByTime(30000)
+    store.dispatch('websocket_init')
+    expect(mem.sockets).toHaveLength(1)
+    expect(store.state.socketLink).toBe('down')
+    mem.goOnline()
+    expect(mem.sockets).toHaveLength(2)
+    expect(mem.lastSocket()!.url).toBe(`${WS}/4tok`)
+    mem.lastSocket()!.open()
+    // The send still waiting goes out on the new socket, once.
+    vi.advanceTimersByTime(5000)
+    expect(methodsOf(mem.lastSocket()!).filter((m) => m === SendMethod.serverQueryWsOneMgroupUser)).toHaveLength(1)
+    // The session goes on as before: silence is detected again.
+    vi.advanceTimersByTime(60000 + 30000 + 10000)
+    expect(mem.sockets).toHaveLength(3)
+  })
+
+  it.each([
+    ['an open socket that survives the outage', (s: MemorySocket) => s.open(), 1],
+    ['a socket still connecting', () => {}, 1],
+    ['no session at all', null, 0],
+  ] as const)('online with %s opens nothing more', (_what, before, expected) => {
+    const { mem, store } = setup(before === null ? {} : { pm_Authorization: 'tok' })
+    if (before !== null) {
+      store.dispatch('websocket_init')
+      before(mem.lastSocket()!)
+    }
+    mem.goOffline()
+    mem.goOnline()
+    expect(mem.sockets).toHaveLength(expected)
+  })
+})
+
+describe('the session is checked before reopening a socket the server closed', () => {
+  function launched() {
+    const app = launchApp({ storage: { pm_Authorization: 'tok' } })
+    const answers: HttpAnswer[] = []
+    app.mem.answer('/osmdb/wsRest/checkWsToken', () => answers.shift() ?? { body: { status: 0, data: null } })
+    app.mem.lastSocket()!.open()
+    return { ...app, answers }
+  }
+
+  it('an ended session signs the pupil out instead of reopening for ever', async () => {
+    const { mem, ctx, answers } = launched()
+    answers.push({ body: { status: 1, errCode: '241006', errMsg: '登录已过期，请重新登录' } })
+    mem.lastSocket()!.drop()
+    expect(ctx.store.state.socketLink).toBe('down')
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(mem.wire).toEqual([
+      { kind: 'socket', url: `${WS}/4tok` },
+      { kind: 'http', path: '/osmdb/wsRest/checkWsToken' },
+      // The request layer reopens after every call; the refusal closes it again.
+      { kind: 'socket', url: `${WS}/4tok` },
+    ])
+    expect(mem.requestsTo('/osmdb/wsRest/checkWsToken')[0]!.headers.Authorization).toBe('tok')
+    expect(mem.storageData.has('pm_Authorization')).toBe(false)
+    // The refusal is the session's to act on: no dialog of the server's text.
+    expect(mem.modals()).toEqual([])
+    expect(mem.lastSocket()!.closeRequested).toBe(true)
+    expect(mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
+    mem.lastSocket()!.drop()
+    expect(ctx.store.state.socketLink).toBe('off')
+    vi.advanceTimersByTime(600000)
+    expect(mem.sockets).toHaveLength(2)
+  })
+
+  it('a session that holds reopens one socket, and the next close is checked again', async () => {
+    const { mem, ctx } = launched()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(9999)
+    expect(mem.requests).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(mem.sockets).toHaveLength(2)
+    expect(ctx.store.state.lockReconnect).toBe(false)
+    mem.lastSocket()!.open()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(mem.paths()).toEqual(['/osmdb/wsRest/checkWsToken', '/osmdb/wsRest/checkWsToken'])
+    expect(mem.sockets).toHaveLength(3)
+  })
+
+  it.each([
+    ['a connection that never opened', (mem: MemoryHost) => (mem.lastSocket()!.fail(), mem.lastSocket()!.drop())],
+    ['silence', (mem: MemoryHost) => (mem.lastSocket()!.open(), vi.advanceTimersByTime(30000))],
+  ])('%s reopens without a check', async (_what, fault) => {
+    const { mem } = launched()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    fault(mem)
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(mem.paths()).toEqual(['/osmdb/wsRest/checkWsToken'])
+    expect(mem.sockets.length).toBeGreaterThan(2)
+  })
+
+  it('while offline the check waits for the network, then runs before the reopen', async () => {
+    const { mem } = launched()
+    mem.goOffline()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(60000)
+    await settle()
+    expect(mem.wire).toHaveLength(1)
+    mem.goOnline()
+    await settle()
+    expect(mem.wire.slice(1)).toEqual([
+      { kind: 'http', path: '/osmdb/wsRest/checkWsToken' },
+      { kind: 'socket', url: `${WS}/4tok` },
+    ])
   })
 })

@@ -20,11 +20,34 @@ export const RECONNECT_MS = 10000
 export const SEND_RETRY_MS = 5000
 /**
  * A host may report a refused connection without waiting (no 60 s connect time-out between
- * attempts). The error handler reopens at once, but never more than once per this gap: an error
- * within the gap of the last error reopen is reopened when the gap ends. With no token stored an
- * error reopens nothing: there is no session to restore, and the close that follows locks it.
+ * attempts). An error on a socket that was open reopens at once; a connection that fails before
+ * it opens is retried after 1 s, 2 s, 4 s … and never later than the reconnect delay. With no
+ * token stored an error reopens nothing: there is no session to restore, and the close that
+ * follows locks it.
  */
-export const ERROR_REOPEN_GAP_MS = 1000
+export const ERROR_BACKOFF_FIRST_MS = 1000
+
+/** The wait before retrying after the `failures`-th failed connection in a row (1 for the first). */
+export function errorBackoffMs(failures: number): number {
+  if (failures <= 0) return 0
+  return Math.min(ERROR_BACKOFF_FIRST_MS * 2 ** Math.min(failures - 1, 16), RECONNECT_MS)
+}
+
+/**
+ * What the pupil may be told of the connection: 'open'; 'down' while a signed-in session has no
+ * open socket (connecting, waiting to reconnect, offline); 'off' when no session is wanted
+ * (signed out, or never opened).
+ */
+export type SocketLink = 'off' | 'down' | 'open'
+
+/** What the session check found: the session holds, the server refused it, or it could not tell. */
+export type TokenCheck = 'valid' | 'ended' | 'unknown'
+
+/** Set once the request layer exists: the session is checked before reopening a socket the server closed. */
+export interface SessionHooks {
+  /** Calls `checkWsToken`. */
+  checkToken?: () => Promise<TokenCheck>
+}
 
 type TimerKey = 'reconnectData' | 'timeoutObj' | 'serverTimeoutObj'
 
@@ -35,6 +58,9 @@ export interface SessionDeps {
   state: StoreState
   /** Write one reply into the store and tell every watcher, synchronously. */
   dispatchReply(reply: SocketReply): void
+  /** Tell the store what the pupil may see of the connection. */
+  setLink(link: SocketLink): void
+  hooks?: SessionHooks
 }
 
 export interface Session {
@@ -54,12 +80,20 @@ export function socketAddress(wsurl: string, token: string): string {
   return `${wsurl}/${encodeURIComponent('4' + token)}`
 }
 
-export function createSession({ host, settings, storage, state, dispatchReply }: SessionDeps): Session {
+export function createSession({ host, settings, storage, state, dispatchReply, setLink, hooks = {} }: SessionDeps): Session {
   const token = () => storage.text('pm_Authorization')
 
-  let errorGate: TimerHandle | null = null
   const retired = new WeakSet<HostSocket>()
-  let errorReopenPending = false
+  // Sockets that reached the open state: only a close of one of these is the server's doing.
+  const opened = new WeakSet<HostSocket>()
+  // Connections that failed in a row since the last open, and the reopen they wait for.
+  let errorStreak = 0
+  let errorTimer: TimerHandle | null = null
+  // The server closed an open socket: the next reconnect checks the session first.
+  let checkPending = false
+  // The device reported no network: connecting would only fail, so the session waits for it.
+  let online = host.device.isOnline()
+  let waitingForNetwork = false
   // Frames that arrive while a reply is being dispatched wait their turn, so every watcher sees
   // each reply before the next one replaces it.
   const inbox: string[] = []
@@ -99,10 +133,23 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
   const heartbeat = () => envelope(SendMethod.serverSendHeartbeat, '', token())
 
   function armServerAnswer(): void {
-    arm('serverTimeoutObj', SERVER_ANSWER_MS, websocket_toconnect)
+    arm('serverTimeoutObj', SERVER_ANSWER_MS, () => {
+      // The server stopped answering: the socket is as good as gone.
+      if (token() !== '') setLink('down')
+      websocket_toconnect()
+    })
+  }
+
+  function linkDown(): void {
+    setLink(token() !== '' ? 'down' : 'off')
   }
 
   function onOpen(socket: HostSocket): void {
+    opened.add(socket)
+    checkPending = false
+    errorStreak = 0
+    cancelErrorReopen()
+    setLink(token() !== '' ? 'open' : 'off')
     sendOn(socket, heartbeat())
     armServerAnswer()
     sendOn(socket, envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, token()))
@@ -166,11 +213,25 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     }
   }
 
-  function onError(message: string): void {
+  function cancelErrorReopen(): void {
+    if (errorTimer !== null) {
+      clearTimeout(errorTimer)
+      errorTimer = null
+    }
+  }
+
+  function onError(socket: HostSocket, message: string): void {
     host.log('socket: error', message)
     if (token() === '') return
-    if (errorGate === null) reopenAfterError()
-    else errorReopenPending = true
+    linkDown()
+    // One reopen at a time: errors while one is waiting change nothing.
+    if (errorTimer !== null) return
+    const wait = opened.has(socket) ? 0 : errorBackoffMs(++errorStreak)
+    if (wait === 0) reopenAfterError()
+    else errorTimer = raw(setTimeout(() => {
+      errorTimer = null
+      if (token() !== '') reopenAfterError()
+    }, wait))
   }
 
   function reopenAfterError(): void {
@@ -180,29 +241,80 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     const replacesReconnect = state.reconnectData !== null
     websocket_init()
     if (replacesReconnect) state.lockReconnect = false
-    errorGate = raw(
-      setTimeout(() => {
-        errorGate = null
-        if (errorReopenPending) {
-          errorReopenPending = false
-          if (token() !== '') reopenAfterError()
-        }
-      }, ERROR_REOPEN_GAP_MS),
-    )
   }
 
-  function onClose(): void {
+  function onClose(socket: HostSocket): void {
     if (token() !== '') {
+      // Closed by the server (not a connection that failed): the session may have ended there.
+      if (opened.has(socket)) checkPending = true
+      setLink('down')
       state.lockReconnect = false
       websocket_toconnect()
     } else {
       state.lockReconnect = true
-      errorReopenPending = false
+      checkPending = false
+      cancelErrorReopen()
       cancel('reconnectData')
       cancel('timeoutObj')
       cancel('serverTimeoutObj')
+      setLink('off')
     }
   }
+
+  /**
+   * The reconnect itself: after a server close the session is checked first (and never while
+   * offline). True while that check is under way: it reopens when it ends.
+   */
+  function reconnectNow(): boolean {
+    if (checkPending && online && hooks.checkToken && token() !== '') {
+      checkPending = false
+      void verifyThenOpen(hooks.checkToken)
+      return true
+    }
+    websocket_init()
+    return false
+  }
+
+  async function verifyThenOpen(check: () => Promise<TokenCheck>): Promise<void> {
+    const before = state.socketTask
+    let found: TokenCheck = 'unknown'
+    try {
+      found = await check()
+    } catch (e) {
+      host.log('socket: session check failed', e instanceof Error ? e.message : String(e))
+    }
+    if (state.reconnectData === null) state.lockReconnect = false
+    if (found === 'ended' && token() !== '') {
+      // As the study tab does with a session the check refuses: signed out, to the sign-in page.
+      storage.remove('pm_Authorization')
+      websocket_close()
+      openSignIn(host.navigation)
+      return
+    }
+    // The request layer reopens a closed socket after every call (that socket's own handlers
+    // take it from there), and signs an ended session out; open one here only if neither did.
+    if (state.socketTask !== before) return
+    const socket = state.socketTask
+    if (token() !== '' && (!socket || socket.readyState > SOCKET_OPEN)) websocket_init()
+  }
+
+  function onNetwork(isOnline: boolean): void {
+    if (isOnline === online) return
+    online = isOnline
+    host.log('socket: device', isOnline ? 'online' : 'offline')
+    if (!isOnline) return
+    const socket = state.socketTask
+    const healthy = socket && socket.readyState <= SOCKET_OPEN && !retired.has(socket)
+    if (token() === '' || (!waitingForNetwork && healthy)) return
+    // Back online: reconnect at once rather than on a schedule made while nothing could connect.
+    waitingForNetwork = false
+    errorStreak = 0
+    cancelErrorReopen()
+    const hadReconnect = state.reconnectData !== null
+    cancel('reconnectData')
+    if (!reconnectNow() && hadReconnect) state.lockReconnect = false
+  }
+  host.device.onOnlineChange(onNetwork)
 
   /**
    * A socket that a new one replaces is closed and goes quiet. Left to itself it would stay
@@ -230,7 +342,14 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     cancel('serverTimeoutObj')
     retire(state.socketTask)
     // A new socket replaces the one an error was waiting to reopen.
-    errorReopenPending = false
+    cancelErrorReopen()
+    if (!online) {
+      // No attempts while the device has no network; the online event reconnects.
+      waitingForNetwork = true
+      linkDown()
+      return
+    }
+    linkDown()
     let socket: HostSocket
     try {
       socket = host.socket.connect(socketAddress(settings.wsurl, token()), CONNECT_TIMEOUT_MS)
@@ -244,8 +363,8 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     const live = () => !retired.has(socket)
     socket.onOpen(() => live() && onOpen(socket))
     socket.onMessage((text) => live() && onMessage(text))
-    socket.onError((message) => live() && onError(message))
-    socket.onClose(() => live() && onClose())
+    socket.onError((message) => live() && onError(socket, message))
+    socket.onClose(() => live() && onClose(socket))
   }
 
   function websocket_close(): void {
@@ -262,8 +381,8 @@ export function createSession({ host, settings, storage, state, dispatchReply }:
     if (state.lockReconnect) return
     state.lockReconnect = true
     arm('reconnectData', RECONNECT_MS, () => {
-      websocket_init()
-      state.lockReconnect = false
+      // A session check still under way keeps the lock until it has reopened.
+      if (!reconnectNow()) state.lockReconnect = false
     })
   }
 

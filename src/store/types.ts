@@ -1,6 +1,7 @@
 // The global store's shape: fixed settings several screens read, the live-room credentials,
 // and the socket session's own fields.
 import type { HostSocket } from '../host/port'
+import type { SocketLink } from './session'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
 
@@ -24,6 +25,8 @@ export interface StoreState {
   serverTimeoutObj: TimerHandle | null
   count: number
   noticeData: NoticeData
+  /** What the pupil may be told of the connection; the session alone writes it. */
+  socketLink: SocketLink
   noticeCount: number
   appId: string
   jumpAddressApp: string
@@ -57,4 +60,6 @@ export interface Store {
   dispatch(action: 'params_set', params: ParamsSet): void
   /** Watch `count`: the watcher runs once per dispatched reply. Returns the unwatch function. */
   watchCount(watcher: NoticeWatcher): () => void
+  /** Watch the connection: told each time `socketLink` changes. Returns the unwatch function. */
+  watchLink(watcher: (link: SocketLink) => void): () => void
 }

@@ -5,6 +5,7 @@ import { parsePageUrl } from '../../app/address'
 import { PageStack, type ScreenLookup } from '../../app/stack'
 import type { PermissionAnswer,
   ActionSheetOptions,
+  DatePickerOptions,
   DeviceFacts,
   Host,
   HttpRequest,
@@ -58,6 +59,7 @@ export type UiEvent =
   | { type: 'loading'; text: string }
   | { type: 'hideLoading' }
   | { type: 'actionSheet'; options: ActionSheetOptions }
+  | { type: 'datePicker'; options: DatePickerOptions }
 
 export type NavEvent =
   | { type: 'push'; url: string }
@@ -163,14 +165,17 @@ export class MemoryHost {
   private httpScripts = new Map<string, HttpScript[]>()
   private httpDefault: HttpScript = { status: 200, body: { status: 0, data: null } }
   private socketScripts = new Map<string, SocketScript[]>()
-  /** Network type the host reports. */
+  /** Network type the host reports; `goOffline`/`goOnline` also tell the app. */
   network = 'wifi'
+  private onlineHandlers: ((online: boolean) => void)[] = []
   facts: DeviceFacts = { platform: 'android', brand: 'Xiaomi', windowWidth: 390, windowHeight: 844, statusBarHeight: 24, pixelRatio: 3 }
   version = '2.2.7'
   /** Answers for dialogs, in order; a dialog without a scripted answer is confirmed. */
   modalAnswers: boolean[] = []
   /** Answers for action sheets: an index or null (cancel); unscripted sheets are cancelled. */
   sheetAnswers: (number | null)[] = []
+  /** Answers for the date picker: a day (YYYY-MM-DD) or null (cancel); unscripted pickers are cancelled. */
+  dateAnswers: (string | null)[] = []
   /** Scanner results in order; an unscripted scan is cancelled. */
   scanResults: ScanResult[] = []
   pickResults: (PickedFile | null)[] = []
@@ -242,6 +247,15 @@ export class MemoryHost {
   /** Paths of all requests, in order. */
   paths(): string[] {
     return this.requests.map((r) => r.url.slice(this.baseURL.length))
+  }
+  /** The device loses its network: the type turns "none" and the app is told. */
+  goOffline(): void {
+    this.network = 'none'
+    for (const h of this.onlineHandlers) h(false)
+  }
+  goOnline(type = 'wifi'): void {
+    this.network = type
+    for (const h of this.onlineHandlers) h(true)
   }
   lastSocket(): MemorySocket | undefined {
     return this.sockets[this.sockets.length - 1]
@@ -411,6 +425,10 @@ export class MemoryHost {
         this.ui.push({ type: 'actionSheet', options })
         return Promise.resolve(this.sheetAnswers.length ? this.sheetAnswers.shift()! : null)
       },
+      pickDate: (options) => {
+        this.ui.push({ type: 'datePicker', options })
+        return Promise.resolve(this.dateAnswers.length ? this.dateAnswers.shift()! : null)
+      },
     },
     device: {
       facts: () => ({ ...this.facts }),
@@ -419,6 +437,8 @@ export class MemoryHost {
         return () => void this.resizeHandlers.delete(h)
       },
       networkType: async () => this.network,
+      isOnline: () => this.network !== 'none' && this.network !== '',
+      onOnlineChange: (handler) => void this.onlineHandlers.push(handler),
       installedVersion: async () => this.version,
       keepScreenOn: (on) => void this.deviceCalls.push({ type: 'keepScreenOn', on }),
       lockOrientation: (orientation) => void this.deviceCalls.push({ type: 'lockOrientation', orientation }),

@@ -115,6 +115,11 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       if (conn?.type === 'cellular' && conn.effectiveType) return conn.effectiveType
       return 'wifi'
     },
+    isOnline: () => navigator.onLine,
+    onOnlineChange(handler) {
+      window.addEventListener('online', () => handler(true))
+      window.addEventListener('offline', () => handler(false))
+    },
     async installedVersion() {
       // A package "installed" in the sandbox stands for a newer build for the tab's life.
       return (settings.sandbox ? installedOverride() : null) ?? appVersion

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type {
   ActionSheetOptions,
+  DatePickerOptions,
   IapProduct,
   IapResult,
   ModalOptions,
@@ -42,6 +43,7 @@ export type SheetRequest =
   | (Pending<ScanResult> & { kind: 'scan' })
   | (Pending<boolean> & { kind: 'install'; path: string; version: string })
   | (Pending<void> & { kind: 'document'; name: string; file: DownloadedFile })
+  | (Pending<string | null> & { kind: 'datePicker'; options: DatePickerOptions })
 
 type SheetOf<K extends SheetRequest['kind']> = Extract<SheetRequest, { kind: K }>
 type AnswerOf<K extends SheetRequest['kind']> = Parameters<SheetOf<K>['finish']>[0]

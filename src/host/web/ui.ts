@@ -81,5 +81,8 @@ export function createWebUi(overlays: Overlays): UiPort {
     showActionSheet(options) {
       return overlays.sheet('actionSheet', { options: { items: [...options.items], cancelText: options.cancelText } }, null)
     },
+    pickDate(options) {
+      return overlays.sheet('datePicker', { options: { ...options } }, null)
+    },
   }
 }

@@ -276,6 +276,14 @@ describe('choosing the organisation', () => {
     expect(mem.nav).toEqual([{ type: 'back', delta: 1 }])
   })
 
+  it('a double tap on an organisation of the list enters it once, even right after "登 录"', async () => {
+    const { mem, page } = open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
+    await smsSignIn(page)
+    await Promise.all([page.chooseSchool('om2', 'm2'), page.chooseSchool('om2', 'm2')])
+    expect(mem.paths().filter((p) => p === P.use)).toEqual([P.use])
+    expect(mem.storageData.get('pm_organId')).toBe('om2')
+  })
+
   it('no membership: signed in, nothing entered, the form stays', async () => {
     const { mem, page } = open({}, {}, { memberships: [] })
     await smsSignIn(page)

@@ -36,6 +36,8 @@ export default function createLogin(ctx: AppContext) {
   })
 
   const lock = createActionLock(ctx, state)
+  // Choosing an organisation has its own lock: the list can appear within 2000 ms of "登 录".
+  const organLock = createActionLock(ctx, { isDisable: false })
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `已发送（${s}s）` },
     // The look follows the field as it is now, not as it was when the code was sent.
@@ -205,6 +207,7 @@ export default function createLogin(ctx: AppContext) {
       unloaded = true
       countdown.stop()
       lock.dispose()
+      organLock.dispose()
     },
     phonechange,
     codechange,
@@ -214,6 +217,10 @@ export default function createLogin(ctx: AppContext) {
     loginIn,
     _queryPmuserOwnOrgan,
     toSchool,
+    /** A tap on an organisation of the list: a second tap within the lock does nothing. */
+    chooseSchool(organId: string, id: string): Promise<void> {
+      return organLock.take() ? toSchool(organId, id) : Promise.resolve()
+    },
     toHomeOrOut,
     /** Clear icons empty their field and run no check. */
     clearMobile(): void {

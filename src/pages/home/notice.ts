@@ -9,6 +9,7 @@ import { fulldatefilter, unreadfilter } from '../../utils/filters'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { contentfilter, titlefilter, type MgroupEntry } from './chat/records'
+import { createConnectionBanner } from '../../components/connectionBanner'
 
 export const CHAT_ROUTE = 'pages/home/notice_chat'
 
@@ -25,6 +26,8 @@ export function createNotice(ctx: AppContext) {
   })
   let unwatch: (() => void) | null = null
   const lock = createActionLock(ctx, state)
+  // The group list needs no asking again after a reopen: the session asks for it on every open.
+  const banner = createConnectionBanner(ctx)
 
   const token = () => storage.text('pm_Authorization')
 
@@ -42,6 +45,7 @@ export function createNotice(ctx: AppContext) {
 
   const page = {
     state,
+    banner,
 
     onLoad() {
       unwatch = store.watchCount(onNotice)
@@ -51,6 +55,7 @@ export function createNotice(ctx: AppContext) {
       unwatch?.()
       unwatch = null
       lock.dispose()
+      banner.dispose()
     },
 
     _queryWsOwnSystemMgroups() {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { group, loaded, messages, openApp, ORGAN, reply, sent, serveLatestQuery, serverMessage, TOKEN } from './chat/testing'
 import { createNoticeChat } from './notice_chat'
+import { settle } from '../../host/memory'
+import { ReceiveMethod } from '../../store/methods'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -54,6 +56,12 @@ describe('conversation', () => {
     const asked = sent(s, 'serverQueryWsOwnOneMgroupMessage').length
     page.scrolltoupper()
     expect(sent(s, 'serverQueryWsOwnOneMgroupMessage')).toHaveLength(asked)
+  })
+
+  it('draws the newest 10 of a reply that sends the whole group of 60,000 for a page of 10', () => {
+    const { s, page } = conversation()
+    reply(s, ReceiveMethod.clientQueryWsOwnOneMgroupMessage, messages(60_000), 0, 60_000)
+    expect([ids(page), page.state.teaNum]).toEqual([range(59_991, 60_000), 60_000])
   })
 
   it('asks for one older page at a time', () => {
@@ -214,5 +222,27 @@ describe('conversation', () => {
     serveLatestQuery(s, messages(3))
     reply(s, 'clientQueryWsOwnOneMgroupMessage', 'oops', 0, 9)
     expect([ids(page), page.state.teaNum]).toEqual([[1, 2, 3], 3])
+  })
+
+  it('after a lost connection is back, asks again for the newest page on the new socket and shows what came meanwhile', async () => {
+    const { mem, s, page } = conversation()
+    const all = messages(25)
+    serveLatestQuery(s, all)
+    page.scrolltoupper()
+    serveLatestQuery(s, all)
+    expect(ids(page)).toEqual(range(6, 25))
+    s.drop()
+    vi.advanceTimersByTime(10000)
+    // The session is checked first; its answer reopens.
+    await settle()
+    expect(mem.paths()).toEqual(['/osmdb/wsRest/checkWsToken'])
+    const again = mem.lastSocket()!
+    expect(again).not.toBe(s)
+    again.open()
+    expect(sent(again, 'serverQueryWsOwnOneMgroupMessage')).toEqual([{ mgroupId: 'mg-1', pageNumber: 1, pageSize: 10 }])
+    serveLatestQuery(again, messages(27))
+    expect(ids(page)).toEqual(range(18, 27))
+    // Down for 10 s: the banner said so, and now says it is back.
+    expect(page.banner.state.text).toBe('已重新连接')
   })
 })

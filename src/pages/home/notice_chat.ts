@@ -30,7 +30,9 @@ export function createNoticeChat(ctx: AppContext) {
   const chat = createChat(ctx, state, {
     param: 'chatData',
     query: ask,
-    onMessages(list: GroupMessage[], entry) {
+    onMessages(all: GroupMessage[], entry) {
+      // A page longer than asked for would be drawn whole: keep the newest `pageSize` (oldest first).
+      const list = all.length > state.pageSize ? all.slice(-state.pageSize) : all
       state.teaNum = count(entry.total)
       if (state.isUpper === 1) {
         state.msgList = list

@@ -11,6 +11,8 @@ import { readGroupMessages } from '../../../network/records/message'
 import { object, wireId, type WireId } from '../../../network/read'
 import type { NoticeData, NoticeEntry } from '../../../store/types'
 import { fulldatefilter } from '../../../utils/filters'
+import { createConnectionBanner } from '../../../components/connectionBanner'
+import { watchReopen } from '../../../store/link'
 import { localMessage, titlefilter, type ChatSubject, type GroupMessage } from './records'
 
 export const EMPTY_MESSAGE_TEXT = '发送信息不能为空'
@@ -91,7 +93,9 @@ function parseParam(raw: string | undefined): { subject: ChatSubject; focusId: W
 export function createChat<S extends ChatState>(ctx: AppContext, state: S, behaviour: ChatBehaviour) {
   const { store, storage, host } = ctx
   let unwatch: (() => void) | null = null
+  let unwatchReopen: (() => void) | null = null
   const lock = createActionLock(ctx, state)
+  const banner = createConnectionBanner(ctx)
 
   const token = () => storage.text('pm_Authorization')
 
@@ -139,6 +143,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
 
   const chat = {
     state,
+    banner,
 
     onLoad(query: PageQuery) {
       const param = parseParam(query[behaviour.param])
@@ -152,13 +157,18 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
       state.mgroupId = subject.mgroupId
       state.focusId = focusId
       unwatch = store.watchCount(onNotice)
+      // Messages may have come while the connection was lost: the newest page again.
+      unwatchReopen = watchReopen(store, behaviour.onNewMessage)
       behaviour.query()
     },
 
     onUnload() {
       unwatch?.()
       unwatch = null
+      unwatchReopen?.()
+      unwatchReopen = null
       lock.dispose()
+      banner.dispose()
     },
 
     /** Top-bar back arrow. */
