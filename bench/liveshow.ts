@@ -93,8 +93,9 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     headless: true,
     args: ['--disable-background-networking', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
   })
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  // The measuring script is injected into pages that send a script-src 'self' policy.
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', bypassCSP: true })
   try {
     const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number; mgroupId: string | null }[] }>('/sandbox/live/lessons')
     const onAir = lessons.find((l) => l.isPush === 0)
