@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { createAreaSelect } from '../../components/areaSelect'
+import { createActionLock } from '../../flows/actionLock'
 import { count, list } from '../../network/read'
 import { uploadPic } from '../../utils/utils'
 import {
@@ -52,7 +53,9 @@ export default function createUserdata(ctx: AppContext) {
     maskShow: false,
     areaShow: false,
     datePickerShow: false,
+    isDisable: false,
   })
+  const lock = createActionLock(ctx, state)
   /** The avatar pick or upload is under way: a show meanwhile must not reload over it. */
   let picking = false
   /** Only the latest school search may fill the list. */
@@ -145,6 +148,7 @@ export default function createUserdata(ctx: AppContext) {
 
   async function _updatePmuser(): Promise<void> {
     if (state.name === '') return void ctx.toTip('学生姓名不能为空！')
+    if (!lock.take()) return
     const outcome = await ctx.api.updateOwnPmuser({
       id: storage.text('pm_userId'),
       headPortraitUrl: state.headPortraitUrl,
@@ -183,6 +187,7 @@ export default function createUserdata(ctx: AppContext) {
     },
     onUnload(): void {
       unloaded = true
+      lock.dispose()
     },
     _queryLoginUserByUserId,
     uploadCover,
