@@ -64,7 +64,10 @@ describe('getURLParam', () => {
     ['k%20x=v', { 'k%20x': 'v' }],
     ['k=v&', { k: 'v', '': '' }],
     ['https://h.test/p?名=%E4%B8%AD', { 名: '中' }],
-  ])('%s', (text, want) => expect(getURLParam(text)).toEqual(want))
+    // Found by the property test: assigned as a field, "__proto__" vanished into the prototype.
+    ['__proto__=&ctchClassId=c1', Object.fromEntries([['__proto__', ''], ['ctchClassId', 'c1']])],
+    ['constructor=x', { constructor: 'x' }],
+  ])('%s', (text, want) => expect(getURLParam(text)).toStrictEqual(want))
 
   it.each(['k=%', 'ctchClassId=a1&qrcodeId=%E4%B8', 'k=%zz'])('a malformed escape fails the whole parse: %s', (text) => {
     expect(getURLParam(text)).toBeNull()

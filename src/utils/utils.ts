@@ -38,17 +38,18 @@ export function fmtTime(time: number | string | Date): string {
  */
 export function getURLParam(text: string): Record<string, string> | null {
   const q = text.includes('?') ? text.slice(text.indexOf('?') + 1) : text
-  const result: Record<string, string> = {}
+  const result = new Map<string, string>()
   for (const piece of q.split('&')) {
     const parts = piece.split('=')
     const name = parts[0] ?? ''
     try {
-      result[name] = parts.length > 1 ? decodeURIComponent(parts[1] ?? '') : ''
+      result.set(name, parts.length > 1 ? decodeURIComponent(parts[1] ?? '') : '')
     } catch {
       return null
     }
   }
-  return result
+  // fromEntries defines own properties: a name such as "__proto__" stays a parameter.
+  return Object.fromEntries(result)
 }
 
 function monthBounds(year: number, month: number): [string, string] {

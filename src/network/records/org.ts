@@ -44,12 +44,12 @@ function toStored(v: unknown): StoredValue | undefined {
     return s === undefined ? [] : [s]
   })
   if (isRecord(v)) {
-    const out: { [key: string]: StoredValue } = {}
-    for (const [k, x] of Object.entries(v)) {
+    // fromEntries defines own properties: a "__proto__" key stays an entry and never becomes the
+    // record's prototype (which storage would then refuse to keep).
+    return Object.fromEntries(Object.entries(v).flatMap(([k, x]) => {
       const s = toStored(x)
-      if (s !== undefined) out[k] = s
-    }
-    return out
+      return s === undefined ? [] : [[k, s]]
+    })) as { [key: string]: StoredValue }
   }
   return undefined
 }

@@ -111,6 +111,17 @@ describe('sign-in records', () => {
     expect(readOrganIds(['o1', 2, null, { id: 'o3', x: null }])).toEqual(['o1', 2, { id: 'o3' }])
     expect(readOrganIds('o1')).toBeNull()
   })
+
+  // Found by the property test: a "__proto__" key became the record's prototype, and storage then
+  // refused the whole list.
+  it.each<[string, unknown]>([
+    ['[{"__proto__":{"x":1}}]', [{ ['__proto__']: { x: 1 } }]],
+    ['[{"__proto__":[]}]', [{ ['__proto__']: [] }]],
+  ])('keeps the organisation ids %s as plain entries', (body, read) => {
+    const ids = readOrganIds(JSON.parse(body))
+    expect(ids).toStrictEqual(JSON.parse(JSON.stringify(read)))
+    expect(Object.getPrototypeOf(ids?.[0])).toBe(Object.prototype)
+  })
 })
 
 describe('share addresses', () => {
