@@ -60,7 +60,10 @@ describe('live lesson (ios)', () => {
     assert.deepEqual(await reports(server, ccdId), [0])
     // The page's clock runs with the real one until paused, so the show's report time is the page's too.
     await pauseClock(pupil)
-    const shownAt = (await reportsAt(server, ccdId))[0]!.at
+    // Under load the page's clock can fall seconds behind the sandbox's (this process's): the
+    // report's time is taken on the page's clock, which is the one the 120 s timer runs on.
+    const lag = Date.now() - (await pupil.evaluate(() => Date.now()))
+    const shownAt = (await reportsAt(server, ccdId))[0]!.at - lag
     await passTo(pupil, shownAt + 115000)
     assert.deepEqual(await reports(server, ccdId), [0], 'nothing before 120 s')
     await passTo(pupil, shownAt + 125000)
