@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
+import { sid } from '../sandbox/seed/builders'
 import { useStack, type ServerHandle } from './lib'
 import { courseCard, noToast, openApp, signInFromColdStart } from './journeys'
 
@@ -23,6 +24,19 @@ interface Row {
 }
 
 const ENROLLED_COURSE = '小学数学思维训练营'
+
+/** A recorded lesson of a free course, for the replay player. */
+function recordedLesson(server: ServerHandle): { id: string; course: string; form: number } {
+  const lesson = server.sandbox.db
+    .prepare(
+      `SELECT d.id, c.id AS course, c.teaching_form AS form FROM ctch_class_detail d JOIN ctch_class c ON c.id = d.ctch_class_id
+       WHERE c.is_show = 1 AND c.unit_price_fen = 0 AND d.date_end_time < ? AND EXISTS (SELECT 1 FROM ccd_video v WHERE v.ccd_id = d.id)
+       ORDER BY c.sort, d.seq LIMIT 1`,
+    )
+    .get(Date.now()) as { id: string; course: string; form: number } | undefined
+  assert.ok(lesson, 'the seed has a recorded lesson of a free course')
+  return lesson
+}
 
 /** Opens the app afresh at an address: a hash change alone would not reload it. */
 async function fresh(page: Page, server: ServerHandle, address = ''): Promise<void> {
@@ -125,6 +139,66 @@ const rows: Row[] = [
       const id = server.sandbox.db.prepare('SELECT id FROM ctch_class WHERE name = ?').pluck().get('小学奥数专题突破')
       await fresh(page, server, `pages/course/bookOrder?id=${String(id)}&type=2`)
       await page.getByText('去支付').waitFor()
+    },
+    controls: [],
+  },
+  // The member centre's money screens, the share screens, purchases and the account screens.
+  ...([
+    ['wallet', 'pages/mine/account', '.account .card'],
+    ['ledger', 'pages/mine/accList', '.acc-list .balance'],
+    ['coupons', 'pages/mine/coupon', '.coupon .card'],
+    ['orders', 'pages/mine/order', '.order .order-card'],
+    ['earnings', 'pages/mine/income', '.income .field'],
+    ['income list', 'pages/mine/incomeList?type=all', '.income-list .row, .income-list .money-row, .income-list li'],
+    ['invitations', 'pages/mine/share', '.share .earnings'],
+    ['我的禾粉', 'pages/mine/myUser', '.my-user .row'],
+    ['VIP purchase', 'pages/vip/payForVip', '.pay-vip .tile'],
+    ['top-up', 'pages/vip/recharge', '.recharge .heading'],
+    ['password menu', 'pages/set/pwd', '.menu'],
+    ['first password', 'pages/set/pwd_first', 'input'],
+    ['change password', 'pages/set/pwd_reset', 'input'],
+    ['e-mail', 'pages/set/bindEmail', '.bind input'],
+    ['nickname', 'pages/mine/userdataName', '.nickname input'],
+  ] as const).map(([name, address, selector]): Row => ({
+    name,
+    open: async (page, server) => {
+      await fresh(page, server, address)
+      await page.locator(selector).filter({ visible: true }).first().waitFor()
+    },
+    controls: [],
+  })),
+  {
+    name: 'order detail',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/mine/order')
+      await page.locator('.order .order-card').filter({ visible: true }).first().click()
+      await page.getByText('支付方式').waitFor()
+    },
+    controls: [],
+  },
+  {
+    name: 'replay player',
+    open: async (page, server) => {
+      const lesson = recordedLesson(server)
+      await fresh(page, server, `pages/course/videoCourse?ccdId=${lesson.id}&ctchClassId=${lesson.course}&teachingForm=${lesson.form}`)
+      await page.locator('.video-course .state-cell').first().waitFor()
+    },
+    controls: [],
+  },
+  {
+    name: 'evaluation',
+    open: async (page, server) => {
+      await fresh(page, server, `pages/course/editEval?id=${sid('lesson', 'essay:1')}`)
+      await page.getByPlaceholder('说说你对这节课的感受吧~').waitFor()
+    },
+    controls: [],
+  },
+  {
+    name: 'live room',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/tabs/study')
+      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
     },
     controls: [],
   },
