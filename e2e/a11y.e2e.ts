@@ -15,7 +15,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 interface Row {
   name: string
-  /** Signs in first (the default) or stays signed out. */
+  /** Signed in (the default) or signed out. */
   signedIn?: boolean
   /** Brings the screen up and waits until it shows its content. */
   open(page: Page, server: ServerHandle): Promise<void>
@@ -181,7 +181,7 @@ const rows: Row[] = [
     open: async (page, server) => {
       const lesson = recordedLesson(server)
       await fresh(page, server, `pages/course/videoCourse?ccdId=${lesson.id}&ctchClassId=${lesson.course}&teachingForm=${lesson.form}`)
-      await page.locator('.video-course .state-cell').first().waitFor()
+      await page.locator('.video-course .state-cell').filter({ visible: true }).first().waitFor()
     },
     controls: [],
   },
@@ -253,12 +253,21 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
 const report: string[] = []
 
 describe('accessibility', () => {
-  const stack = useStack()
+  // The rows only look: they share the seed and one signed-in session rather than sign in each.
+  const stack = useStack({ reset: false })
+  let signedIn = false
 
   for (const row of rows) {
     it(row.name, async () => {
       const page = await stack.browser.newPage()
-      if (row.signedIn !== false) await signInFromColdStart(page, stack.server)
+      if (row.signedIn === false) {
+        await page.goto(stack.server.url + '/config.json')
+        await page.evaluate(() => localStorage.clear())
+        signedIn = false
+      } else if (!signedIn) {
+        await signInFromColdStart(page, stack.server)
+        signedIn = true
+      }
       await row.open(page, stack.server)
       await noToast(page)
 
