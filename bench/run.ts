@@ -3,7 +3,9 @@
 // - the home tab's FCP, LCP, TBT and CLS in headless Chromium on a throttled phone profile
 //   (4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of alternating runs against the sandbox;
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
-// - the socket dispatch beside a bare parse loop.
+// - the socket dispatch beside a bare parse loop;
+// - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
+//   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
 // Run: npm run bench [-- --runs 5]
 import { execFileSync } from 'node:child_process'
@@ -18,6 +20,7 @@ import vue from '@vitejs/plugin-vue'
 import { createSandbox } from '../sandbox/server'
 import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
+import { runLiveBench } from './liveshow'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -217,6 +220,22 @@ async function main(): Promise<void> {
     console.log(`bare parse loop   ${rate(d.parsePerSecond)} frames/s`)
     console.log(`session           ${rate(d.dispatchPerSecond)} frames/s   (${d.ratio.toFixed(3)} of the parse loop)`)
     budget(`dispatch ≥ 0.5 of the parse loop (${d.watchers} watchers)`, d.ratio.toFixed(3), '0.500', d.ratio >= 0.5)
+
+    console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
+    const live = await runLiveBench(dirs.app)
+    const lat = (x: typeof live.bare) => `${fmtMs(x.p50).padStart(8)} ${fmtMs(x.p95).padStart(8)} ${String(x.frames).padStart(7)} ${String(x.dropped).padStart(8)} ${String(x.unreadable).padStart(11)}`
+    console.log('glass to glass          p50      p95  frames  dropped  unreadable')
+    console.log(`broadcast        ${lat(live.broadcast)}`)
+    console.log(`bare pair        ${lat(live.bare)}`)
+    const panel = (x: typeof live.big) =>
+      `${String(x.lines).padStart(7)} ${String(x.panelNodes).padStart(7)} ${(x.p95.toFixed(1) + ' ms').padStart(9)} ${(x.worst.toFixed(1) + ' ms').padStart(9)} ${String(x.pages).padStart(6)} pages in ${(x.fillMs / 1000).toFixed(1)} s`
+    console.log('chat panel         lines   nodes  p95 frame    worst')
+    console.log(`    20 messages ${panel(live.small)}`)
+    console.log(` 10000 messages ${panel(live.big)}`)
+    budget('broadcast p50 ≤ 1.2× bare pair', fmtMs(live.broadcast.p50), fmtMs(1.2 * live.bare.p50), live.broadcast.p50 <= 1.2 * live.bare.p50)
+    budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
+    budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
+    budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

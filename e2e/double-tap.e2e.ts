@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
+import { sid } from '../sandbox/seed/builders'
+import { DEMO_PASSWORD } from '../sandbox/seed/people'
 import { useStack, DEMO_MOBILE, waitFor, type ServerHandle } from './lib'
 import { courseCard, openApp, signInFromColdStart } from './journeys'
 
@@ -19,6 +21,8 @@ interface Row {
   ready(page: Page, server: ServerHandle): Promise<Locator>
   /** What one tap sends: a service path or a socket method. */
   sends: { path: string } | { method: string }
+  /** What the pupil does after the taps before anything is sent (a confirmation). */
+  then?(page: Page): Promise<void>
 }
 
 const OPEN_COURSE = '初中英语听说公开课'
@@ -126,7 +130,176 @@ const rows: Row[] = [
     },
     sends: { method: 'serverAddWsMgroupMessage' },
   },
+  {
+    name: 'order screen: 去支付 (Alipay)',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, `pages/course/courseDetail?ctchClassId=${sid('course', 'chemistry-10')}`)
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      return page.getByRole('button', { name: '去支付' })
+    },
+    sends: { path: '/smai/aliPayBuyRest/unifyPay' },
+  },
+  {
+    name: 'order screen: 去支付 (智豆, password sheet)',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, `pages/course/courseDetail?ctchClassId=${sid('course', 'chemistry-10')}`)
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      await page.getByText('智豆', { exact: true }).click()
+      return page.getByRole('button', { name: '去支付' })
+    },
+    // The tap asks whether a payment password is set before the sheet opens.
+    sends: { path: '/smai/accountRest/loginUAccountPasswordWhetherIsEmpty' },
+  },
+  {
+    name: 'VIP: 去支付',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/vip/payForVip')
+      await page.locator('.pay-vip .tile').first().click()
+      const pay = page.getByRole('button', { name: '去支付' })
+      await waitFor(() => pay.isEnabled(), 5000, '去支付 to open')
+      return pay
+    },
+    sends: { path: '/smai/aliPayBuyRest/unifyPay' },
+  },
+  {
+    name: 'replay: 报名',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      const lesson = freeReplayLesson(server)
+      await coldOpen(page, server, `pages/course/videoCourse?ccdId=${lesson.id}&ctchClassId=${lesson.course}&teachingForm=${lesson.form}`)
+      const join = page.locator('.video-course .state-cell').getByText('报名', { exact: true })
+      await join.waitFor()
+      return join
+    },
+    sends: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
+  },
+  {
+    name: 'evaluation: 提交评价',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, `pages/course/editEval?id=${sid('lesson', 'essay:1')}`)
+      await page.getByPlaceholder('说说你对这节课的感受吧~').fill('讲得清楚，例题很好。')
+      return page.getByRole('button', { name: '提交评价' })
+    },
+    sends: { path: '/oempc/ccdEvaluateRest/addCcdEvaluate' },
+  },
+  {
+    name: 'my orders: 删除订单 (then 确定)',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/mine/order')
+      const remove = page.locator('.order .order-card').first().getByRole('button', { name: '删除订单' })
+      await remove.waitFor()
+      return remove
+    },
+    then: (page) => page.locator('.van-dialog').getByRole('button', { name: /确定|确认/ }).click(),
+    sends: { path: '/smai/payOrderRest/deletePayOrder' },
+  },
+  {
+    name: 'profile: 保存',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/mine/userdata')
+      await page.locator('.userdata .row .value').first().waitFor()
+      return page.getByRole('button', { name: '保存' })
+    },
+    sends: { path: '/pmdb/pmuserRest/updateOwnPmuser' },
+  },
+  {
+    name: 'e-mail: 获取验证码',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/set/bindEmail')
+      await page.getByPlaceholder('请输入绑定邮箱').fill('pupil@example.com')
+      return page.getByRole('button', { name: '获取验证码' })
+    },
+    sends: { path: '/getInitPmEmailCode' },
+  },
+  {
+    name: 'first password: 获取验证码',
+    async ready(page, server) {
+      await signInFromColdStart(page, server, NO_PASSWORD)
+      await coldOpen(page, server, 'pages/set/pwd_first')
+      return page.getByRole('button', { name: '获取验证码' })
+    },
+    sends: { path: '/getInitPmPasswordSmsCode' },
+  },
+  {
+    name: 'first password: 完成',
+    async ready(page, server) {
+      await signInFromColdStart(page, server, NO_PASSWORD)
+      await coldOpen(page, server, 'pages/set/pwd_first')
+      // The sign-in's code is the latest until the password code arrives.
+      const first = await server.smsCode(NO_PASSWORD).catch(() => '')
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      let code = ''
+      await waitFor(async () => (code = await server.smsCode(NO_PASSWORD).catch(() => '')) !== '' && code !== first, 10000, 'the SMS code')
+      await page.getByPlaceholder('请输入验证码').fill(code)
+      await page.getByPlaceholder('请输入不小于6位数密码').fill('newpass123')
+      await page.getByPlaceholder('再次输入密码').fill('newpass123')
+      return page.getByRole('button', { name: '完成' })
+    },
+    sends: { path: '/pmdb/pmuserRest/initOwnPmuserPassword' },
+  },
+  {
+    name: 'change password: 完成',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/set/pwd_reset')
+      await page.getByPlaceholder('请输入原密码').fill(DEMO_PASSWORD)
+      await page.getByPlaceholder('请输入不小于6位数密码').fill('newpass123')
+      await page.getByPlaceholder('再次输入密码').fill('newpass123')
+      return page.getByRole('button', { name: '完成' })
+    },
+    sends: { path: '/pmdb/pmuserRest/changeOwnPassword' },
+  },
+  {
+    name: 'live room: the hand',
+    ready: (page, server) => liveTool(page, server, '[data-test="hand"]'),
+    sends: { method: 'serverUpdateOwnWsRaise' },
+  },
+  {
+    name: 'live room: quick answer 666',
+    ready: (page, server) => liveTool(page, server, '[data-answer="666"]'),
+    sends: { method: 'serverAddWsMgroupMessage' },
+  },
 ]
+
+const NO_PASSWORD = '13900139000'
+
+/** A lesson with a recording of a free course the demo pupil has not joined. */
+function freeReplayLesson(server: ServerHandle): { id: string; course: string; form: number } {
+  const lesson = server.sandbox.db
+    .prepare(
+      `SELECT d.id, c.id AS course, c.teaching_form AS form FROM ctch_class_detail d JOIN ctch_class c ON c.id = d.ctch_class_id
+       WHERE c.is_show = 1 AND c.unit_price_fen = 0 AND d.date_end_time < ? AND EXISTS (SELECT 1 FROM ccd_video v WHERE v.ccd_id = d.id)
+         AND NOT EXISTS (SELECT 1 FROM ctch_class_student s JOIN pmuser p ON p.id = s.pmuser_id WHERE s.ctch_class_id = c.id AND p.mobile = ?)
+       ORDER BY c.sort, d.seq LIMIT 1`,
+    )
+    .get(Date.now(), DEMO_MOBILE) as { id: string; course: string; form: number } | undefined
+  assert.ok(lesson, 'the seed has a free recorded lesson the demo pupil has not joined')
+  return lesson
+}
+
+/** Enters the lesson on air from the plan and shows the room's tools; answers the tool. */
+async function liveTool(page: Page, server: ServerHandle, selector: string): Promise<Locator> {
+  await signInFromColdStart(page, server)
+  await coldOpen(page, server, 'pages/tabs/study')
+  await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+  await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
+  const tool = page.locator(selector)
+  await waitFor(async () => {
+    if (await tool.isVisible()) return true
+    await page.locator('[data-test="main-view"]').click({ position: { x: 30, y: 30 } }).catch(() => {})
+    return tool.isVisible()
+  }, 10000, 'the room\'s tools')
+  return tool
+}
 
 /** Records every service request and socket envelope the page sends, from now on. */
 function tapWire(page: Page, server: ServerHandle): Wire {
@@ -177,6 +350,7 @@ describe('a double tap sends one request', () => {
             }, 30)
           }),
       )
+      if (row.then) await row.then(page)
       // The one request goes out; give a second one every chance to follow before counting.
       await waitFor(() => count(wire, row.sends) > before, 10000, `${row.name} to send`)
       await page.waitForTimeout(600)

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import type { Db } from '../sandbox/db'
+import { sid } from '../sandbox/seed/builders'
 import { HOSTILE_PAYLOADS } from '../sandbox/seed/hostile'
 import { assertNoCspViolations, launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
 import { openApp, signInBySms, storedKeys } from './journeys'
@@ -154,7 +155,168 @@ const screens: Screen[] = [
       return many(db, 'SELECT content FROM gmessage WHERE mgroup_id = ? ORDER BY create_time DESC, id DESC LIMIT 3', g)
     },
   },
+  {
+    name: 'study tab: my courses',
+    open: (page, server) => go(page, server, 'pages/tabs/study', '[data-test="my-course"] .name'),
+    shows: (db) => many(db, `SELECT c.name FROM ctch_class_student s JOIN ctch_class c ON c.id = s.ctch_class_id WHERE s.pmuser_id = ${DEMO} AND c.is_show = 1 ORDER BY s.is_top, s.create_time DESC, s.id LIMIT 3`),
+  },
+  {
+    name: 'study tab: the day’s plan',
+    open: (page, server) => go(page, server, 'pages/tabs/study', '[data-test="plan-lesson"]'),
+    shows: (db) => {
+      const [from, to] = today()
+      return many(
+        db,
+        `SELECT d.name FROM ctch_class_detail d JOIN ctch_class_student s ON s.ctch_class_id = d.ctch_class_id WHERE s.pmuser_id = ${DEMO}
+           AND d.date_start_time < ? AND d.date_end_time > ? ORDER BY d.date_start_time, d.seq LIMIT 2`,
+        to,
+        from,
+      )
+    },
+  },
+  {
+    // The teacher's chat lines in the live room: every payload once.
+    name: 'live room chat receiving the whole corpus',
+    async open(page, server) {
+      await go(page, server, 'pages/tabs/study', '[data-test="plan-lesson"]')
+      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await visible(page, '[data-test="not-started"]').waitFor({ timeout: 15000 })
+      await visible(page, '[data-test="chat-toggle"]').click()
+      await visible(page, '[data-test="chat-list"]').waitFor()
+    },
+    async read(page, server) {
+      const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
+      const onAir = lessons.find((l) => l.isPush === 0)!
+      const texts: string[] = []
+      for (let i = 0; i < HOSTILE_PAYLOADS.length; i += 5) {
+        const batch = HOSTILE_PAYLOADS.slice(i, i + 5)
+        for (const content of batch) await server.control('/sandbox/live/message', { ccdId: onAir.ccdId, content })
+        await page.locator('[data-test="chat-list"] .line').filter({ hasText: flat(batch.at(-1)!) }).first().waitFor()
+        texts.push(await page.locator('[data-test="chat-list"]').innerText())
+      }
+      return texts.join('\n')
+    },
+    shows: () => [...HOSTILE_PAYLOADS],
+  },
+  {
+    name: 'replay: directory and downloads',
+    async open(page, server) {
+      await go(page, server, `pages/course/courseDetail?ctchClassId=${sid('course', 'essay')}`, '.lesson')
+      await visible(page, '.lesson').click()
+      await visible(page, '.video-course').waitFor()
+      await page.locator('[data-top-page="true"] .van-tab').filter({ hasText: '课程目录' }).click()
+      await visible(page, '.directory .row').waitFor()
+    },
+    async read(page) {
+      const directory = await page.locator('#app').innerText()
+      await page.locator('[data-top-page="true"] .van-tab').filter({ hasText: '课件下载' }).click()
+      await page.locator('[data-top-page="true"]').getByText('知识点', { exact: true }).waitFor()
+      return directory + '\n' + (await page.locator('#app').innerText())
+    },
+    shows: (db) => {
+      const lesson = sid('lesson', 'essay:0')
+      const content = one(db, 'SELECT course_detail_id FROM ctch_class_detail WHERE id = ?', lesson)
+      return [
+        ...many(db, 'SELECT name FROM ctch_class_detail WHERE ctch_class_id = ? ORDER BY seq LIMIT 3', sid('course', 'essay')),
+        ...many(db, 'SELECT name FROM courseware WHERE course_detail_id = ?', content),
+        ...many(db, 'SELECT name FROM knowledge_point WHERE course_detail_id = ?', content),
+      ]
+    },
+  },
+  {
+    name: '我的 tab',
+    open: (page, server) => go(page, server, 'pages/tabs/mine', '.mine .user .name'),
+    shows: (db) => [one(db, `SELECT name FROM pmuser WHERE id = ${DEMO}`)],
+  },
+  {
+    name: 'order screen (course)',
+    async open(page, server) {
+      await go(page, server, `pages/course/courseDetail?ctchClassId=${sid('course', 'chemistry-10')}`, '.lesson')
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      await page.locator('.coupon-line').click()
+      await visible(page, '.coupon-sheet .van-cell, .coupon-sheet li, .coupon-sheet .coupon').waitFor()
+    },
+    shows: (db) => [
+      one(db, 'SELECT name FROM ctch_class WHERE id = ?', sid('course', 'chemistry-10')),
+      one(db, 'SELECT o.name FROM organ o JOIN ctch_class c ON c.organ_id = o.id WHERE c.id = ?', sid('course', 'chemistry-10')),
+    ],
+  },
+  {
+    name: 'VIP purchase',
+    open: (page, server) => go(page, server, 'pages/vip/payForVip', '.pay-vip .tile .name'),
+    shows: (db) => many(db, `SELECT name FROM vip_offer WHERE market_type = 0 AND organ_id = (SELECT id FROM organ WHERE is_platform = 1) UNION ALL SELECT remark FROM vip_offer WHERE market_type = 0 AND organ_id = (SELECT id FROM organ WHERE is_platform = 1)`),
+  },
+  {
+    name: 'my orders',
+    open: (page, server) => go(page, server, 'pages/mine/order', '.order .order-card .subject'),
+    shows: (db) => {
+      const rows = db.prepare(`SELECT subject, message FROM pay_order WHERE pmuser_id = ${DEMO} AND deleted = 0 ORDER BY create_time DESC, rowid DESC LIMIT 2`).all() as { subject: string; message: string }[]
+      return rows.flatMap((r) => [r.subject, (JSON.parse(r.message) as { organName: string }).organName])
+    },
+  },
+  {
+    name: 'order detail',
+    async open(page, server) {
+      await go(page, server, 'pages/mine/order', '.order .order-card .subject')
+      await visible(page, '.order .order-card').click()
+      await page.getByText('支付方式').waitFor()
+    },
+    shows: (db) => [one(db, `SELECT subject FROM pay_order WHERE pmuser_id = ${DEMO} AND deleted = 0 ORDER BY create_time DESC, rowid DESC LIMIT 1`)],
+  },
+  {
+    name: 'coupons',
+    open: (page, server) => go(page, server, 'pages/mine/coupon', '.coupon .card .remarks'),
+    shows: (db) =>
+      many(db, `SELECT k.remarks FROM user_coupon u JOIN coupon k ON k.id = u.coupon_id WHERE u.pmuser_id = ${DEMO} AND u.used = 0 AND u.expiration_time > ? AND k.remarks <> ''`, Date.now()),
+  },
+  {
+    name: 'bill detail',
+    async open(page, server) {
+      await go(page, server, 'pages/mine/incomeList?type=all', '.income-list .row, .income-list .money-row, .income-list li')
+      await visible(page, '.income-list .row, .income-list .money-row, .income-list li').click()
+      await page.locator('.bill-detail').getByText('交易状态：').waitFor()
+    },
+    shows: (db) => [one(db, `SELECT name FROM user_bill WHERE pmuser_id = ${DEMO} ORDER BY create_time DESC, rowid DESC LIMIT 1`)],
+  },
+  {
+    name: 'performance (earnings)',
+    async open(page, server) {
+      await go(page, server, 'pages/mine/income', '.income .field')
+      await page.locator('.income').getByText('所有', { exact: true }).first().click()
+      await visible(page, '.income .entry').waitFor()
+    },
+    shows: (db) => {
+      const rows = db.prepare(`SELECT source, name, purchase_name AS purchase FROM earning WHERE pmuser_id = ${DEMO} ORDER BY create_time DESC, rowid DESC LIMIT 2`).all() as { source: number; name: string; purchase: string | null }[]
+      return rows.flatMap((r) => (r.source === 9 ? [r.name] : r.purchase ? [r.purchase] : []))
+    },
+  },
+  {
+    name: 'invited pupils',
+    open: (page, server) => go(page, server, 'pages/mine/myUser', '.my-user .row .name'),
+    shows: (db) => many(db, `SELECT u.name FROM referral r JOIN pmuser u ON u.id = r.pmuser_id WHERE r.sharer_id = ${DEMO} AND u.name <> '' ORDER BY r.create_time DESC LIMIT 3`),
+  },
+  {
+    // The editable texts are the fields' values.
+    name: 'profile',
+    open: (page, server) => go(page, server, 'pages/mine/userdata', '.userdata .row .value'),
+    read: async (page) => [await page.locator('#app').innerText(), ...(await page.locator('#app input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))].join('\n'),
+    shows: (db) => [
+      one(db, `SELECT s.name FROM school s JOIN pmuser u ON u.school_id = s.id WHERE u.id = ${DEMO}`),
+      one(db, `SELECT class_msg FROM pmuser WHERE id = ${DEMO}`),
+      one(db, `SELECT remarks FROM pmuser WHERE id = ${DEMO}`),
+      // The nickname field keeps its first 20 characters, as typing would.
+      [...one(db, `SELECT name FROM pmuser WHERE id = ${DEMO}`)].slice(0, 20).join(''),
+    ],
+  },
 ]
+
+/** The bounds of today in local time, as the plan counts a day. */
+function today(): [number, number] {
+  const d = new Date()
+  d.setHours(0, 0, 0, 0)
+  return [d.getTime(), d.getTime() + 86_400_000]
+}
 
 /** Whitespace as the browser lays it out: runs collapsed. */
 const flat = (s: string): string => s.replace(/\s+/g, ' ').trim()

@@ -10,16 +10,24 @@ import { openApp, signInFromColdStart } from './journeys'
 
 const ON_AIR_COURSE = '小学数学思维训练营'
 
-async function reports(server: ServerHandle, ccdId: string): Promise<number[]> {
-  const state = await server.control<{ reports: { isPmAppOnline: number }[] }>(`/sandbox/live/state?ccdId=${ccdId}`)
-  return state.reports.map((r) => r.isPmAppOnline)
+async function reportsAt(server: ServerHandle, ccdId: string): Promise<{ isPmAppOnline: number; at: number }[]> {
+  return (await server.control<{ reports: { isPmAppOnline: number; at: number }[] }>(`/sandbox/live/state?ccdId=${ccdId}`)).reports
+}
+const reports = async (server: ServerHandle, ccdId: string) => (await reportsAt(server, ccdId)).map((r) => r.isPmAppOnline)
+
+/** The page's clock, paused: it moves only when the journey moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 10)
 }
 
-/** Moves the page's clock on in steps, letting the socket answer in between (heartbeats). */
-async function passTime(page: Page, ms: number): Promise<void> {
-  for (let done = 0; done < ms; done += 20000) {
-    await page.clock.fastForward(Math.min(20000, ms - done))
-    await page.waitForTimeout(150)
+/** Moves the paused clock on to `target` in steps, letting the socket answer in between (heartbeats). */
+async function passTo(page: Page, target: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now())
+    if (now >= target) return
+    await page.clock.runFor(Math.min(20000, target - now))
+    await page.waitForTimeout(100)
   }
 }
 
@@ -50,9 +58,15 @@ describe('live lesson (ios)', () => {
 
     await waitFor(async () => (await reports(server, ccdId)).length === 1, 10000, 'the report at the show')
     assert.deepEqual(await reports(server, ccdId), [0])
-    await passTime(pupil, 119000)
+    // The page's clock runs with the real one until paused, so the show's report time is the page's too.
+    await pauseClock(pupil)
+    // Under load the page's clock can fall seconds behind the sandbox's (this process's): the
+    // report's time is taken on the page's clock, which is the one the 120 s timer runs on.
+    const lag = Date.now() - (await pupil.evaluate(() => Date.now()))
+    const shownAt = (await reportsAt(server, ccdId))[0]!.at - lag
+    await passTo(pupil, shownAt + 115000)
     assert.deepEqual(await reports(server, ccdId), [0], 'nothing before 120 s')
-    await passTime(pupil, 1500)
+    await passTo(pupil, shownAt + 125000)
     await waitFor(async () => (await reports(server, ccdId)).length === 2, 10000, 'the report at 120 s')
 
     // The browser's back is the system back: one report 1, no tab switch, the course detail again.
@@ -60,7 +74,7 @@ describe('live lesson (ios)', () => {
     await pupil.getByRole('tab', { name: '课时列表' }).waitFor()
     assert.match(pupil.url(), /pages\/course\/courseDetail/)
     await waitFor(async () => (await reports(server, ccdId)).length === 3, 10000, 'the report of leaving')
-    await passTime(pupil, 130000)
+    await passTo(pupil, shownAt + 260000)
     assert.deepEqual(await reports(server, ccdId), [0, 0, 1])
   })
 })

@@ -42,7 +42,7 @@ async function playing(page: Page, width: number): Promise<void> {
 }
 
 async function titleIs(page: Page, title: string): Promise<void> {
-  await top(page).locator('.van-nav-bar__title').filter({ hasText: new RegExp(`^${title}$`) }).waitFor()
+  await top(page).locator('.title-bar .title').filter({ hasText: new RegExp(`^${title}$`) }).waitFor()
 }
 
 /** Every video element of the pages below the top one is paused (or gone). */

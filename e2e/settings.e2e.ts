@@ -11,7 +11,8 @@ async function freshPage(stack: Stack): Promise<Page> {
 }
 
 describe('settings and about', () => {
-  const stack = useStack()
+  // Headless Chromium reports its own platform; the override makes the about rows of Android show.
+  const stack = useStack({ platform: 'android' })
 
   it('offers a full update at launch; "稍后进行" keeps the app and the about row reads the installed version', async () => {
     await stack.server.control('/sandbox/app-version', { version: '2.10.0', updateType: 2 })
@@ -26,6 +27,12 @@ describe('settings and about', () => {
     await page.getByText('当前版本：2.2.7').waitFor()
     await page.getByText('版本2.2.7').waitFor()
     await page.getByText('客服热线').waitFor()
+    for (const [title, value] of [['微信号', 'suihe_xuetang'], ['官方微博', '@穗禾学堂'], ['官方网站', 'https://www.suihe.example']]) {
+      const row = page.locator('.van-cell').filter({ hasText: title })
+      assert.equal(await row.locator('.van-cell__value').innerText(), value)
+      // One line: a wrapped address would make its row taller than the title's.
+      assert.ok(((await row.boundingBox())?.height ?? 0) < 60, `${title} keeps to one line`)
+    }
     await page.getByText('《用户服务协议》及《隐私政策》').waitFor()
     await page.locator('.van-dialog').filter({ visible: true }).waitFor({ state: 'detached' }).catch(() => {})
     await noToast(page)
@@ -47,6 +54,19 @@ describe('settings and about', () => {
     await page.getByText('当前为最新版本').waitFor()
     // Installed: the next start is offered nothing.
     assert.equal(await page.locator('.van-popup').filter({ hasText: '安装更新包' }).count(), 0)
+    await page.context().close()
+  })
+})
+
+describe('about on iOS', () => {
+  const stack = useStack({ platform: 'ios' })
+
+  it('shows the hotline and none of the Android rows', async () => {
+    const page = await freshPage(stack)
+    await openApp(page, stack.server, 'pages/set/about')
+    await page.getByText('当前为最新版本').waitFor()
+    await page.getByText('400-820-6868').waitFor()
+    for (const title of ['微信号', '官方微博', '官方网站']) assert.equal(await page.getByText(title, { exact: true }).count(), 0, `no ${title} row`)
     await page.context().close()
   })
 })

@@ -109,6 +109,12 @@ export function isUploadAddress(sb: SandboxContext, address: string): boolean {
   return !!m && sb.db.prepare('SELECT 1 FROM upload WHERE id = ?').get(m[1]) !== undefined
 }
 
+/** Whether the address is a picture the sandbox served for this pupil's own upload. */
+export function isOwnUpload(sb: SandboxContext, address: string, pmuserId: string): boolean {
+  const m = /\/sandbox\/uploads\/([0-9a-f]{32})\.\w+$/.exec(address)
+  return !!m && sb.db.prepare('SELECT 1 FROM upload WHERE id = ? AND pmuser_id = ?').get(m[1], pmuserId) !== undefined
+}
+
 /** Serves GET /sandbox/uploads/<id>.<ext>; false when the path is not an upload's. */
 export function serveUpload(sb: SandboxContext, pathname: string, res: ServerResponse): boolean {
   if (!pathname.startsWith(UPLOADS_ROOT + '/')) return false

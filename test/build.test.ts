@@ -58,9 +58,10 @@ describe('the built client', () => {
     expect(entry.includes(marker), 'in the entry chunk').toBe(false)
   })
 
-  it("carries only the entry's Vant styles, and the icon font as its own file", () => {
-    expect(entryCss).toContain('.van-tabbar')
-    expect(entryCss).not.toContain('.van-calendar')
+  it("carries the shell's own styles and none of Vant's, and the icon font as its own file", () => {
+    expect(entryCss).toContain('.tab-bar')
+    // The first screen's Vant components come with the page's chunk, their styles with them.
+    expect(entryCss).not.toMatch(/\.van-[a-z]/)
     expect(entryCss).not.toContain('data:font/woff2')
     expect(entryCss).not.toMatch(/url\(\/\//)
     expect(readdirSync(join(out, 'assets')).some((f) => /^vant-icon-.*\.woff2$/.test(f))).toBe(true)

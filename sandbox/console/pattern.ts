@@ -1,5 +1,7 @@
 // The console's test pattern: moving colour bars, a clock, a fixed-colour block a test can sample
-// (top left), and a 440 Hz tone, as one MediaStream.
+// (top left), the send time as a strip of cells (read back by the latency benchmark), and a
+// 440 Hz tone, as one MediaStream.
+import { drawStamp } from './stamp'
 
 export const PATTERN_WIDTH = 640
 export const PATTERN_HEIGHT = 360
@@ -34,6 +36,7 @@ export function startPattern(fps = 15): Pattern {
     g.fillText(new Date().toLocaleTimeString('zh-CN', { hour12: false }) + '  #' + frame, 24, PATTERN_HEIGHT - 22)
     g.fillStyle = `rgb(${BLOCK.rgb.join(',')})`
     g.fillRect(BLOCK.x, BLOCK.y, BLOCK.size, BLOCK.size)
+    drawStamp(g, performance.timeOrigin + performance.now(), frame)
   }
   draw()
   const timer = setInterval(draw, 1000 / fps)

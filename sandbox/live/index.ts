@@ -5,6 +5,7 @@ import type { CallContext, SandboxContext, SandboxModule, SocketHandlers } from 
 import { Paged, absUrl, okReply as ok, pupil } from '../context'
 import { ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, ServiceError } from '../http'
 import { addMessage, groupMembers, isMember, requireMember } from '../messages'
+import { isOwnUpload } from '../uploads'
 import { pupilRow } from '../pmdb'
 import { courseRecord, findCourse } from '../oempc'
 import { sid } from '../seed/builders'
@@ -237,7 +238,8 @@ const socket: SocketHandlers = {
         const url = f.text('uploadUrl', 1000)
         const m = member(sb, mgroupId, pmuserId)
         if (m.isUpload === 1) throw new ServiceError(ERR_FORBIDDEN, '当前禁止发图')
-        if (!/^https?:\/\//.test(url) && !url.startsWith('/')) throw new ServiceError(ERR_FORMAT, 'uploadUrl 应为图片地址')
+        // Only a picture this pupil uploaded: not another pupil's, not an outside address the teacher's console would fetch.
+        if (!isOwnUpload(sb, url, pmuserId)) throw new ServiceError(ERR_FORMAT, 'uploadUrl 应为本人上传的图片地址')
         sb.db.prepare('INSERT INTO live_upload (mgroup_id, pmuser_id, url, at) VALUES (?, ?, ?, ?)').run(mgroupId, pmuserId, url, sb.now())
         return ok(null)
       },

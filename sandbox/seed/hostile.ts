@@ -101,8 +101,26 @@ export const HOSTILE_COLUMNS: readonly (readonly [table: string, column: string]
   ['school', 'name'],
   ['courseware', 'name'],
   ['knowledge_point', 'name'],
-  ['pay_order', 'message'],
   ['account_detail', 'remark'],
+  ['pay_order', 'subject'],
+  ['vip_offer', 'name'],
+  ['vip_offer', 'remark'],
+  ['vip_offer', 'money_remark'],
+  ['iap_topup', 'describe'],
+  ['earning', 'name'],
+  ['earning', 'purchase_name'],
+  ['user_bill', 'name'],
+  ['account_detail_note', 'remark'],
+  ['area', 'name'],
+  ['ctch_class_detail', 'class_address'],
+]
+
+/**
+ * Columns holding a JSON text a screen reads fields of (an order's `message`): the payloads go
+ * into those text fields, so the record still reads and its texts reach the screen.
+ */
+export const HOSTILE_JSON_FIELDS: readonly (readonly [table: string, column: string, fields: readonly string[]])[] = [
+  ['pay_order', 'message', ['organName', 'couponName']],
 ]
 
 function columnsOf(db: Db, table: string): Set<string> {
@@ -118,11 +136,29 @@ export function makeHostile(db: Db): number {
   let written = 0
   for (const [table, column] of HOSTILE_COLUMNS) {
     if (!columnsOf(db, table).has(column)) continue
-    const rowids = db.prepare(`SELECT rowid FROM "${table}" ORDER BY rowid`).pluck().all() as number[]
+    // A NULL stays NULL: it means "none", which a screen shows differently from a text.
+    const rowids = db.prepare(`SELECT rowid FROM "${table}" WHERE "${column}" IS NOT NULL ORDER BY rowid`).pluck().all() as number[]
     const update = db.prepare(`UPDATE "${table}" SET "${column}" = ? WHERE rowid = ?`)
     for (const rowid of rowids) {
       update.run(HOSTILE_PAYLOADS[next % HOSTILE_PAYLOADS.length], rowid)
       next++
+      written++
+    }
+  }
+  for (const [table, column, fields] of HOSTILE_JSON_FIELDS) {
+    if (!columnsOf(db, table).has(column)) continue
+    const rows = db.prepare(`SELECT rowid, "${column}" AS value FROM "${table}" ORDER BY rowid`).all() as { rowid: number; value: string }[]
+    const update = db.prepare(`UPDATE "${table}" SET "${column}" = ? WHERE rowid = ?`)
+    for (const { rowid, value } of rows) {
+      let record: Record<string, unknown>
+      try {
+        const parsed: unknown = JSON.parse(value)
+        record = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+      } catch {
+        record = {}
+      }
+      for (const field of fields) record[field] = HOSTILE_PAYLOADS[next++ % HOSTILE_PAYLOADS.length]
+      update.run(JSON.stringify(record), rowid)
       written++
     }
   }

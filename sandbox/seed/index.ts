@@ -6,19 +6,20 @@ import { Seeder } from './builders'
 import { seedCourses } from './courses'
 import { makeHostile } from './hostile'
 import { seedMessages } from './messages'
-import { seedPeople } from './people'
+import { seedPeople, type People } from './people'
 import { seedProfiles } from './profiles'
 import { seedReplay } from './replay'
 import { seedStudy } from './study'
 import { seedWallet } from './wallet'
 import { seedEarnings } from './earnings'
+import { seedLongLists } from './longLists'
 
 export interface ScenarioIds {
   qzOrganId: string
 }
 
 /** What a person sees after `npm start`, and what the journeys start from. */
-function seedDefault(s: Seeder, ids: ScenarioIds): void {
+function seedDefault(s: Seeder, ids: ScenarioIds): People {
   const people = seedPeople(s, ids)
   seedProfiles(s, people)
   seedCourses(s, people)
@@ -27,6 +28,7 @@ function seedDefault(s: Seeder, ids: ScenarioIds): void {
   seedStudy(s, people)
   seedReplay(s, people.pupils.demo)
   seedEarnings(s, people)
+  return people
 }
 
 const scenarios: Record<string, { description: string; build(s: Seeder, ids: ScenarioIds): void }> = {
@@ -39,6 +41,12 @@ const scenarios: Record<string, { description: string; build(s: Seeder, ids: Sce
     build(s, ids) {
       seedDefault(s, ids)
       makeHostile(s.db)
+    },
+  },
+  long: {
+    description: 'the default data with a group of 5,000 messages, 300 more groups and 5,000 more ledger entries for 13800138000',
+    build(s, ids) {
+      seedLongLists(s, seedDefault(s, ids))
     },
   },
   fresh: {

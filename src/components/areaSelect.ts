@@ -2,21 +2,9 @@
 // it is needed (the provinces are the children of area 1). The client carries no region data.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { id, list, object, text } from '../network/read'
-
-export interface Area {
-  id: string
-  name: string
-}
+import type { Area } from '../network/records/area'
 
 export const PROVINCE_PARENT = '1'
-
-export function readArea(item: unknown): Area | null {
-  const r = object(item)
-  const areaId = id(r.id)
-  const name = text(r.name)
-  return areaId === null || name === '' ? null : { id: areaId, name }
-}
 
 export interface AreaChoice {
   provinceId: string
@@ -54,7 +42,7 @@ export function createAreaSelect(ctx: AppContext, events: AreaSelectEvents) {
   async function load(level: AreaTab, parentId: string): Promise<void> {
     const outcome = await ctx.api.queryAreas({ parentId })
     if (outcome.kind !== 'reply') return
-    const areas = list(outcome.reply.data, readArea)
+    const areas = outcome.reply.data
     if (areas === null) return
     // Ids compare as text: the server may send numbers.
     if (level === 1 && state.provinceId !== parentId) return

@@ -384,7 +384,7 @@ describe('token refresh from the Authorization header', () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
     mem.answer(USER, { headers: { Authorization: 'tok-2' }, body: { status: 0, data: { id: 'u1' } } })
     const seen = await ctx.api.queryLoginUserByUserId({}).then((outcome) => ({ outcome, token: ctx.storage.text('pm_Authorization') }))
-    expect(seen).toEqual({ outcome: { kind: 'reply', reply: { status: 0, data: { id: 'u1' } } }, token: 'tok-2' })
+    expect(seen).toEqual({ outcome: { kind: 'reply', reply: { status: 0, data: expect.objectContaining({ id: 'u1' }) } }, token: 'tok-2' })
     await ctx.api.getMyAccount({})
     expect(mem.requests[1]?.headers.Authorization).toBe('tok-2')
   })

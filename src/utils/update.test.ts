@@ -47,6 +47,13 @@ describe('updateSerivces', () => {
     expect(shown(mem)).toEqual([])
   })
 
+  it('shows the loading dialog like every path without "query", and nothing else when nothing is newer', async () => {
+    const { mem, done } = run({ body: { status: 0, data: { appUpgrade: false } } })
+    await done
+    expect(mem.ui.filter((e) => e.type === 'loading')).toEqual([{ type: 'loading', text: '加载中...' }])
+    expect(shown(mem)).toEqual([])
+  })
+
   it.each([
     ['no upgrade', { body: { status: 0, data: { appUpgrade: false, appUpdateType: 2, downloadUr: 'https://x' } } }],
     ['"true" as text', { body: { status: 0, data: { appUpgrade: 'true', appUpdateType: 2, downloadUr: 'https://x' } } }],

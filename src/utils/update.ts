@@ -2,7 +2,7 @@
 // version exists for the installed one and the phone's market. A resource update is installed
 // silently and the app restarts; any other is offered in a dialog, a forced one quits when declined.
 import type { AppContext } from '../app/context'
-import { isRecord, number, text } from '../network/read'
+import type { AppVersion } from '../network/records/appVersion'
 
 export const APP_ID = 'pmAndroid'
 export const DOWNLOAD_TIMEOUT_MS = 60000
@@ -27,12 +27,10 @@ export interface UpgradeOffer {
   url: string
 }
 
-/** `data` of the version query: an offer only when `appUpgrade` is true and an address is given. */
-export function readUpgrade(data: unknown): UpgradeOffer | null {
-  if (!isRecord(data) || data.appUpgrade !== true) return null
-  const url = text(data.downloadUr).trim()
-  if (url === '') return null
-  return { type: number(data.appUpdateType), url }
+/** An offer only when a newer version exists and an address is given. */
+export function upgradeOffer(version: AppVersion | null): UpgradeOffer | null {
+  if (!version?.appUpgrade || version.downloadUrl === '') return null
+  return { type: version.appUpdateType, url: version.downloadUrl }
 }
 
 export const WIFI_TEXT = 'Wifi连接状态，是否继续版本更新？'
@@ -46,7 +44,7 @@ export async function updateSerivces(ctx: AppContext): Promise<void> {
   const versionStr = await host.device.installedVersion()
   const outcome = await ctx.api.appUpgradeByAppIdMarketTypeVersion({ versionStr, appId: APP_ID, marketType })
   if (outcome.kind !== 'reply') return
-  const offer = readUpgrade(outcome.reply.data)
+  const offer = upgradeOffer(outcome.reply.data)
   if (!offer) return
 
   if (offer.type === 1) {

@@ -1,14 +1,15 @@
 // The browser host: every port on the browser's own facilities, Vant for dialogs and sheets,
 // and sandbox stand-ins for what a browser cannot do.
 import { defineAsyncComponent, markRaw } from 'vue'
-import type { Host } from '../port'
+import type { Host, PaymentPort } from '../port'
 import type { Settings } from '../../app/settings'
 import { createWebDevice, isWebAddress } from './device'
 import { PickedFiles } from './files'
 import { createWebHttp } from './http'
 import { WebShell } from './shell'
 import { createWebSocketPort } from './socket'
-import { standInsFor } from './standins'
+import type { StandIns } from './standins'
+import { lazyRtcSession } from './rtc/lazy'
 import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
@@ -21,7 +22,27 @@ const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
 export function createWebHost(settings: Settings): WebHost {
   const shell = new WebShell(log)
   const files = new PickedFiles()
-  const standIns = standInsFor(settings, shell.overlays, log)
+  // The stand-ins (or, outside the sandbox, their refusals) load with the first service call.
+  let loading: Promise<StandIns> | null = null
+  const standIns = (): Promise<StandIns> =>
+    (loading ??= import('./standins').then(
+      (m) => m.standInsFor(settings, shell.overlays, log),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
+  const NOT_LOADED = '服务加载失败，请检查网络后重试'
+  const failed = (e: unknown) => {
+    log('stand-ins could not be loaded', e instanceof Error ? e.message : String(e))
+    return NOT_LOADED
+  }
+  const payment: PaymentPort = {
+    channels: () => standIns().then((s) => s.payment.channels(), (e) => ({ ok: false, error: failed(e) })),
+    pay: (provider, order) => standIns().then((s) => s.payment.pay(provider, order), (e) => ({ ok: false, code: -1, error: failed(e) })),
+    iapProducts: (ids) => standIns().then((s) => s.payment.iapProducts(ids), (e) => ({ ok: false, error: failed(e) })),
+    iapPurchase: (order) => standIns().then((s) => s.payment.iapPurchase(order), (e) => ({ ok: false, code: -1, error: failed(e) })),
+  }
   const stack = shell.stack
   // The registry of downloaded files loads with the first download; a failed load is tried again.
   let docs: Promise<DownloadedFiles> | null = null
@@ -52,11 +73,11 @@ export function createWebHost(settings: Settings): WebHost {
       files,
       log,
       quit: () => shell.quit(),
-      scan: standIns.scan,
-      installPackage: standIns.installPackage,
+      scan: () => standIns().then((s) => s.scan(), (e) => ({ ok: false, cancelled: false, error: failed(e) })),
+      installPackage: (path) => standIns().then((s) => s.installPackage(path), (e) => (failed(e), false)),
     }),
-    payment: standIns.payment,
-    share: standIns.share,
+    payment,
+    share: { services: () => standIns().then((s) => s.share.services(), (e) => ({ ok: false, error: failed(e) })) },
     media: {
       createVideo: (elementId) => new WebVideoPlayer(elementId),
       // Loaded with the first page that shows a video.
@@ -72,7 +93,7 @@ export function createWebHost(settings: Settings): WebHost {
         window.open(url, '_blank', 'noopener')
         return true
       },
-      createRtcSession: standIns.createRtcSession,
+      createRtcSession: (options) => lazyRtcSession(() => standIns().then((s) => (o) => s.createRtcSession(o)), options, log),
     },
     log,
   } satisfies Host

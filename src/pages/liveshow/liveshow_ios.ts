@@ -5,6 +5,7 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import type { RtcEvent, RtcRoomOptions, RtcSession } from '../../host/port'
+import { createActionLock } from '../../flows/actionLock'
 import { intOf } from '../../flows/liveEntry'
 import { envelope, okNoticeOf, ReceiveMethod, type SendParams } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
@@ -93,6 +94,13 @@ export function createLiveshow(ctx: AppContext) {
   let timerFocus: TimerHandle | null = null
   let joined = false
   let left = false
+  /** The hand and each quick answer lock on their own (the 2000 ms button lock): a double tap sends once. */
+  const controlLocks = new Map<string, ReturnType<typeof createActionLock>>()
+  const controlLock = (name: string) => {
+    let lock = controlLocks.get(name)
+    if (!lock) controlLocks.set(name, (lock = createActionLock(ctx, { isDisable: false })))
+    return lock
+  }
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
   let stopResize: (() => void) | null = null
@@ -252,6 +260,7 @@ export function createLiveshow(ctx: AppContext) {
 
     onUnload(): void {
       leave(false)
+      for (const lock of controlLocks.values()) lock.dispose()
       stopResize?.()
       host.device.keepScreenOn(false)
     },
@@ -393,7 +402,8 @@ export function createLiveshow(ctx: AppContext) {
       send('serverAddWsMgroupMessage', { mgroupId: state.mgroupId, content, title: MESSAGE_TITLE })
     },
     msgSendBy(value: QuickAnswer): void {
-      page._addWsMgroupMessage(value)
+      // The highlight follows every tap; the answer is sent once per lock.
+      if (controlLock(`answer:${value}`).take()) page._addWsMgroupMessage(value)
       page.btnFocusFunc(value)
       setTimeout(() => page.btnFocusFunc(value), HIGHLIGHT_MS)
     },
@@ -402,6 +412,7 @@ export function createLiveshow(ctx: AppContext) {
       if (button) state[button.flag] = !state[button.flag]
     },
     handsClick(isRaise: number): void {
+      if (!controlLock('hand').take()) return
       if (isRaise === 20) page._updateOwnWsRaise(10)
       else if (isRaise === 10) page._updateOwnWsRaise(20)
       else if (isRaise === 0) page.switchCamera()

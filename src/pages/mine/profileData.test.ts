@@ -1,37 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { birthdayMillis, birthdayText, chooseCityFormat, readProfile, schoolQuery } from './profileData'
-
-const school = (domain: unknown) => ({ schoolId: 's1', schoolDomain: domain })
-const GZ = { schoolName: '华阳小学', provinceId: '440000', provinceAreaDomain: { name: '广东省' }, cityId: '440100', cityAreaDomain: { name: '广州市' } }
-
-describe('readProfile', () => {
-  it.each([
-    ['sex 0 stays 0', { sex: 0 }, { sex: 0 }],
-    ['sex "1" as sent', { sex: '1' }, { sex: '1' }],
-    ['no sex is empty', {}, { sex: '' }],
-    ['an odd sex is empty', { sex: 2 }, { sex: '' }],
-    ['grade 13 is kept (the name is not)', { grade: 13 }, { grade: 13 }],
-    ['a numeral grade', { grade: '7' }, { grade: 7 }],
-    ['no birthday', {}, { birthdayTime: null }],
-    ['a numeral birthday', { birthdayTime: '1402790400000' }, { birthdayTime: 1402790400000 }],
-    ['no school', { schoolId: '' }, { school: null }],
-    [
-      'a school with its county',
-      school({ ...GZ, countyId: 440106, countyAreaDomain: { name: '天河区' } }),
-      { school: { schoolId: 's1', schoolName: '华阳小学', province: { id: '440000', name: '广东省' }, city: { id: '440100', name: '广州市' }, county: { id: '440106', name: '天河区' } } },
-    ],
-    ['a school without county', school(GZ), { school: { schoolId: 's1', schoolName: '华阳小学', province: { id: '440000', name: '广东省' }, city: { id: '440100', name: '广州市' }, county: null } }],
-    ['a null domain', school(null), { school: { schoolId: 's1', schoolName: '', province: null, city: null, county: null } }],
-    ['an id without its area record', school({ schoolName: 'x', provinceId: '440000', provinceAreaDomain: null }), { school: { schoolId: 's1', schoolName: 'x', province: null, city: null, county: null } }],
-  ])('%s', (_n, data, want) => {
-    expect(readProfile(data)).toMatchObject(want)
-  })
-
-  it('is null for no record', () => {
-    expect(readProfile(null)).toBeNull()
-    expect(readProfile([])).toBeNull()
-  })
-})
+import { birthdayMillis, birthdayText, chooseCityFormat, schoolQuery } from './profileData'
 
 describe('chooseCityFormat', () => {
   it.each([

@@ -1,6 +1,6 @@
-// The profile as both profile screens read it, the grade list, and the conversions between the
-// server's values and what the form shows.
-import { id, isRecord, number, object, text, time } from '../../network/read'
+// The grade list of both profile screens, and the conversions between the profile record's
+// values and what the form shows.
+import type { Sex } from '../../network/records/profile'
 
 export const GRADES: readonly { id: number; name: string }[] = [
   { id: 1, name: '一年级' },
@@ -19,83 +19,7 @@ export const GRADES: readonly { id: number; name: string }[] = [
 
 export const gradeNameOf = (grade: number): string | undefined => GRADES.find((g) => g.id === grade)?.name
 
-/** 1 / 0 as the server sent them, the texts "1" / "0" after a tap, or empty. */
-export type Sex = 0 | 1 | '0' | '1' | ''
-
 export const isBoy = (sex: Sex): boolean => sex === 1 || sex === '1'
-
-export interface SchoolArea {
-  id: string
-  name: string
-}
-
-export interface ProfileSchool {
-  schoolId: string
-  schoolName: string
-  /** Province, city, county as far as the school's record has them, in that order. */
-  province: SchoolArea | null
-  city: SchoolArea | null
-  county: SchoolArea | null
-}
-
-export interface Profile {
-  headPortraitUrl: string
-  name: string
-  mobile: string
-  sex: Sex
-  /** Milliseconds; null when the profile has no birthday. */
-  birthdayTime: number | null
-  /** null when absent or no number. */
-  grade: number | null
-  school: ProfileSchool | null
-  classMsg: string
-  remarks: string
-}
-
-function readSex(v: unknown): Sex {
-  if (v === 0 || v === 1 || v === '0' || v === '1') return v
-  return ''
-}
-
-function areaOf(domain: Record<string, unknown>, idKey: string, nameKey: string): SchoolArea | null {
-  const areaId = id(domain[idKey])
-  const name = text(object(domain[nameKey]).name)
-  return areaId === null || name === '' ? null : { id: areaId, name }
-}
-
-/** `data` of `queryLoginUserByUserId`; null when it is no record. Missing parts read as absent. */
-export function readProfile(data: unknown): Profile | null {
-  if (!isRecord(data)) return null
-  const birthday = time(data.birthdayTime)
-  const schoolId = id(data.schoolId)
-  let school: ProfileSchool | null = null
-  if (schoolId !== null) {
-    const domain = object(data.schoolDomain)
-    school = {
-      schoolId,
-      schoolName: text(domain.schoolName),
-      province: areaOf(domain, 'provinceId', 'provinceAreaDomain'),
-      city: areaOf(domain, 'cityId', 'cityAreaDomain'),
-      county: areaOf(domain, 'countyId', 'countyAreaDomain'),
-    }
-  }
-  return {
-    headPortraitUrl: text(data.headPortraitUrl),
-    name: text(data.name),
-    mobile: text(data.mobile),
-    sex: readSex(data.sex),
-    birthdayTime: typeof birthday === 'number' ? birthday : birthday === null ? null : dateTextMillis(birthday),
-    grade: number(data.grade),
-    school,
-    classMsg: text(data.classMsg),
-    remarks: text(data.remarks),
-  }
-}
-
-function dateTextMillis(v: string): number | null {
-  const ms = new Date(v.replace(/-/g, '/')).getTime()
-  return Number.isNaN(ms) ? null : ms
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -158,16 +82,4 @@ export function schoolQuery(q: { pageNumber: number; pageSize: number; school: s
   else if (q.cityId) body.cityId = q.cityId
   else if (q.provinceId) body.provinceId = q.provinceId
   return body
-}
-
-export interface SchoolItem {
-  id: string
-  schoolName: string
-}
-
-export function readSchool(item: unknown): SchoolItem | null {
-  const r = object(item)
-  const schoolId = id(r.id)
-  const schoolName = text(r.schoolName)
-  return schoolId === null || schoolName === '' ? null : { id: schoolId, schoolName }
 }

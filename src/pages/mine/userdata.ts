@@ -3,23 +3,12 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { createAreaSelect } from '../../components/areaSelect'
-import { count, list } from '../../network/read'
+import { createActionLock } from '../../flows/actionLock'
+import { count } from '../../network/read'
+import type { Profile, Sex } from '../../network/records/profile'
+import type { SchoolItem } from '../../network/records/school'
 import { uploadPic } from '../../utils/utils'
-import {
-  GRADES,
-  birthdayMillis,
-  birthdayText,
-  chooseCityFormat,
-  gradeNameOf,
-  isBoy,
-  localDateText,
-  readProfile,
-  readSchool,
-  schoolQuery,
-  type Profile,
-  type SchoolItem,
-  type Sex,
-} from './profileData'
+import { GRADES, birthdayMillis, birthdayText, chooseCityFormat, gradeNameOf, isBoy, localDateText, schoolQuery } from './profileData'
 
 export const PAGE_SIZE = 15
 export const DEFAULT_AVATAR = '/static/default_boy.svg'
@@ -52,7 +41,9 @@ export default function createUserdata(ctx: AppContext) {
     maskShow: false,
     areaShow: false,
     datePickerShow: false,
+    isDisable: false,
   })
+  const lock = createActionLock(ctx, state)
   /** The avatar pick or upload is under way: a show meanwhile must not reload over it. */
   let picking = false
   /** Only the latest school search may fill the list. */
@@ -99,8 +90,7 @@ export default function createUserdata(ctx: AppContext) {
   async function _queryLoginUserByUserId(): Promise<void> {
     const outcome = await ctx.api.queryLoginUserByUserId({})
     if (unloaded || picking || outcome.kind !== 'reply') return
-    const profile = readProfile(outcome.reply.data)
-    if (profile) apply(profile)
+    if (outcome.reply.data) apply(outcome.reply.data)
   }
 
   async function uploadCover(): Promise<void> {
@@ -127,7 +117,7 @@ export default function createUserdata(ctx: AppContext) {
     if (seq !== searchSeq || unloaded) return
     searching = false
     if (outcome.kind !== 'reply') return
-    const schools = list(outcome.reply.data, readSchool)
+    const schools = outcome.reply.data
     if (schools === null) return
     state.total = count(outcome.reply.total)
     if (state.pageNumber === 1) state.schoolList = []
@@ -145,6 +135,7 @@ export default function createUserdata(ctx: AppContext) {
 
   async function _updatePmuser(): Promise<void> {
     if (state.name === '') return void ctx.toTip('学生姓名不能为空！')
+    if (!lock.take()) return
     const outcome = await ctx.api.updateOwnPmuser({
       id: storage.text('pm_userId'),
       headPortraitUrl: state.headPortraitUrl,
@@ -183,6 +174,7 @@ export default function createUserdata(ctx: AppContext) {
     },
     onUnload(): void {
       unloaded = true
+      lock.dispose()
     },
     _queryLoginUserByUserId,
     uploadCover,

@@ -1,7 +1,7 @@
 // The first nickname, asked right after a sign-in that found none; returns past the sign-in screen.
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
-import { GRADES, gradeNameOf, readProfile } from './profileData'
+import { GRADES, gradeNameOf } from './profileData'
 
 export default function createUserdataName(ctx: AppContext) {
   const { host, storage } = ctx
@@ -11,7 +11,7 @@ export default function createUserdataName(ctx: AppContext) {
   async function _queryLoginUserByUserId(): Promise<void> {
     const outcome = await ctx.api.queryLoginUserByUserId({})
     if (unloaded || outcome.kind !== 'reply') return
-    const profile = readProfile(outcome.reply.data)
+    const profile = outcome.reply.data
     if (!profile) return
     // The grade only: the name field stays the pupil's own.
     const name = profile.grade === null ? undefined : gradeNameOf(profile.grade)

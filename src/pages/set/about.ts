@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { isRecord } from '../../network/read'
 import { updateSerivces } from '../../utils/update'
 import { rightsLines } from './staticContent'
 
@@ -26,8 +25,8 @@ export default function createAbout(ctx: AppContext) {
       appId: 'pmAndroid',
       marketType: ctx.storage.text('pm_brand'),
     })
-    if (unloaded || outcome.kind !== 'reply' || !isRecord(outcome.reply.data)) return
-    state.update = outcome.reply.data.appUpgrade === true
+    if (unloaded || outcome.kind !== 'reply' || outcome.reply.data === null) return
+    state.update = outcome.reply.data.appUpgrade
     if (state.update) state.updateDesc = '版本' + version
   }
 

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { isSuccess } from '../../network/outcome'
+import { createActionLock } from '../../flows/actionLock'
 import { createCodeCountdown } from '../../flows/codeCountdown'
 import { clearPasswords, decideSubmit, maskPhone, newPasswordChecks, newPasswordDefaults, sealedBody } from './passwordForm'
 
@@ -15,8 +16,10 @@ export default function createPwdFirst(ctx: AppContext) {
     ...newPasswordDefaults(),
     issend: false,
     time: 60,
+    isDisable: false,
   })
   const checks = newPasswordChecks(state)
+  const lock = createActionLock(ctx, state)
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `重新获取（${s}s）` },
   })
@@ -44,7 +47,7 @@ export default function createPwdFirst(ctx: AppContext) {
       state,
     )
     if (decision.kind === 'tip') return void ctx.toTip(decision.text)
-    if (decision.kind === 'none') return
+    if (decision.kind === 'none' || !lock.take()) return
     const body = sealedBody(ctx.cipher, { initPmPasswordMsg: state.code, password: state.newPassword })
     const outcome = await ctx.api.initOwnPmuserPassword(body)
     if (unloaded) return
@@ -59,6 +62,7 @@ export default function createPwdFirst(ctx: AppContext) {
     state,
     onUnload(): void {
       unloaded = true
+      lock.dispose()
       countdown.stop()
       clearPasswords(state)
       state.code = ''

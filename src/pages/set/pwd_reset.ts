@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
+import { createActionLock } from '../../flows/actionLock'
 import { isSuccess } from '../../network/outcome'
 import { MIN_PASSWORD, clearPasswords, decideSubmit, newPasswordChecks, newPasswordDefaults, sealedBody } from './passwordForm'
 
@@ -11,8 +12,10 @@ export default function createResetPwd(ctx: AppContext) {
     seeOldFlag: false,
     oldPwdCan: false,
     ...newPasswordDefaults(),
+    isDisable: false,
   })
   const checks = newPasswordChecks(state)
+  const lock = createActionLock(ctx, state)
   let unloaded = false
 
   async function submit(): Promise<void> {
@@ -25,7 +28,7 @@ export default function createResetPwd(ctx: AppContext) {
       state,
     )
     if (decision.kind === 'tip') return void ctx.toTip(decision.text)
-    if (decision.kind === 'none') return
+    if (decision.kind === 'none' || !lock.take()) return
     const body = sealedBody(ctx.cipher, { oldPassword: state.oldPassword, password: state.newPassword })
     const outcome = await ctx.api.changeOwnPassword(body)
     if (unloaded || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
@@ -37,6 +40,7 @@ export default function createResetPwd(ctx: AppContext) {
     state,
     onUnload(): void {
       unloaded = true
+      lock.dispose()
       clearPasswords(state)
       state.oldPassword = ''
     },
