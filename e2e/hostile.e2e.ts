@@ -283,8 +283,12 @@ const screens: Screen[] = [
     name: 'performance (earnings)',
     async open(page, server) {
       await go(page, server, 'pages/mine/income', '.income .field')
+      // Today's entries are already shown: wait for the answer to "所有", not for any entry.
+      const all = page.waitForResponse((r) => r.url().includes('queryLoginPmUserTotaleEarningsBill'))
       await page.locator('.income').getByText('所有', { exact: true }).first().click()
+      await all
       await visible(page, '.income .entry').waitFor()
+      await page.waitForTimeout(200)
     },
     shows: (db) => {
       const rows = db.prepare(`SELECT source, name, purchase_name AS purchase FROM earning WHERE pmuser_id = ${DEMO} ORDER BY create_time DESC, rowid DESC LIMIT 2`).all() as { source: number; name: string; purchase: string | null }[]
