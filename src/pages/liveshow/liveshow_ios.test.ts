@@ -165,6 +165,29 @@ describe('stage transitions', () => {
   })
 })
 
+describe('a lost connection', () => {
+  it('says so after 3 s and, once back, asks again for the members and the open chat\'s newest page; after leaving, nothing', async () => {
+    const { mem, page, socket } = openRoom()
+    page.toggleChat()
+    const asked = () => [sent(mem, 'serverQueryWsOneMgroupUser').length, sent(mem, 'serverQueryWsOwnOneMgroupMessage')]
+    expect(asked()).toEqual([0, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }]])
+    socket.drop()
+    vi.advanceTimersByTime(3000)
+    expect(page.banner.state.text).toBe('网络连接已断开，正在重连…')
+    vi.advanceTimersByTime(7000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(page.banner.state.text).toBe('已重新连接')
+    expect(asked()).toEqual([1, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }, { mgroupId: 'g1', pageNumber: 1, pageSize: 20 }]])
+    page.goback()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(asked()[0]).toBe(1)
+  })
+})
+
 describe('online reports and leaving', () => {
   it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', () => {
     const { mem, page, rtc } = openRoom()

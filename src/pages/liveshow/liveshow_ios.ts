@@ -12,6 +12,8 @@ import type { NoticeData, TimerHandle } from '../../store/types'
 import { uploadPic } from '../../utils/utils'
 import { roomLayout, type RoomLayout } from './liveLayout'
 import { createChatPanel, type ChatPanel } from '../../components/chat'
+import { createConnectionBanner } from '../../components/connectionBanner'
+import { watchReopen } from '../../store/link'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
 export const EMPTY_MESSAGE_TEXT = '信息不能为空'
@@ -104,7 +106,9 @@ export function createLiveshow(ctx: AppContext) {
   const sendTap = createActionLock(ctx, sendLock)
 
   let unwatch: (() => void) | null = null
+  let unwatchReopen: (() => void) | null = null
   let stopResize: (() => void) | null = null
+  const banner = createConnectionBanner(ctx)
 
   const token = () => storage.text('pm_Authorization')
   function send<M extends 'serverUpdateOwnWsOnline' | 'serverUpdateOwnWsRaise' | 'serverQueryWsOneMgroupUser' | 'serverAddWsMgroupMessage' | 'serverUploadWsOwnUploadUrl'>(
@@ -186,6 +190,9 @@ export function createLiveshow(ctx: AppContext) {
     stopTimers()
     unwatch?.()
     unwatch = null
+    unwatchReopen?.()
+    unwatchReopen = null
+    banner.dispose()
     closeChat()
     page.stopAudio()
     page.stopAll()
@@ -196,6 +203,7 @@ export function createLiveshow(ctx: AppContext) {
 
   const page = {
     state,
+    banner,
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''
@@ -222,6 +230,11 @@ export function createLiveshow(ctx: AppContext) {
       session = host.media.createRtcSession(page.viewAttributes())
       session.onEvent((e) => page.onPush(e))
       unwatch = store.watchCount(onNotice)
+      // Stage changes and chat lines may have come while the connection was lost.
+      unwatchReopen = watchReopen(store, () => {
+        page._queryWsOneMgroupUser()
+        state.chat?.reload()
+      })
     },
 
     onShow(): void {

@@ -274,6 +274,25 @@ describe('the socket watcher', () => {
     await settle()
     expect(mem.requestsTo(MINE).map((r) => JSON.parse(r.body).pageNumber)).toEqual([1, 2, 1])
   })
+  it('a connection lost and back asks for the plan again, for the tab in front only', async () => {
+    const { mem, socket } = await openStudy()
+    const plans = () => mem.lastSocket()!.frames().filter((f) => 'serverQueryWsOwnUserCoursePlan' in f).length
+    expect(plans()).toBe(1)
+    socket.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    const again = mem.lastSocket()!
+    expect(again).not.toBe(socket)
+    again.open()
+    expect(plans()).toBe(1)
+    // Behind another page: the tab asks at its next show.
+    mem.pages.push('/pages/course/courseDetail')
+    again.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(mem.lastSocket()!.frames().filter((f) => 'serverQueryWsOwnUserCoursePlan' in f)).toEqual([])
+  })
 })
 
 describe('lesson taps', () => {

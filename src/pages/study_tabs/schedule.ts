@@ -9,6 +9,7 @@ import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
+import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
 import { count, isCode } from '../../network/read'
 import { readPlan } from '../../network/records/plan'
@@ -116,6 +117,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   }
 
   const unwatch = store.watchCount(onNotice)
+  // A lesson may have gone on air while the connection was lost: the plan again, for the tab in front.
+  const unwatchReopen = watchReopen(store, () => {
+    if (!destroyed && props.isTop()) page._queryWsOwnUserCoursePlan()
+  })
 
   async function join(): Promise<boolean> {
     storage.remove('share_ctchClassId')
@@ -165,6 +170,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       destroyed = true
       listSeq++
       unwatch()
+      unwatchReopen()
       entry.destroy()
       pinLock.dispose()
     },
