@@ -283,6 +283,10 @@ describe('controls', () => {
     const { mem, page, socket, ctx } = openRoom()
     page.onEnter('你', true)
     page.onEnter('  ', false)
+    // The second press of a double tap finds the field it just emptied: the same press, no toast.
+    page.sendMessage('')
+    expect(mem.toasts()).toEqual([])
+    vi.advanceTimersByTime(2000)
     page.sendMessage('')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '  ', title: '学生消息' }])
     expect(mem.toasts()).toEqual([{ title: '信息不能为空', icon: 'none', duration: 3000 }])
@@ -315,8 +319,13 @@ describe('controls', () => {
 
     const { mem, page } = openRoom()
     mem.pickResults = [{ path: 'blob:1', name: 'a.png' }, null, { path: 'blob:2', name: 'b.png' }]
+    // A double tap opens one picker: the second tap within the 2000 ms lock takes no pick.
+    await Promise.all([page.toPic(), page.toPic()])
+    expect(mem.pickResults).toHaveLength(2)
+    vi.advanceTimersByTime(2000)
+    // A cancelled pick can be retried once the lock opens.
     await page.toPic()
-    await page.toPic()
+    vi.advanceTimersByTime(2000)
     mem.uploadAnswer = { transportError: 'offline' }
     await page.toPic()
     expect(mem.uploads.map((u) => u.headers.Authorization)).toEqual(['tok', 'tok'])

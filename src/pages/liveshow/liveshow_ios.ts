@@ -101,6 +101,10 @@ export function createLiveshow(ctx: AppContext) {
     if (!lock) controlLocks.set(name, (lock = createActionLock(ctx, { isDisable: false })))
     return lock
   }
+  /** The typed message's send key: its own lock, read before the empty-text check. */
+  const sendLock = { isDisable: false }
+  const sendTap = createActionLock(ctx, sendLock)
+
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
   let stopResize: (() => void) | null = null
@@ -261,6 +265,7 @@ export function createLiveshow(ctx: AppContext) {
     onUnload(): void {
       leave(false)
       for (const lock of controlLocks.values()) lock.dispose()
+      sendTap.dispose()
       stopResize?.()
       host.device.keepScreenOn(false)
     },
@@ -391,11 +396,14 @@ export function createLiveshow(ctx: AppContext) {
       page.sendMessage(value)
     },
     sendMessage(value: string): void {
+      // A second send key within the lock is the same press: the text it finds empty was just sent.
+      if (sendLock.isDisable) return
       state.message = ''
       if (value === '') {
         host.ui.showToast({ title: EMPTY_MESSAGE_TEXT, icon: 'none', duration: 3000 })
         return
       }
+      sendTap.take()
       page._addWsMgroupMessage(value)
     },
     _addWsMgroupMessage(content: string | number): void {
@@ -425,7 +433,8 @@ export function createLiveshow(ctx: AppContext) {
       send('serverQueryWsOneMgroupUser', { mgroupId: state.mgroupId })
     },
     async toPic(): Promise<void> {
-      if (state.isUpload === 1) return
+      // One picker per lock, however fast the taps; a cancelled pick may be retried once it opens.
+      if (state.isUpload === 1 || !controlLock('picture').take()) return
       const result = await uploadPic(host, store.state.uploadUrl, storage)
       if (left || !result || !result.url) return
       page._uploadWsOwnUploadUrl(result.url)

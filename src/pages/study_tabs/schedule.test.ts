@@ -211,6 +211,11 @@ describe('my courses', () => {
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
     expect(sched().pinfilter(sched().state.myCourseList[0]!)).toBe('static/top_active.svg')
 
+    // A second tap on a pin within the 2000 ms lock does nothing; after it, the pin answers again.
+    await sched().toTop(sched().state.myCourseList[0]!)
+    expect(mem.requestsTo(PIN)).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+
     // A "more" in flight when a reload starts must not append its old page afterwards.
     mem.answer(MINE, (req) => ({ body: { status: 0, data: JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, total: 13 } }))
     const more = sched().toMore()

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
+import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
@@ -55,6 +56,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
+  // A double tap on the pin would flip it twice: one request per lock.
+  const pinLock = createActionLock(ctx, { isDisable: false })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
@@ -169,6 +172,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       unwatch()
       unwatchReopen()
       entry.destroy()
+      pinLock.dispose()
     },
 
     _queryWsOwnUserCoursePlan(): void {
@@ -188,6 +192,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     },
 
     async toTop(course: MyCourse): Promise<void> {
+      if (!pinLock.take()) return
       const isTop = course.isTop === 0 ? 1 : 0
       const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
       if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
