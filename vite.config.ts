@@ -174,5 +174,22 @@ export default defineConfig({
   // Every component here and in Vant is written with setup(): the Options API is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // Browsers without modulepreload still load every chunk; they only fetch them later.
-  build: { outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Over a mobile network each file costs a round trip: Vant's many small modules travel as
+        // one file (cached for every later screen) rather than as a dozen on the first screen's
+        // path. Only Vant's own modules: Vue stays in the entry.
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 1 },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -1,13 +1,14 @@
 // Every button that starts a server action, tapped twice within 50 ms: exactly one request goes
 // out (the buttons lock for 2000 ms after a tap). One row per button, counted on the wire: HTTP
 // requests by their service path, socket envelopes by their server method. A new screen adds
-// its buttons as rows.
+// its buttons as rows. Each row has a sandbox of its own (its database, and on its own port its
+// own storage), so the rows run side by side in one browser.
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { after, before, describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { DEMO_PASSWORD } from '../sandbox/seed/people'
-import { useStack, DEMO_MOBILE, waitFor, type ServerHandle } from './lib'
+import { assertNoCspViolations, launchBrowser, startServer, DEMO_MOBILE, waitFor, type BrowserHandle, type ServerHandle } from './lib'
 import { courseCard, openApp, signInFromColdStart } from './journeys'
 
 interface Wire {
@@ -17,12 +18,18 @@ interface Wire {
 
 interface Row {
   name: string
+  /** The platform the sandbox tells the app it runs on; Android unless given. */
+  platform?: 'android' | 'ios'
   /** Brings the screen to the moment before the tap; answers the button. */
   ready(page: Page, server: ServerHandle): Promise<Locator>
   /** What one tap sends: a service path or a socket method. */
   sends: { path: string } | { method: string }
+  /** The double tap itself, when it is no pair of clicks (a key pressed twice). */
+  tap?(button: Locator): Promise<void>
   /** What the pupil does after the taps before anything is sent (a confirmation). */
   then?(page: Page): Promise<void>
+  /** What the screen must not show after the double tap. */
+  notShown?: string
 }
 
 const OPEN_COURSE = '初中英语听说公开课'
@@ -268,7 +275,96 @@ const rows: Row[] = [
     ready: (page, server) => liveTool(page, server, '[data-answer="666"]'),
     sends: { method: 'serverAddWsMgroupMessage' },
   },
+  {
+    name: 'live room: the picture button (one picker)',
+    async ready(page, server) {
+      // Every picker that opens gets a picture: a second picker would upload a second one.
+      page.on('filechooser', (chooser) => void chooser.setFiles({ name: 'answer.png', mimeType: 'image/png', buffer: PNG }).catch(() => {}))
+      return liveTool(page, server, '[data-test="picture"]')
+    },
+    sends: { path: '/zuul/osmdb/fileRest/uploadPic' },
+  },
+  {
+    name: 'live room: 发送 (the send key)',
+    async ready(page, server) {
+      const field = await liveTool(page, server, '[data-test="message"]')
+      await field.fill('老师，这题我会了。')
+      return field
+    },
+    // The send key twice: the second press finds the field the first one emptied.
+    // (No named helper inside: the page cannot see the bundler's naming shim.)
+    tap: (field) => field.evaluate((el) => new Promise<void>((resolve) => {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }))
+      setTimeout(() => {
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }))
+        resolve()
+      }, 30)
+    })),
+    sends: { method: 'serverAddWsMgroupMessage' },
+    notShown: '信息不能为空',
+  },
+  {
+    name: 'e-mail: 登录/注册',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/set/bindEmail')
+      await page.getByPlaceholder('请输入绑定邮箱').fill('pupil@example.com')
+      await page.getByPlaceholder('请输入邮箱验证码').fill('123456')
+      return page.getByRole('button', { name: '登录/注册' })
+    },
+    sends: { path: '/pmdb/pmuserRest/initOwnPmemail' },
+  },
+  {
+    name: 'study: 置顶',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/tabs/study')
+      const pin = page.locator('[data-test="pin"]').first()
+      await pin.waitFor()
+      return pin
+    },
+    sends: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
+  },
+  {
+    name: 'top-up: 去支付 (Apple, iOS)',
+    platform: 'ios',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/vip/recharge')
+      await page.locator('.recharge .tile').first().click()
+      const pay = page.getByRole('button', { name: '去支付' })
+      await waitFor(() => pay.isEnabled(), 5000, '去支付 to open')
+      return pay
+    },
+    // Both taps on the button itself: by the second one the sheet's backdrop lies over the spot,
+    // and a tap there is the pupil closing the sheet.
+    tap: (button) => button.evaluate((el) => new Promise<void>((resolve) => {
+      ;(el as HTMLElement).click()
+      setTimeout(() => {
+        ;(el as HTMLElement).click()
+        resolve()
+      }, 30)
+    })),
+    // Every Apple sheet that opens is paid: a second purchase would be forwarded a second time.
+    async then(page) {
+      const sheet = page.locator('.standin').filter({ hasText: /Apple 应用内支付/ })
+      await sheet.first().waitFor({ timeout: 15000 })
+      // Then any further sheet, for as long as a second purchase could take to ask.
+      let until = Date.now() + 2500
+      while (Date.now() < until) {
+        if (await sheet.count()) {
+          await sheet.first().getByRole('button', { name: '支付成功' }).click().catch(() => {})
+          until = Math.max(until, Date.now() + 2500)
+        }
+        await page.waitForTimeout(100)
+      }
+    },
+    sends: { path: '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn' },
+  },
 ]
+
+/** A 1×1 PNG, the picture the live room's button sends. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const NO_PASSWORD = '13900139000'
 
@@ -325,44 +421,61 @@ function tapWire(page: Page, server: ServerHandle): Wire {
 const count = (wire: Wire, sends: Row['sends']): number =>
   'path' in sends ? wire.paths.filter((p) => p === sends.path).length : wire.methods.filter((m) => m === sends.method).length
 
-describe('a double tap sends one request', () => {
-  const stack = useStack()
+/** Rows at once: each signs in on its own sandbox, so they wait mostly on their own screens. */
+const LANES = 6
+
+describe('a double tap sends one request', { concurrency: LANES }, () => {
+  let browser: BrowserHandle | undefined
   let doubled = 0
+  before(async () => {
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+    console.log(`double tap: ${rows.length} buttons swept, ${doubled} doubled`)
+  })
 
   for (const row of rows) {
     it(row.name, async () => {
-      const page = await stack.browser.newPage()
-      // Each row starts signed out, whatever the row before it left in the storage.
-      await page.goto(stack.server.url + '/config.json')
-      await page.evaluate(() => localStorage.clear())
-      const wire = tapWire(page, stack.server)
-      const button = await row.ready(page, stack.server)
-      await button.waitFor()
-      const before = count(wire, row.sends)
-      // Two taps 30 ms apart, in the page itself so no round trip widens the gap.
-      await button.evaluate(
-        (el) =>
-          new Promise<void>((resolve) => {
-            ;(el as HTMLElement).click()
-            setTimeout(() => {
-              ;(el as HTMLElement).click()
-              resolve()
-            }, 30)
-          }),
-      )
-      if (row.then) await row.then(page)
-      // The one request goes out; give a second one every chance to follow before counting.
-      await waitFor(() => count(wire, row.sends) > before, 10000, `${row.name} to send`)
-      await page.waitForTimeout(600)
-      const sent = count(wire, row.sends) - before
-      if (sent > 1) doubled++
-      assert.equal(sent, 1, `${row.name}: requests sent for a double tap`)
-      await page.close()
+      const server = await startServer({ platform: row.platform })
+      const page = await browser!.newPage()
+      try {
+        const wire = tapWire(page, server)
+        const button = await row.ready(page, server)
+        await button.waitFor()
+        const before = count(wire, row.sends)
+        // Two taps 30 ms apart at the same spot, in the page itself so no round trip widens the
+        // gap. The second tap lands on whatever is there by then: a list that redrew on a quick
+        // answer has put a new button under the finger.
+        await button.scrollIntoViewIfNeeded()
+        if (row.tap) await row.tap(button)
+        else
+          await button.evaluate(
+            (el) =>
+              new Promise<void>((resolve) => {
+                const box = el.getBoundingClientRect()
+                const x = box.left + box.width / 2
+                const y = box.top + box.height / 2
+                ;(el as HTMLElement).click()
+                setTimeout(() => {
+                  ;(document.elementFromPoint(x, y) as HTMLElement | null)?.click()
+                  resolve()
+                }, 30)
+              }),
+          )
+        if (row.then) await row.then(page)
+        // The one request goes out; give a second one every chance to follow before counting.
+        await waitFor(() => count(wire, row.sends) > before, 10000, `${row.name} to send`)
+        await page.waitForTimeout(600)
+        const sent = count(wire, row.sends) - before
+        if (sent > 1) doubled++
+        assert.equal(sent, 1, `${row.name}: requests sent for a double tap`)
+        if (row.notShown) assert.equal(await page.getByText(row.notShown).count(), 0, `${row.name}: "${row.notShown}" shown`)
+        assertNoCspViolations(browser!.cspViolations.filter((v) => v.page.startsWith(server.url)))
+      } finally {
+        await page.close()
+        await server.close()
+      }
     })
   }
-
-  it('swept every row', () => {
-    console.log(`double tap: ${rows.length} buttons swept, ${doubled} doubled`)
-    assert.equal(doubled, 0)
-  })
 })

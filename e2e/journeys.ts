@@ -50,8 +50,15 @@ export async function signInBySms(page: Page, server: ServerHandle, mobile = DEM
 /** Signs the demo pupil in from a cold start and waits until the app is back on the page below. */
 export async function signInFromColdStart(page: Page, server: ServerHandle, mobile = DEMO_MOBILE): Promise<void> {
   await openApp(page, server, 'pages/home/login')
+  const before = (await storedKeys(page)).pm_Authorization
   await signInBySms(page, server, mobile)
-  await waitFor(async () => typeof (await storedKeys(page)).pm_userOrgan !== 'undefined', 15000, 'the end of sign-in')
+  // Pages of one browser share its storage: keys an earlier sign-in left there prove nothing. The
+  // sign-in has ended once a new token and the memberships are stored and its page is left.
+  await waitFor(async () => {
+    const keys = await storedKeys(page)
+    const token = keys.pm_Authorization
+    return typeof token === 'string' && token !== '' && token !== before && keys.pm_userOrgan !== undefined && !page.url().includes('pages/home/login')
+  }, 15000, 'the end of sign-in')
 }
 
 /** The home catalogue's card of the course named exactly `name`. */

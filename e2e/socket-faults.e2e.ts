@@ -1,5 +1,5 @@
 // The socket fault matrix: one row per fault, each played by the sandbox (or the network) on a
-// signed-in pupil reading a conversation, in Chromium on page.clock so the long timers pass at
+// signed-in pupil reading a conversation (or in the live room, or on the study tab), in Chromium on page.clock so the long timers pass at
 // once. For every row: the session's timers hold, no reply is lost or shown twice, no second socket
 // stays open, and the screen says something true.
 import assert from 'node:assert/strict'
@@ -46,11 +46,18 @@ const SPY_ON_SOCKETS = `(() => {
   }
 })()`
 
-const sockets = (page: Page) => page.evaluate(() => window.__sockets.map((s) => ({ ...s })))
+/** The app's platform sockets (the live room's media signalling has its own). */
+const sockets = (page: Page) => page.evaluate(() => window.__sockets.filter((s) => new URL(s.url).pathname.startsWith('/ws/')).map((s) => ({ ...s })))
 const openSockets = async (page: Page) => (await sockets(page)).filter((s) => s.opened !== null && s.closed === null).length
+
+/** Where the pupil is when the fault comes. */
+type Screen = 'conversation' | 'live room' | 'study tab'
+/** The element of each screen's page, which holds its banner. */
+const SCREEN_SELECTOR: Record<Screen, string> = { conversation: '.chat', 'live room': '.room', 'study tab': '.study' }
 
 interface Scene {
   server: ServerHandle
+  screen: Screen
   context: BrowserContext
   page: Page
   /** Paths of the app's service calls, in order. */
@@ -64,8 +71,9 @@ interface Scene {
 const banner = (page: Page, screen = '.chat') => page.locator(`${screen} .link-banner`)
 const messageList = (page: Page) => page.locator('.chat .item')
 
-async function bannerSays(page: Page, text: string): Promise<void> {
-  await waitFor(async () => ((await banner(page).innerText()).trim() === text), 10000, `the banner to say "${text}"`)
+async function bannerSays(scene: Scene, text: string): Promise<void> {
+  const b = banner(scene.page, SCREEN_SELECTOR[scene.screen])
+  await waitFor(async () => ((await b.innerText()).trim() === text), 10000, `the banner to say "${text}"`)
 }
 
 /** Exactly one socket open in the page and one on the server, and a heartbeat answered on it. */
@@ -96,6 +104,8 @@ const storedCount = (server: ServerHandle, content: string): number =>
 
 interface Row {
   name: string
+  /** The conversation unless named. */
+  screen?: Screen
   play(scene: Scene): Promise<void>
 }
 
@@ -111,9 +121,9 @@ async function recoversFromClose(scene: Scene, passed = 0): Promise<void> {
   const before = (await sockets(page)).length
   if (passed === 0) {
     await scene.pass(2500)
-    assert.equal((await banner(page).innerText()).trim(), '', 'nothing said within 3 s')
+    assert.equal((await banner(page, SCREEN_SELECTOR[scene.screen]).innerText()).trim(), '', 'nothing said within 3 s')
     await scene.pass(1000)
-    await bannerSays(page, DOWN)
+    await bannerSays(scene, DOWN)
     passed = 3500
   }
   const callsBefore = scene.calls.length
@@ -121,10 +131,10 @@ async function recoversFromClose(scene: Scene, passed = 0): Promise<void> {
   assert.equal((await sockets(page)).length, before, 'no reconnect before 10 s')
   await scene.pass(600)
   await waitFor(() => scene.calls.slice(callsBefore).includes(CHECK_PATH), 10000, 'the session check')
-  await bannerSays(page, BACK)
+  await bannerSays(scene, BACK)
   await oneSocketOpen(scene)
   await scene.pass(2500)
-  await bannerSays(page, '')
+  await bannerSays(scene, '')
 }
 
 const TEACHER_GROUP = '刘思远'
@@ -163,6 +173,16 @@ async function nothingMoreOpens(scene: Scene): Promise<void> {
   assert.equal(state.pupils[DEMO_MOBILE]?.connected ?? 0, 0, 'no socket of the pupil is left open on the server')
 }
 
+/** Today's lesson on air, the one the study tab's plan shows as "直播中". */
+async function onAirLesson(scene: Scene): Promise<{ ccdId: string }> {
+  const { lessons } = await scene.server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
+  const lesson = lessons.find((l) => l.isPush === 0)
+  assert.ok(lesson, 'the seed has a lesson on air')
+  return lesson
+}
+const pupilId = (scene: Scene) => scene.server.sandbox.db.prepare('SELECT id FROM pmuser WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
+const chatLine = (page: Page, text: string) => page.locator('[data-test="chat-list"] .line').filter({ hasText: text })
+
 const rows: Row[] = [
   {
     name: 'a clean close from the server',
@@ -171,7 +191,7 @@ const rows: Row[] = [
       // Said meanwhile, while the pupil had no socket: the conversation asks again after the reopen.
       assert.equal((await teacherSays(scene, '断线期间老师发的通知')).sockets, 0)
       await scene.pass(3500)
-      await bannerSays(scene.page, DOWN)
+      await bannerSays(scene, DOWN)
       await screenshot(scene.page, 'connection-banner')
       await recoversFromClose(scene, 3500)
       await shown(scene.page, '断线期间老师发的通知').waitFor()
@@ -184,7 +204,7 @@ const rows: Row[] = [
       await scene.pass(10600)
       await oneSocketOpen(scene)
       await scene.pass(2500)
-      await bannerSays(scene.page, '')
+      await bannerSays(scene, '')
     },
   },
   {
@@ -199,7 +219,7 @@ const rows: Row[] = [
       let tries: number[]
       try {
         await scene.pass(30000, 250)
-        await bannerSays(scene.page, DOWN)
+        await bannerSays(scene, DOWN)
         tries = (await attemptsSince(scene.page, downAt)).map((s) => s.at - downAt)
       } finally {
         await new Promise<void>((resolve) => sandbox.server.listen(port, '127.0.0.1', resolve))
@@ -211,7 +231,7 @@ const rows: Row[] = [
       // Back within the longest wait, 10 s.
       const tried = (await sockets(scene.page)).length
       await passUntil(scene, reopened(scene, tried), 10500, 'the reconnect')
-      await bannerSays(scene.page, BACK)
+      await bannerSays(scene, BACK)
       await oneSocketOpen(scene)
     },
   },
@@ -224,9 +244,9 @@ const rows: Row[] = [
       await scene.pass(60000 + 30000, 1000)
       assert.equal((await sockets(scene.page)).length, before, 'no new socket before the 10 s reconnect delay')
       await scene.pass(3100)
-      await bannerSays(scene.page, DOWN)
+      await bannerSays(scene, DOWN)
       await passUntil(scene, reopened(scene, before), 7000, 'the reconnect')
-      await bannerSays(scene.page, BACK)
+      await bannerSays(scene, BACK)
       await oneSocketOpen(scene)
     },
   },
@@ -239,7 +259,7 @@ const rows: Row[] = [
       const started = (await sockets(scene.page)).at(-1)!
       assert.equal(started.opened, null)
       await scene.pass(3000)
-      await bannerSays(scene.page, DOWN)
+      await bannerSays(scene, DOWN)
       // The 60 s connect time-out gives it up and opens another.
       await scene.pass(57000, 1000)
       const late = (await sockets(scene.page)).find((s) => s.at === started.at)!
@@ -247,7 +267,7 @@ const rows: Row[] = [
       const tried = (await sockets(scene.page)).length
       await hold(scene, false)
       await passUntil(scene, reopened(scene, tried - 1), 3000, 'the reconnect')
-      await bannerSays(scene.page, BACK)
+      await bannerSays(scene, BACK)
       await oneSocketOpen(scene)
     },
   },
@@ -259,12 +279,12 @@ const rows: Row[] = [
       await fault(scene, 'reset')
       await scene.pass(30000, 500)
       assert.deepEqual(await attemptsSince(scene.page, offAt), [], 'no connection attempts while offline')
-      await bannerSays(scene.page, DOWN)
+      await bannerSays(scene, DOWN)
       await scene.context.setOffline(false)
       // At once on the online event, not on a schedule.
       await scene.pass(1000, 250)
       await oneSocketOpen(scene)
-      await bannerSays(scene.page, BACK)
+      await bannerSays(scene, BACK)
     },
   },
   {
@@ -424,6 +444,45 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'the live room: a clean close, then its members and its chat asked again',
+    screen: 'live room',
+    async play(scene) {
+      const { ccdId } = await onAirLesson(scene)
+      const answer = scene.page.locator('[data-answer="666"]')
+      assert.match(String(await answer.getAttribute('src')), /\/six\.svg$/)
+      await fault(scene, 'close')
+      // What the teacher does meanwhile reaches no socket: the room asks for it after the reopen.
+      const said = await scene.server.control<{ sockets: number }>('/sandbox/live/message', { ccdId, content: '断线期间课堂里的话' })
+      const banned = await scene.server.control<{ sockets: number }>('/sandbox/live/member', { ccdId, userId: pupilId(scene), isBanned: 0 })
+      assert.deepEqual([said.sockets, banned.sockets], [0, 0])
+      await scene.pass(3500)
+      await bannerSays(scene, DOWN)
+      await screenshot(scene.page, 'live-room-connection-banner')
+      await recoversFromClose(scene, 3500)
+      await chatLine(scene.page, '断线期间课堂里的话').waitFor()
+      assert.equal(await chatLine(scene.page, '断线期间课堂里的话').count(), 1)
+      // Banned meanwhile: the quick answers show as barred.
+      await waitFor(async () => /\/six_dis\.svg$/.test(String(await answer.getAttribute('src'))), 10000, 'the barred quick answers')
+    },
+  },
+  {
+    name: 'the study tab: a clean close, then the plan asked again',
+    screen: 'study tab',
+    async play(scene) {
+      const { ccdId } = await onAirLesson(scene)
+      const onAir = scene.page.locator('[data-test="plan-lesson"] .on-air')
+      const before = await onAir.count()
+      await fault(scene, 'close')
+      // The lesson goes off the air while the pupil has no socket to hear it.
+      const off = await scene.server.control<{ sockets: number }>('/sandbox/live/broadcast', { ccdId, on: 0 })
+      assert.equal(off.sockets, 0)
+      await scene.pass(10600)
+      await oneSocketOpen(scene)
+      await scene.pass(1000, 250)
+      await waitFor(async () => (await onAir.count()) === before - 1, 10000, 'the plan without the lesson on air')
+    },
+  },
+  {
     name: 'two tabs of the app open at once',
     async play(scene) {
       const second = await scene.context.newPage()
@@ -466,7 +525,27 @@ describe('socket faults', () => {
     await server?.close()
   })
 
-  async function scene(): Promise<Scene> {
+  /** Opens the screen the pupil sits on, with the page's clock still running. */
+  async function openScreen(page: Page, screen: Screen): Promise<void> {
+    if (screen === 'conversation') {
+      await openApp(page, server, 'pages/home/notice')
+      await page.locator('.notice .row').filter({ hasText: TEACHER_GROUP }).click()
+      await page.getByRole('heading', { name: TEACHER_GROUP }).waitFor()
+      await messageList(page).first().waitFor()
+      return
+    }
+    await openApp(page, server, 'pages/tabs/study')
+    const onAir = page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first()
+    await onAir.waitFor()
+    if (screen === 'study tab') return
+    await onAir.click()
+    await page.locator('.room [data-test="not-started"]').waitFor({ timeout: 15000 })
+    // The chat panel open, its first page drawn.
+    await page.locator('[data-test="chat-toggle"]').click()
+    await page.locator('[data-test="chat-list"] .line').first().waitFor()
+  }
+
+  async function scene(screen: Screen): Promise<Scene> {
     await server.reset('default')
     const token = await passwordLogin(server)
     const localStorage = signedIn.map((e) => (e.name === 'suihe:pm_Authorization' ? { name: e.name, value: JSON.stringify({ t: 'text', v: token }) } : e))
@@ -489,6 +568,7 @@ describe('socket faults', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     const s: Scene = {
       server,
+      screen,
       context,
       page,
       calls,
@@ -502,10 +582,7 @@ describe('socket faults', () => {
       },
     }
     const since = Date.now()
-    await openApp(page, server, 'pages/home/notice')
-    await page.locator('.notice .row').filter({ hasText: TEACHER_GROUP }).click()
-    await page.getByRole('heading', { name: TEACHER_GROUP }).waitFor()
-    await messageList(page).first().waitFor()
+    await openScreen(page, screen)
     await server.waitForSocket(DEMO_MOBILE, since)
     await oneSocketOpen(s)
     // From here the page's time moves only as a row passes it.
@@ -518,7 +595,7 @@ describe('socket faults', () => {
 
   for (const row of rows) {
     it(row.name, async () => {
-      const s = await scene()
+      const s = await scene(row.screen ?? 'conversation')
       try {
         await row.play(s)
         assert.deepEqual(s.errors, [])

@@ -93,8 +93,11 @@ async function start(): Promise<void> {
   const { createCipher } = await cipherCode
   const host = createWebHost(settings)
   const ctx = createAppContext(host, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv }))
-  // The update check loads with its first run, after the first screen: nothing of it is in the entry.
-  const lifecycle = createLifecycle(ctx, { updateCheck: (c) => import('./utils/update').then((m) => m.updateSerivces(c)) })
+  // The update check's code loads once the first screen is in (its pictures too), so it never
+  // competes with that screen for the network; nothing of it is in the entry.
+  const lifecycle = createLifecycle(ctx, {
+    updateCheck: (c) => firstScreenLoaded().then(() => import('./utils/update')).then((m) => m.updateSerivces(c)),
+  })
 
   const app = createApp(AppRoot, { shell: host.shell })
   app.config.errorHandler = (err, _instance, info) => {
@@ -126,6 +129,15 @@ async function start(): Promise<void> {
       host.shell.setAppVisible(false)
       guarded('hide', () => lifecycle.onHide())
     }
+  })
+}
+
+/** Resolves a moment after the document's load event: the first screen and its pictures are in. */
+function firstScreenLoaded(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 500)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
   })
 }
 

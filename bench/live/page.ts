@@ -103,6 +103,9 @@ export function bareStop(): void {
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
 
+/** Rows the panel holds: it draws only a screenful, so its children do not count them. */
+const held = (list: HTMLElement) => Number(list.dataset.items ?? list.children.length)
+
 function chatList(): HTMLElement {
   const list = document.querySelector<HTMLElement>('[data-test="chat-list"]')
   if (!list) throw new Error('the chat panel is not open')
@@ -114,19 +117,19 @@ export async function fillChat(maxMs: number): Promise<{ lines: number; pages: n
   const list = chatList()
   const t0 = performance.now()
   let pages = 0
-  let last = list.children.length
+  let last = held(list)
   while (performance.now() - t0 < maxMs) {
     // Away from the top and back: the panel asks once per arrival there.
     list.scrollTop = 40
     await frame()
     list.scrollTop = 0
     const asked = performance.now()
-    while (list.children.length === last && performance.now() - asked < 2000) await frame()
-    if (list.children.length === last) break
-    last = list.children.length
+    while (held(list) === last && performance.now() - asked < 2000) await frame()
+    if (held(list) === last) break
+    last = held(list)
     pages++
   }
-  return { lines: list.children.length, pages, ms: performance.now() - t0 }
+  return { lines: held(list), pages, ms: performance.now() - t0 }
 }
 
 /** `ms` of scrolling the panel up and down; the frame-to-frame times and the DOM's size. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../app/testing'
+import { settle, type MemorySocket } from '../host/memory'
 import { createChatPanel, linefilter, colourfilter } from './chat'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -31,7 +32,8 @@ function open(total: number) {
   return { panel, socket, asked, answer }
 }
 
-const ids = (p: ReturnType<typeof createChatPanel>) => p.state.msgList.map((m) => Number(m.id))
+type Panel = ReturnType<typeof createChatPanel>
+const ids = (p: Panel) => p.state.msgList.map((m) => Number(m.id))
 
 describe('chat panel', () => {
   it('25 messages: 10 newest, then 10 and 5 put in front, then nothing more', () => {
@@ -107,6 +109,52 @@ describe('chat panel', () => {
     answer(2) // then the reload
     expect(ids(panel)).toEqual(Array.from({ length: 20 }, (_, k) => 6 + k))
     expect(new Set(ids(panel)).size).toBe(panel.state.msgList.length)
+  })
+
+  describe('a lost connection, then the reload the room asks for once it is back', () => {
+    async function lostAndBack(whileDown: (panel: Panel, socket: MemorySocket) => void) {
+      const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok' } })
+      ctx.store.dispatch('websocket_init')
+      mem.lastSocket()!.open()
+      const panel = createChatPanel(ctx, 'g1')
+      panel.open()
+      const asked = () => mem.lastSocket()!.frames().flatMap((f) => ('serverQueryWsOwnOneMgroupMessage' in f ? [f.serverQueryWsOwnOneMgroupMessage as { pageNumber: number; pageSize: number }] : []))
+      const answer = () => {
+        const q = asked().at(-1)!
+        mem.lastSocket()!.feed({ method: 'clientQueryWsOwnOneMgroupMessage', status: 0, data: page(45, q.pageNumber, q.pageSize), total: 45 })
+      }
+      answer()
+      whileDown(panel, mem.lastSocket()!)
+      vi.advanceTimersByTime(10000)
+      await settle()
+      mem.lastSocket()!.open()
+      panel.reload()
+      return { panel, asked, answer }
+    }
+
+    it.each([
+      ['an older page asked on the lost socket is forgotten', (p: Panel, socket: MemorySocket) => {
+        p.onScroll(true)
+        socket.drop()
+      }],
+      ['the top reached while down asks nothing', (p: Panel, socket: MemorySocket) => {
+        socket.drop()
+        p.onScroll(true)
+      }],
+    ])('%s; the newest 20 come, then page 3 of 10', async (_, whileDown) => {
+      const { panel, asked, answer } = await lostAndBack(whileDown)
+      expect(asked()).toEqual([{ mgroupId: 'g1', pageNumber: 1, pageSize: 20 }])
+      answer()
+      expect(ids(panel)).toEqual(Array.from({ length: 20 }, (_, k) => 26 + k))
+      // Nothing asked while down goes out late on the new socket.
+      vi.advanceTimersByTime(6000)
+      expect(asked()).toHaveLength(1)
+      panel.onScroll(false)
+      panel.onScroll(true)
+      expect(asked().at(-1)).toEqual({ mgroupId: 'g1', pageNumber: 3, pageSize: 10 })
+      answer()
+      expect(ids(panel)).toEqual(Array.from({ length: 30 }, (_, k) => 16 + k))
+    })
   })
 
   it('a closed panel answers nothing; lines and colours follow the sender', () => {

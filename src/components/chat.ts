@@ -132,7 +132,9 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
       atTop = top
     },
     upper(): void {
-      if (state.isUpper === 0) return
+      // While the connection is down an older page would wait for the reconnect, whose reload
+      // forgets it: the pupil reaches the top again once it is back.
+      if (state.isUpper === 0 || store.state.socketLink !== 'open') return
       if (state.pageNumber * OLDER_PAGE_SIZE >= state.teaNum) return
       state.pageNumber += 1
       state.isUpper = 0
@@ -140,6 +142,19 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
       query('older')
     },
     lower(): void {},
+    /**
+     * The newest page again, for a connection that came back: what was asked on the lost socket
+     * will never be answered, so it is forgotten, and the top may be reached again.
+     */
+    reload(): void {
+      if (destroyed) return
+      pending.length = 0
+      atTop = false
+      state.isUpper = 1
+      state.pageNumber = 1
+      state.pageSize = RELOAD_PAGE_SIZE
+      query('reload')
+    },
     scrollToBottom(): void {
       state.scrollTarget = { offset: state.oldScrollTop, seq: state.scrollTarget.seq + 1 }
       state.oldScrollTop += 500

@@ -418,6 +418,21 @@ describe('session expiry and the socket', () => {
     expect(mem.requests[1]?.headers).toHaveProperty('Authorization', '')
   })
 
+  it('keeps a newer sign-in (another tab) when the refusal is of the token the call carried', async () => {
+    const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-old' } })
+    const socket = openSocket(mem, ctx)
+    mem.answer(USER, { body: { status: 1, errCode: '241006', errMsg: '登录已过期' } })
+    const releases = holdRequests(mem)
+    const call = ctx.api.queryLoginUserByUserId({})
+    await settle()
+    ctx.storage.set('pm_Authorization', 'tok-new')
+    releases[0]!()
+    expect(await call).toEqual({ kind: 'empty' })
+    expect(ctx.storage.text('pm_Authorization')).toBe('tok-new')
+    expect(pushes(mem)).not.toContain(LOGIN)
+    expect(socket.closeRequested).toBe(false)
+  })
+
   it.each([
     ['never created', (_mem: MemoryHost, _ctx: AppContext) => {}],
     ['closed by the server', (mem: MemoryHost, ctx: AppContext) => openSocket(mem, ctx).drop()],

@@ -163,7 +163,7 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     if (!socket || socket.readyState > SOCKET_OPEN) store.dispatch('websocket_init')
   }
 
-  function onReply(path: string, status: number, body: string): RefusableOutcome {
+  function onReply(path: string, status: number, body: string, sentToken: string): RefusableOutcome {
     if (status !== 200) {
       if (status === 500 && REFUSABLE_PATHS.has(path)) {
         const parsed = parseJson(body)
@@ -180,6 +180,9 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     if (REFUSED_IN_REPLY_PATHS.has(path)) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
 
     if (reply.errCode !== undefined && SESSION_EXPIRED_CODES.has(reply.errCode)) {
+      // The refusal is of the token this call carried. If another sign-in (another tab) has stored
+      // a newer one meanwhile, that session is not the one that ended: keep it.
+      if (storage.text('pm_Authorization') !== sentToken) return { kind: 'empty' }
       storage.set('pm_Authorization', '')
       store.dispatch('websocket_close')
       openSignIn(host.navigation)
@@ -217,7 +220,7 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     const refreshed = response.headers['authorization']
     if (refreshed) storage.set('pm_Authorization', refreshed)
 
-    return onReply(path, response.status, response.body)
+    return onReply(path, response.status, response.body, refreshed ? refreshed : token)
   }
 
   // Callers are written against the three outcomes only: nothing may escape as a rejection.

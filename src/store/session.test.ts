@@ -651,6 +651,20 @@ describe('the session is checked before reopening a socket the server closed', (
     expect(mem.sockets).toHaveLength(2)
   })
 
+  it('a refusal of the checked token leaves a sign-in stored meanwhile (another tab) alone', async () => {
+    const { mem, ctx, answers } = launched()
+    answers.push({ body: { status: 1, errCode: '241006', errMsg: '登录已过期，请重新登录' } })
+    mem.lastSocket()!.drop()
+    mem.holdRequests = true
+    vi.advanceTimersByTime(10000)
+    await settle()
+    ctx.storage.set('pm_Authorization', 'tok-new')
+    mem.releaseRequest()
+    await settle()
+    expect(ctx.storage.text('pm_Authorization')).toBe('tok-new')
+    expect(mem.nav).toEqual([])
+  })
+
   it('a session that holds reopens one socket, and the next close is checked again', async () => {
     const { mem, ctx } = launched()
     mem.lastSocket()!.drop()

@@ -277,6 +277,7 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
 
   async function verifyThenOpen(check: () => Promise<TokenCheck>): Promise<void> {
     const before = state.socketTask
+    const checked = token()
     let found: TokenCheck = 'unknown'
     try {
       found = await check()
@@ -284,7 +285,9 @@ export function createSession({ host, settings, storage, state, dispatchReply, s
       host.log('socket: session check failed', e instanceof Error ? e.message : String(e))
     }
     if (state.reconnectData === null) state.lockReconnect = false
-    if (found === 'ended' && token() !== '') {
+    // Only the session that was checked has ended: a token stored meanwhile (a sign-in in another
+    // tab) is left alone.
+    if (found === 'ended' && token() !== '' && token() === checked) {
       // As the study tab does with a session the check refuses: signed out, to the sign-in page.
       storage.remove('pm_Authorization')
       websocket_close()

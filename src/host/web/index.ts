@@ -10,6 +10,7 @@ import { WebShell } from './shell'
 import { createWebSocketPort } from './socket'
 import type { StandIns } from './standins'
 import { lazyRtcSession } from './rtc/lazy'
+import { noShare, sandboxShare } from './standins/share'
 import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
@@ -77,7 +78,7 @@ export function createWebHost(settings: Settings): WebHost {
       installPackage: (path) => standIns().then((s) => s.installPackage(path), (e) => (failed(e), false)),
     }),
     payment,
-    share: { services: () => standIns().then((s) => s.share.services(), (e) => ({ ok: false, error: failed(e) })) },
+    share: settings.sandbox === true ? sandboxShare(shell.overlays) : noShare,
     media: {
       createVideo: (elementId) => new WebVideoPlayer(elementId),
       // Loaded with the first page that shows a video.

@@ -29,7 +29,8 @@ export function createWebUi(overlays: Overlays): UiPort {
     if (api) f(api)
     else load().then(f, (e: unknown) => console.log('[suihe] toast cannot load', String(e)))
   }
-  setTimeout(() => void load().catch(() => {}), 1500)
+  // Warmed up once the first screen is in, so it never competes with it for the network.
+  setTimeout(() => void load().catch(() => {}), 5000)
 
   return {
     showModal(options) {

@@ -14,6 +14,15 @@ import { readMemberships, readOrgan, readOrganIds } from './org'
 import { readShareImage, readShareLink } from './qrcode'
 import { readAssistant, readRating, readTeacher } from './teacher'
 import { readSignInDetails, readToken } from './user'
+import { readCoupons, readMembership, readPasswordSet, readProviderOrder, readQuote, readTopUps, readVipOffers } from './commerce'
+import { readCoursewares, readEvaluations, readKnowledgePoints, readMayEvaluate } from './evaluation'
+import { readMyCourses } from './myCourse'
+import { readPlan } from './plan'
+import { readAccount, readBills, readEarnings, readEarningsTotal, readLedger, readOrders, readReferredUsers } from './wallet'
+import { readProfile } from './profile'
+import { readAreas } from './area'
+import { readSchools } from './school'
+import { readAppVersion } from './appVersion'
 
 interface ReaderRow {
   name: string
@@ -46,12 +55,13 @@ const course = is.shape({
   enrolled: is.boolean, studentNumber: is.count, number: is.count, courseName: is.text,
   teacher: is.shape({ id: is.text, name: is.text, headPortraitUrl: is.text }),
 })
-const lesson = is.shape({
+const lessonFields = {
   id: is.id, ctchClassId: is.text, roomNumber: is.text, isPush: is.anything, dateStartTime: is.nullable(is.time),
   dateEndTime: is.nullable(is.time), title: is.text, teacherId: is.text, briefUrl: is.text, teachingForm: is.text,
   courseDetailId: is.text, playCounts: is.count, evaluateCounts: is.count,
   course: is.shape({ name: is.text, category: is.text, startTime: is.nullable(is.time), finishTime: is.nullable(is.time), discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), introduceUrl: is.text }),
-})
+}
+const lesson = is.shape(lessonFields)
 const subject = { mgroupId: is.wireId, type: is.optional(is.finite), sendUserName: is.text }
 const mgroupEntry = is.shape({
   ...subject, id: is.optional(is.wireId), sendHeadPortraitUrl: is.text, createTime: is.optional(is.time),
@@ -84,6 +94,38 @@ const lessonSample = {
 }
 const teacherSample = { id: 7, headPortraitUrl: '', name: '王建华', briefMsg: '十年教龄', studentNumber: 40, ctchClassNumber: 4, certificate: '', gradeMsg: '', styleMsg: '', teachingExperienceMsg: '' }
 const organSample = { id: 3, name: '穗禾学校', organLogo: '', ctchClassNumber: 5, studentNumber: 100 }
+
+/** An amount kept as sent: a finite number, a numeral text, or "" when it was none. */
+const quoted: Check = (v, at) => (typeof v === 'number' ? is.finite(v, at) : v === '' ? [] : is.amount(v, at))
+/** An amount shown as received, or "" when it was none. */
+const shownAmount: Check = (v, at) => (v === '' ? [] : is.amount(v, at))
+const timeOrEmpty: Check = (v, at) => (v === '' ? [] : is.time(v, at))
+const grade: Check = (v, at) => (typeof v === 'number' && v >= 0 && v <= 100 ? [] : [`${at}: not a grade`])
+const area = is.nullable(is.shape({ id: is.id, name: is.text }))
+const document = is.list(is.shape({ id: is.id, name: is.text, coursewareUrl: is.text }))
+
+const at2021 = 1625097600000
+const earningSample = {
+  id: 1, source: 1, money: 5, name: '推荐奖励', createTime: at2021, commissionDetailsDomain: { proportionOne: 10, proportionSix: 5 },
+  userBillDomain: { source: 1, name: '奥数' }, userDomain: { name: '小红', mobile: '139****0000' },
+}
+const earning = is.shape({
+  id: is.text, source: is.text, money: shownAmount, name: is.text, createTime: timeOrEmpty,
+  commission: is.nullable(is.shape({ proportionOne: is.text, proportionSix: is.text })),
+  purchase: is.nullable(is.shape({ source: is.text, name: is.text })), buyer: is.nullable(is.shape({ name: is.text, mobile: is.text })),
+})
+const myCourseSample = {
+  id: 31, ctchClassId: 101, isTop: 0,
+  ctchClassDomain: {
+    id: 101, name: '奥数', teachingForm: 3, isPush: 1, briefUrl: '', startTime: at2021, finishTime: '2021-09-01 10:00:00', discounts: 129, unitPrice: '199.00',
+    courseTeacherDomain: { teacherDomain: { name: '王建华' } },
+  },
+}
+const profileSample = {
+  id: 7, username: '13800138000', headPortraitUrl: '', name: '小明', mobile: '13800138000', sex: 1, birthdayTime: 1262304000000, grade: 5, schoolId: 9,
+  schoolDomain: { schoolName: '育才小学', provinceId: 1, provinceAreaDomain: { name: '广东省' }, cityId: 2, cityAreaDomain: { name: '广州市' }, countyId: 3, countyAreaDomain: { name: '天河区' } },
+  classMsg: '三班', remarks: '',
+}
 
 const rows: ReaderRow[] = [
   { name: 'course', read: readCourse, sample: courseSample, shape: course, absent: null, required: ['', 'id'], keptAsSent: ['isPush'] },
@@ -125,6 +167,94 @@ const rows: ReaderRow[] = [
   { name: 'course search', read: (d) => searchResults(1, d).list, sample: [courseSample], shape: is.list(course), absent: [], required: ['', '*', '*.id'], keptAsSent: ['0.isPush'] },
   { name: 'teacher search', read: (d) => searchResults(2, d).list, sample: [teacherSample], shape: is.list(person), absent: [], required: ['', '*', '*.id'] },
   { name: 'organisation search', read: (d) => searchResults(3, d).list, sample: [organSample], shape: is.list(person), absent: [], required: ['', '*'] },
+  {
+    name: 'price quote', read: readQuote, absent: null, required: ['', 'actualMoney'], keptAsSent: 'all',
+    sample: { organName: '穗禾学校', picUrl: '', name: '奥数', originalMoney: 199, discountMoney: '20.00', couponReduceMoney: 10, actualMoney: 169 },
+    shape: is.shape({ organName: is.text, picUrl: is.text, name: is.text, originalMoney: quoted, discountMoney: quoted, couponReduceMoney: quoted, actualMoney: quoted }),
+  },
+  {
+    name: 'coupons', read: readCoupons, absent: null, required: ['', '*', '*.id'],
+    sample: [{ id: 21, expirationTime: 1640966400000, type: 1, coupon: { name: '满100减10', remarks: '新用户', moneyType: 1, cash: 10, discount: '' } }],
+    shape: is.list(is.shape({ id: is.id, expirationTime: timeOrEmpty, type: is.text, coupon: is.shape({ name: is.text, remarks: is.text, moneyType: is.text, cash: is.text, discount: is.text }) })),
+  },
+  {
+    name: 'VIP offers', read: readVipOffers, absent: null, required: ['', '*', '*.id'], keptAsSent: ['0.money'],
+    sample: [{ id: 1, name: '年度会员', money: 365, moneyRemark: '每天一元', remark: '' }],
+    shape: is.list(is.shape({ id: is.id, name: is.text, money: quoted, moneyRemark: is.text, remark: is.text })),
+  },
+  { name: 'top-up packages', read: readTopUps, sample: [{ id: 'zd60', describe: '60智豆', cny: 6 }], shape: is.list(is.shape({ id: is.id, describe: is.text, cny: is.text })), absent: null, required: ['', '*', '*.id'] },
+  { name: 'membership', read: readMembership, sample: { isVip: 0, vipEndTime: 1640966400000 }, shape: is.shape({ isVip: is.text, vipEndTime: is.nullable(is.time) }), absent: null, required: [''] },
+  { name: 'payment password set', read: readPasswordSet, sample: 0, shape: is.boolean, absent: false, required: [''] },
+  {
+    name: 'provider order', read: readProviderOrder, sample: { body: 'alipay_sdk=1&sign=x', wxAppBody: { appid: 'wx1', sign: 's' } }, absent: { body: '', wxAppBody: null },
+    shape: is.shape({ body: is.text, wxAppBody: is.nullable(is.record) }), required: ['**'],
+  },
+  {
+    name: 'evaluations', read: readEvaluations, absent: [], required: ['', '*', '*.id'],
+    sample: [{ id: 9, userName: '小明', createTime: at2021, evaluateMsg: '讲得清楚', grade: 80 }],
+    shape: is.list(is.shape({ id: is.id, userName: is.text, createTime: is.nullable(is.time), evaluateMsg: is.text, grade })),
+  },
+  { name: 'may evaluate', read: readMayEvaluate, sample: true, shape: is.boolean, absent: false, required: [''] },
+  { name: 'coursewares', read: readCoursewares, sample: [{ id: 3, name: '讲义', coursewareUrl: ' https://s.test/a.pdf ' }], shape: document, absent: [], required: ['', '*', '*.id'] },
+  { name: 'knowledge points', read: readKnowledgePoints, sample: [{ id: 4, knowledgePointDomain: { name: '分数' }, coursewareUrl: '' }], shape: document, absent: [], required: ['', '*', '*.id'] },
+  {
+    name: 'my courses', read: readMyCourses, sample: [myCourseSample], absent: null, required: ['', '*', '*.id'], keptAsSent: ['0.ctchClassDomain.isPush'],
+    shape: is.list(is.shape({
+      id: is.id, ctchClassId: is.text, isTop: is.oneOf(0, 1),
+      course: is.nullable(is.shape({
+        name: is.text, teachingForm: is.text, isPush: is.anything, briefUrl: is.text, startTime: is.nullable(is.time), finishTime: is.nullable(is.time),
+        discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), teacherName: is.text,
+      })),
+    })),
+  },
+  {
+    name: 'plan', read: readPlan, absent: null, required: ['', '*', '*.id'], keptAsSent: ['0.isPush'],
+    sample: [{ ...lessonSample, classAddress: '三楼301', ctchClassDomain: { ...lessonSample.ctchClassDomain, id: 101, name: '奥数' } }],
+    shape: is.list(is.shape({ ...lessonFields, classAddress: is.text, courseName: is.text })),
+  },
+  { name: 'account', read: readAccount, sample: { money: '12.50', totaleEarnings: 30 }, shape: is.shape({ money: shownAmount, totaleEarnings: shownAmount }), absent: null, required: [''] },
+  {
+    name: 'ledger', read: readLedger, absent: null, required: ['', '*'],
+    sample: [{ id: 1, type: 0, source: '充值', createTime: at2021, changeMoney: 60, endMoney: '72.50' }],
+    shape: is.list(is.shape({ id: is.text, type: is.text, source: is.text, createTime: timeOrEmpty, changeMoney: shownAmount, endMoney: is.text })),
+  },
+  {
+    name: 'orders', read: readOrders, absent: null, required: ['', '*'],
+    sample: [{
+      id: 1, orderId: 'P2021', orderType: 1, subject: '奥数', money: 169, status: 1, payType: 2, createTime: at2021,
+      message: JSON.stringify({ organName: '穗禾学校', originalMoney: 199, couponName: '满100减10', couponReduceMoney: 10 }),
+    }],
+    shape: is.list(is.shape({
+      id: is.text, orderId: is.text, orderType: is.text, subject: is.text, money: shownAmount, status: is.text, payType: is.text, createTime: timeOrEmpty,
+      message: is.nullable(is.shape({ organName: is.text, originalMoney: shownAmount, couponName: is.text, couponReduceMoney: shownAmount })),
+    })),
+  },
+  { name: 'earnings', read: readEarnings, sample: { userBillDomains: [earningSample], totalMoney: '5.00' }, shape: is.shape({ entries: is.list(earning), totalMoney: is.text }), absent: null, required: [''] },
+  { name: 'earnings total', read: readEarningsTotal, sample: { totalMoney: 12 }, shape: is.text, absent: null, required: [''] },
+  {
+    name: 'bills', read: readBills, absent: null, required: ['', '*'],
+    sample: [{ id: 1, type: 1, source: 2, createTime: at2021, money: '6.00', payType: 1, alipayStatus: 'TRADE_SUCCESS', name: '充值', organId: 3 }],
+    shape: is.list(is.shape({ id: is.text, type: is.text, source: is.text, createTime: timeOrEmpty, money: shownAmount, payType: is.text, alipayStatus: is.text, name: is.text, organId: is.text })),
+  },
+  {
+    name: 'referred users', read: readReferredUsers, sample: [{ id: 5, name: '小红', mobile: '139****0000', createTime: at2021 }], absent: null, required: ['', '*'],
+    shape: is.list(is.shape({ id: is.text, name: is.text, mobile: is.text, createTime: timeOrEmpty })),
+  },
+  {
+    name: 'profile', read: readProfile, sample: profileSample, absent: null, required: [''], keptAsSent: ['sex'],
+    shape: is.shape({
+      id: is.text, username: is.text, headPortraitUrl: is.text, name: is.text, mobile: is.text, sex: is.oneOf(0, 1, '0', '1', ''),
+      birthdayTime: is.nullable(is.finite), grade: is.nullable(is.finite),
+      school: is.nullable(is.shape({ schoolId: is.id, schoolName: is.text, province: area, city: area, county: area })),
+      classMsg: is.text, remarks: is.text,
+    }),
+  },
+  { name: 'areas', read: readAreas, sample: [{ id: 440000, name: '广东省' }], shape: is.list(is.shape({ id: is.id, name: is.text })), absent: null, required: ['', '*', '*.id', '*.name'] },
+  { name: 'schools', read: readSchools, sample: [{ id: 9, schoolName: '育才小学' }], shape: is.list(is.shape({ id: is.id, schoolName: is.text })), absent: null, required: ['', '*', '*.id', '*.schoolName'] },
+  {
+    name: 'app version', read: readAppVersion, sample: { appUpgrade: true, appUpdateType: 3, downloadUr: ' https://s.test/app.apk ' }, absent: null, required: [''],
+    shape: is.shape({ appUpgrade: is.boolean, appUpdateType: is.nullable(is.finite), downloadUrl: is.text }),
+  },
 ]
 
 /** Whether a required pattern ("*" one key, "**" any path) covers a changed path. */

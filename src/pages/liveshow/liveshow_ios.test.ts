@@ -165,6 +165,29 @@ describe('stage transitions', () => {
   })
 })
 
+describe('a lost connection', () => {
+  it('says so after 3 s and, once back, asks again for the members and the open chat\'s newest page; after leaving, nothing', async () => {
+    const { mem, page, socket } = openRoom()
+    page.toggleChat()
+    const asked = () => [sent(mem, 'serverQueryWsOneMgroupUser').length, sent(mem, 'serverQueryWsOwnOneMgroupMessage')]
+    expect(asked()).toEqual([0, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }]])
+    socket.drop()
+    vi.advanceTimersByTime(3000)
+    expect(page.banner.state.text).toBe('网络连接已断开，正在重连…')
+    vi.advanceTimersByTime(7000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(page.banner.state.text).toBe('已重新连接')
+    expect(asked()).toEqual([1, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }, { mgroupId: 'g1', pageNumber: 1, pageSize: 20 }]])
+    page.goback()
+    mem.lastSocket()!.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(asked()[0]).toBe(1)
+  })
+})
+
 describe('online reports and leaving', () => {
   it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', () => {
     const { mem, page, rtc } = openRoom()
@@ -260,6 +283,10 @@ describe('controls', () => {
     const { mem, page, socket, ctx } = openRoom()
     page.onEnter('你', true)
     page.onEnter('  ', false)
+    // The second press of a double tap finds the field it just emptied: the same press, no toast.
+    page.sendMessage('')
+    expect(mem.toasts()).toEqual([])
+    vi.advanceTimersByTime(2000)
     page.sendMessage('')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '  ', title: '学生消息' }])
     expect(mem.toasts()).toEqual([{ title: '信息不能为空', icon: 'none', duration: 3000 }])
@@ -292,8 +319,13 @@ describe('controls', () => {
 
     const { mem, page } = openRoom()
     mem.pickResults = [{ path: 'blob:1', name: 'a.png' }, null, { path: 'blob:2', name: 'b.png' }]
+    // A double tap opens one picker: the second tap within the 2000 ms lock takes no pick.
+    await Promise.all([page.toPic(), page.toPic()])
+    expect(mem.pickResults).toHaveLength(2)
+    vi.advanceTimersByTime(2000)
+    // A cancelled pick can be retried once the lock opens.
     await page.toPic()
-    await page.toPic()
+    vi.advanceTimersByTime(2000)
     mem.uploadAnswer = { transportError: 'offline' }
     await page.toPic()
     expect(mem.uploads.map((u) => u.headers.Authorization)).toEqual(['tok', 'tok'])

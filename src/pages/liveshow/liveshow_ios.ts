@@ -12,6 +12,8 @@ import type { NoticeData, TimerHandle } from '../../store/types'
 import { uploadPic } from '../../utils/utils'
 import { roomLayout, type RoomLayout } from './liveLayout'
 import { createChatPanel, type ChatPanel } from '../../components/chat'
+import { createConnectionBanner } from '../../components/connectionBanner'
+import { watchReopen } from '../../store/link'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
 export const EMPTY_MESSAGE_TEXT = '信息不能为空'
@@ -99,8 +101,14 @@ export function createLiveshow(ctx: AppContext) {
     if (!lock) controlLocks.set(name, (lock = createActionLock(ctx, { isDisable: false })))
     return lock
   }
+  /** The typed message's send key: its own lock, read before the empty-text check. */
+  const sendLock = { isDisable: false }
+  const sendTap = createActionLock(ctx, sendLock)
+
   let unwatch: (() => void) | null = null
+  let unwatchReopen: (() => void) | null = null
   let stopResize: (() => void) | null = null
+  const banner = createConnectionBanner(ctx)
 
   const token = () => storage.text('pm_Authorization')
   function send<M extends 'serverUpdateOwnWsOnline' | 'serverUpdateOwnWsRaise' | 'serverQueryWsOneMgroupUser' | 'serverAddWsMgroupMessage' | 'serverUploadWsOwnUploadUrl'>(
@@ -182,6 +190,9 @@ export function createLiveshow(ctx: AppContext) {
     stopTimers()
     unwatch?.()
     unwatch = null
+    unwatchReopen?.()
+    unwatchReopen = null
+    banner.dispose()
     closeChat()
     page.stopAudio()
     page.stopAll()
@@ -192,6 +203,7 @@ export function createLiveshow(ctx: AppContext) {
 
   const page = {
     state,
+    banner,
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''
@@ -218,6 +230,11 @@ export function createLiveshow(ctx: AppContext) {
       session = host.media.createRtcSession(page.viewAttributes())
       session.onEvent((e) => page.onPush(e))
       unwatch = store.watchCount(onNotice)
+      // Stage changes and chat lines may have come while the connection was lost.
+      unwatchReopen = watchReopen(store, () => {
+        page._queryWsOneMgroupUser()
+        state.chat?.reload()
+      })
     },
 
     onShow(): void {
@@ -248,6 +265,7 @@ export function createLiveshow(ctx: AppContext) {
     onUnload(): void {
       leave(false)
       for (const lock of controlLocks.values()) lock.dispose()
+      sendTap.dispose()
       stopResize?.()
       host.device.keepScreenOn(false)
     },
@@ -378,11 +396,14 @@ export function createLiveshow(ctx: AppContext) {
       page.sendMessage(value)
     },
     sendMessage(value: string): void {
+      // A second send key within the lock is the same press: the text it finds empty was just sent.
+      if (sendLock.isDisable) return
       state.message = ''
       if (value === '') {
         host.ui.showToast({ title: EMPTY_MESSAGE_TEXT, icon: 'none', duration: 3000 })
         return
       }
+      sendTap.take()
       page._addWsMgroupMessage(value)
     },
     _addWsMgroupMessage(content: string | number): void {
@@ -412,7 +433,8 @@ export function createLiveshow(ctx: AppContext) {
       send('serverQueryWsOneMgroupUser', { mgroupId: state.mgroupId })
     },
     async toPic(): Promise<void> {
-      if (state.isUpload === 1) return
+      // One picker per lock, however fast the taps; a cancelled pick may be retried once it opens.
+      if (state.isUpload === 1 || !controlLock('picture').take()) return
       const result = await uploadPic(host, store.state.uploadUrl, storage)
       if (left || !result || !result.url) return
       page._uploadWsOwnUploadUrl(result.url)

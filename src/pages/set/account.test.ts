@@ -105,7 +105,9 @@ describe('e-mail binding', () => {
     mem.answer(BIND, answer)
     page.emailChange('lin@example.com')
     page.codeChange('123456')
-    await page.loginIn()
+    // A double tap: one request, one screen pushed.
+    await Promise.all([page.loginIn(), page.loginIn()])
+    expect(mem.requestsTo(BIND)).toHaveLength(1)
     expect(JSON.parse(mem.requestsTo(BIND)[0]!.body)).toEqual({ email: 'lin@example.com', initPmEmailMsg: '123456' })
     expect(pushes(mem.nav)).toEqual(want)
   })

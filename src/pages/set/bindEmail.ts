@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
+import { createActionLock } from '../../flows/actionLock'
 import { createCodeCountdown } from '../../flows/codeCountdown'
 import { isEmail } from './passwordForm'
 
@@ -15,7 +16,9 @@ export default function createBindEmail(ctx: AppContext) {
     issend: false,
     time: 60,
     canlogin: false,
+    isDisable: false,
   })
+  const lock = createActionLock(ctx, state)
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `已发送（${s}s）` },
     // The button follows the address as it is now, not as it was when the code went out.
@@ -35,6 +38,7 @@ export default function createBindEmail(ctx: AppContext) {
     if (!state.canlogin) return
     if (state.email === '') return void ctx.toTip('请输入邮箱')
     if (state.code === '') return void ctx.toTip('请输入验证码')
+    if (!lock.take()) return
     const outcome = await ctx.api.initOwnPmemail({ email: state.email, initPmEmailMsg: state.code })
     if (outcome.kind === 'failure' || unloaded) return
     // A new account safety screen reads the address again when it is created.
@@ -46,6 +50,7 @@ export default function createBindEmail(ctx: AppContext) {
     onUnload(): void {
       unloaded = true
       countdown.stop()
+      lock.dispose()
     },
     emailChange(text: string): void {
       state.email = text

@@ -211,6 +211,11 @@ describe('my courses', () => {
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
     expect(sched().pinfilter(sched().state.myCourseList[0]!)).toBe('static/top_active.svg')
 
+    // A second tap on a pin within the 2000 ms lock does nothing; after it, the pin answers again.
+    await sched().toTop(sched().state.myCourseList[0]!)
+    expect(mem.requestsTo(PIN)).toHaveLength(1)
+    vi.advanceTimersByTime(2000)
+
     // A "more" in flight when a reload starts must not append its old page afterwards.
     mem.answer(MINE, (req) => ({ body: { status: 0, data: JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, total: 13 } }))
     const more = sched().toMore()
@@ -268,6 +273,25 @@ describe('the socket watcher', () => {
     socket.feed(reply('clientQueryWsOwnUserCoursePlan', [1]))
     await settle()
     expect(mem.requestsTo(MINE).map((r) => JSON.parse(r.body).pageNumber)).toEqual([1, 2, 1])
+  })
+  it('a connection lost and back asks for the plan again, for the tab in front only', async () => {
+    const { mem, socket } = await openStudy()
+    const plans = () => mem.lastSocket()!.frames().filter((f) => 'serverQueryWsOwnUserCoursePlan' in f).length
+    expect(plans()).toBe(1)
+    socket.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    const again = mem.lastSocket()!
+    expect(again).not.toBe(socket)
+    again.open()
+    expect(plans()).toBe(1)
+    // Behind another page: the tab asks at its next show.
+    mem.pages.push('/pages/course/courseDetail')
+    again.drop()
+    vi.advanceTimersByTime(10000)
+    await settle()
+    mem.lastSocket()!.open()
+    expect(mem.lastSocket()!.frames().filter((f) => 'serverQueryWsOwnUserCoursePlan' in f)).toEqual([])
   })
 })
 

@@ -4,10 +4,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
+import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
+import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
 import { count, isCode } from '../../network/read'
 import { readPlan } from '../../network/records/plan'
@@ -54,6 +56,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
+  // A double tap on the pin would flip it twice: one request per lock.
+  const pinLock = createActionLock(ctx, { isDisable: false })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
@@ -113,6 +117,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   }
 
   const unwatch = store.watchCount(onNotice)
+  // A lesson may have gone on air while the connection was lost: the plan again, for the tab in front.
+  const unwatchReopen = watchReopen(store, () => {
+    if (!destroyed && props.isTop()) page._queryWsOwnUserCoursePlan()
+  })
 
   async function join(): Promise<boolean> {
     storage.remove('share_ctchClassId')
@@ -162,7 +170,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       destroyed = true
       listSeq++
       unwatch()
+      unwatchReopen()
       entry.destroy()
+      pinLock.dispose()
     },
 
     _queryWsOwnUserCoursePlan(): void {
@@ -182,6 +192,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     },
 
     async toTop(course: MyCourse): Promise<void> {
+      if (!pinLock.take()) return
       const isTop = course.isTop === 0 ? 1 : 0
       const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
       if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return

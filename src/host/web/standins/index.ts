@@ -1,9 +1,10 @@
 // Services a browser has no equivalent for. In the sandbox each one shows a labelled sheet in
 // which the person decides the outcome; against a real platform each reports itself unavailable,
 // so the screen's own failure path runs and nothing ever "succeeds" by stand-in.
-import type { DevicePort, IapOrder, MediaPort, OrderInfo, PaymentPort, PaymentProvider, RtcRoomOptions, RtcSession, SharePort, ShareService } from '../../port'
+import type { DevicePort, IapOrder, MediaPort, OrderInfo, PaymentPort, PaymentProvider, RtcRoomOptions, RtcSession, SharePort } from '../../port'
 import type { Settings } from '../../../app/settings'
 import type { Overlays } from '../overlays'
+import { noShare, sandboxShare } from './share'
 import { readPackageVersion, rememberInstalled } from '../packages'
 import { lazyRtcSession } from '../rtc/lazy'
 
@@ -26,17 +27,9 @@ export function standInsFor(settings: Pick<Settings, 'sandbox' | 'baseURLHttp' |
 }
 
 export function sandboxStandIns(overlays: Overlays, log: Log, rtcSignalUrl?: string, serviceRoot = ''): StandIns {
-  const shareService = (id: string): ShareService => ({
-    id,
-    authenticated: true,
-    authorize: async () => true,
-    send: (message) => overlays.sheet('share', { serviceId: id, message }, { ok: false, error: '已取消分享' }),
-  })
   return {
     payment: lazyPayments(overlays, serviceRoot),
-    share: {
-      services: async () => ({ ok: true, services: [shareService('weixin'), shareService('qq')] }),
-    },
+    share: sandboxShare(overlays),
     scan: () => overlays.sheet('scan', {}, { ok: false, cancelled: true }),
     async installPackage(path) {
       const version = await readPackageVersion(path)
@@ -62,7 +55,7 @@ export function unavailableStandIns(log: Log): StandIns {
     },
     // A browser has no share service: the list is empty, so a share ends in the helper's own
     // "no such service" notice when it is tried, not in an error each time a screen is shown.
-    share: { services: async () => ({ ok: true, services: [] }) },
+    share: noShare,
     scan: async () => ({ ok: false, cancelled: false, error: UNAVAILABLE_SCAN }),
     installPackage: async () => false,
     createRtcSession: (options) => loggingRtcSession(options, log),
