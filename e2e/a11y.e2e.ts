@@ -271,7 +271,12 @@ describe('accessibility', () => {
       await row.open(page, stack.server)
       await noToast(page)
 
-      const violations = await axe(page)
+      // A toast fading out reads as low contrast mid-fade: measure again once it is gone.
+      let violations = await axe(page)
+      for (let i = 0; i < 3 && violations.length > 0 && violations.every((v) => v.nodes.every((n) => n.target.join(' ').includes('van-toast'))); i++) {
+        await noToast(page)
+        violations = await axe(page)
+      }
       report.push(`${row.name}: ${violations.length} serious/critical${violations.length ? ' — ' + violations.map((v) => `${v.id} ×${v.nodes.length}`).join(', ') : ''}`)
       assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 

@@ -199,7 +199,8 @@ export default function createVideoCourse(ctx: AppContext) {
       const cell = page.statefilter()
       const ctchClassId = state.courseForm?.ctchClassId || state.ctchClassId
       if (cell === '购买') host.navigation.push(pageUrl('pages/course/bookOrder', { id: ctchClassId, type: 2 }))
-      else if (cell === '报名') void page._addUserOwnCtchClassStudent(ctchClassId)
+      // The answer can come back before a second tap: the lock, not the request in flight, drops it.
+      else if (cell === '报名' && lock.take()) void page._addUserOwnCtchClassStudent(ctchClassId)
     },
 
     /** Join; the course chain reruns on any answer, so the cell turns into "已报名". */
