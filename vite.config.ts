@@ -183,7 +183,7 @@ export default defineConfig({
         // Over a mobile network each file costs a round trip: Vant's many small modules travel as
         // one file (cached for every later screen) rather than as a dozen on the first screen's
         // path. Only Vant's own modules: Vue stays in the entry.
-        advancedChunks: {
+        codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 1 },

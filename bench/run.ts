@@ -222,7 +222,13 @@ async function main(): Promise<void> {
     budget(`dispatch ≥ 0.5 of the parse loop (${d.watchers} watchers)`, d.ratio.toFixed(3), '0.500', d.ratio >= 0.5)
 
     console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
-    const live = await runLiveBench(dirs.app)
+    // A failure here is reported as an unmeasured budget, so the figures above are still printed.
+    const live = await runLiveBench(dirs.app).catch((e: unknown) => {
+      console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      budget('live lesson bench ran', 'failed', 'ran', false)
+      return null
+    })
+    if (live) {
     const lat = (x: typeof live.bare) => `${fmtMs(x.p50).padStart(8)} ${fmtMs(x.p95).padStart(8)} ${String(x.frames).padStart(7)} ${String(x.dropped).padStart(8)} ${String(x.unreadable).padStart(11)}`
     console.log('glass to glass          p50      p95  frames  dropped  unreadable')
     console.log(`broadcast        ${lat(live.broadcast)}`)
@@ -236,6 +242,7 @@ async function main(): Promise<void> {
     budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
     budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
+    }
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

@@ -38,7 +38,7 @@ if (files.length === 0) {
 
 // One browser per file; E2E_CONCURRENCY overrides the default for a small or a busy machine.
 const fromEnv = Number.parseInt(process.env.E2E_CONCURRENCY ?? '', 10)
-const concurrency = Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(4, Math.min(8, availableParallelism()))
+const concurrency = Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(4, Math.min(6, availableParallelism()))
 const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files], {
   cwd: root,
   stdio: 'inherit',

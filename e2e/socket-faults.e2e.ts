@@ -139,7 +139,19 @@ async function recoversFromClose(scene: Scene, passed = 0): Promise<void> {
 
 const TEACHER_GROUP = '刘思远'
 
-const fault = (scene: Scene, kind: 'close' | 'reset' | 'silence') => scene.server.control('/sandbox/socket/fault', { mobile: DEMO_MOBILE, fault: kind })
+/**
+ * Plays a fault on the pupil's sockets. A close or reset is waited for until the page has seen it:
+ * the page's timers count from that moment, and under load it can come well after the server's.
+ */
+async function fault(scene: Scene, kind: 'close' | 'reset' | 'silence'): Promise<void> {
+  const open = (await sockets(scene.page)).flatMap((s, i) => (s.opened !== null && s.closed === null ? [i] : []))
+  await scene.server.control('/sandbox/socket/fault', { mobile: DEMO_MOBILE, fault: kind })
+  if (kind === 'silence') return
+  await waitFor(async () => {
+    const now = await sockets(scene.page)
+    return open.every((i) => now[i]?.closed !== null)
+  }, 10000, 'the page to see its socket go')
+}
 const hold = (scene: Scene, on: boolean) => scene.server.control('/sandbox/socket/hold', { on })
 const frames = (scene: Scene, list: unknown[], times = 1) =>
   scene.server.control('/sandbox/socket/send', { mobile: DEMO_MOBILE, frames: list.map((f) => (typeof f === 'string' ? f : JSON.stringify(f))), times })

@@ -255,6 +255,17 @@ describe('the state cell and the price', () => {
     }
   })
 
+  it('"报名" tapped twice within 2000 ms joins once, even when the first answer came back at once', async () => {
+    const { mem, page } = await open({ course: ok([course({ ctchClassStudentDomain: undefined })]) })
+    mem.answer(JOIN, ok(null))
+    mem.answer(COURSE, ok([course({ ctchClassStudentDomain: undefined })]))
+    page.toEnroll()
+    await settle(100)
+    page.toEnroll()
+    await settle(100)
+    expect(mem.requestsTo(JOIN)).toHaveLength(1)
+  })
+
   it('"购买" pushes the order page', async () => {
     const { mem, page } = await open({ course: ok([course({ ctchClassStudentDomain: undefined })]), lesson: ok([lesson('l1', {}, { category: 1 })]) })
     page.toEnroll()

@@ -54,6 +54,8 @@ export default function createVideoCourse(ctx: AppContext) {
   })
   const video = host.media.createVideo('myVideo')
   const lock = createActionLock(ctx, state)
+  // "报名" has a lock of its own, so joining never holds "写评价" back.
+  const joinLock = createActionLock(ctx, { isDisable: false })
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -100,6 +102,7 @@ export default function createVideoCourse(ctx: AppContext) {
       playRun++
       video.stop()
       lock.dispose()
+      joinLock.dispose()
     },
 
     /** Course, lesson, evaluations, may-evaluate: each waits for the one before; a gap stops it. */
@@ -199,8 +202,7 @@ export default function createVideoCourse(ctx: AppContext) {
       const cell = page.statefilter()
       const ctchClassId = state.courseForm?.ctchClassId || state.ctchClassId
       if (cell === '购买') host.navigation.push(pageUrl('pages/course/bookOrder', { id: ctchClassId, type: 2 }))
-      // The answer can come back before a second tap: the lock, not the request in flight, drops it.
-      else if (cell === '报名' && lock.take()) void page._addUserOwnCtchClassStudent(ctchClassId)
+      else if (cell === '报名' && joinLock.take()) void page._addUserOwnCtchClassStudent(ctchClassId)
     },
 
     /** Join; the course chain reruns on any answer, so the cell turns into "已报名". */

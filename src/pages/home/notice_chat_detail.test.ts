@@ -83,6 +83,24 @@ describe('conversation and detail open at once', () => {
     expect(sent(s, 'serverQueryWsOwnOneMgroupMessage').slice(asked)).toEqual([{ mgroupId: 'mg-1' }])
   })
 
+  it('a page the conversation asked for is not the detail\'s answer: it opens at the tapped message once the whole group comes', () => {
+    const { s, ctx } = openApp()
+    const all = messages(40)
+    const chat = loaded(createNoticeChat(ctx), { chatData: JSON.stringify(group) })
+    serveLatestQuery(s, all)
+    // The pupil reaches the top of the conversation and, before the older page comes, taps
+    // "查看详情" on message 35: the older page (21-30) is answered first.
+    chat.scrolltoupper()
+    const detail = loaded(createNoticeChatDetail(ctx), detailOf(serverMessage(35)))
+    reply(s, 'clientQueryWsOwnOneMgroupMessage', all.slice(20, 30), 0, 40)
+    expect([ids(detail), detail.state.loaded, detail.state.scrollTarget.to]).toEqual([[], false, 'none'])
+    serveLatestQuery(s, all)
+    expect([detail.state.msgList.length, detail.state.loaded, detail.state.scrollTarget.to, detail.state.scrollTarget.key]).toEqual([40, true, 'message', 'm35'])
+    // A page answered later does not cut the whole group down to it either.
+    reply(s, 'clientQueryWsOwnOneMgroupMessage', all.slice(30), 0, 40)
+    expect(detail.state.msgList.length).toBe(40)
+  })
+
   it('closing the detail leaves the conversation listening', () => {
     const { s, chat, detail } = both()
     detail.onUnload()

@@ -73,6 +73,8 @@ export interface ChatBehaviour {
   query(): void
   /** A `clientQueryWsOwnOneMgroupMessage` reply with status 0 and a readable list. */
   onMessages(list: GroupMessage[], entry: NoticeEntry): void
+  /** Whether such a reply answers this screen (replies do not say who asked); taken when absent. */
+  answers?(list: GroupMessage[], entry: NoticeEntry): boolean
   /** A `clientNewMessage` push with status 0. */
   onNewMessage(): void
   /** The answer to this screen's send was status 0: ask again so the server's copy replaces ours. */
@@ -120,8 +122,10 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     if (messages) {
       const list = readGroupMessages(messages.value)
       if (list) {
-        state.loaded = true
-        behaviour.onMessages(list, messages)
+        if (behaviour.answers?.(list, messages) !== false) {
+          state.loaded = true
+          behaviour.onMessages(list, messages)
+        }
       } else host.log('chat: message list reply without a list, ignored')
     }
     const added = noticeOf(noticeData, ReceiveMethod.clientAddWsMgroupMessage)
