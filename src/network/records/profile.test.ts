@@ -9,6 +9,7 @@ const GZ = { schoolName: '华阳小学', provinceId: '440000', provinceAreaDomai
 describe('profile record', () => {
   it.each<[string, unknown, unknown]>([
     ['sex 0 stays 0', { sex: 0 }, { sex: 0 }],
+    ['sex -0 reads as a plain 0', { sex: -0 }, { sex: 0 }],
     ['sex "1" as sent', { sex: '1' }, { sex: '1' }],
     ['no sex is empty', {}, { sex: '' }],
     ['an odd sex is empty', { sex: 2 }, { sex: '' }],

@@ -37,7 +37,9 @@ export interface Profile {
 }
 
 function readSex(v: unknown): Sex {
-  if (v === 0 || v === 1 || v === '0' || v === '1') return v
+  // -0 is the number 0 (a parse of "-0" gives it): the screen and the save see a plain 0.
+  if (v === 0) return 0
+  if (v === 1 || v === '0' || v === '1') return v
   return ''
 }
 
