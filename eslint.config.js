@@ -47,13 +47,15 @@ const testFiles = ['src/**/*.test.ts', 'src/**/testing.ts']
 
 export default tseslint.config(
   // The lint fixtures are linted by test/lint-fixtures/boundary.test.ts under the paths they stand for.
-  { ignores: ['dist/**', '.e2e-dist/**', '.e2e-console/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
+  { ignores: ['dist/**', '.diag/**', '.e2e-dist/**', '.e2e-console/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    // The type check already knows every name; DOM types (TouchEvent, HTMLElement) are not globals.
+    rules: { 'no-undef': 'off' },
   },
   {
     plugins: { house: { rules: { 'adapter-imports': adapterImports } } },

@@ -124,6 +124,10 @@ function entryPagePreloads(sources: string[]): Plugin {
   }
 }
 
+// The Vant modules the home tab draws with (its components and what they import), so a cold start
+// fetches one file for them; every other component comes with the screen that first needs it.
+const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon)[\\/])/
+
 // Relative base: one build is served from any path of any deployment.
 export default defineConfig({
   base: './',
@@ -186,7 +190,7 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 1 },
+            { name: 'vant', test: HOME_VANT, minShareCount: 1 },
           ],
         },
       },

@@ -63,6 +63,47 @@ for (const platform of ['android', 'ios'] as const) {
       await page.close()
     })
 
+    it('the banner turns every 2 s and under a finger; the category tabs follow the arrow keys', async () => {
+      const page = await stack.browser.newPage()
+      await page.clock.install()
+      await openApp(page, stack.server)
+      const banner = page.locator('.selection .banner')
+      await banner.waitFor()
+      const front = async () => Number(await banner.getAttribute('data-current'))
+      const activeDot = () => banner.locator('.dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')))
+      assert.equal(await banner.locator('.dot').count(), 3)
+      assert.equal(await front(), 0)
+      await page.clock.runFor(2000)
+      await waitFor(async () => (await front()) === 1, 3000, 'the second picture after 2 s')
+      assert.equal(await activeDot(), 1)
+      // Each picture comes to rest in its own slot, the one in front at 0 (transitions run in real time).
+      const width = Math.round(await banner.evaluate((b) => b.getBoundingClientRect().width))
+      const lefts = () => banner.locator('.slide').evaluateAll((slides) => slides.map((s) => Math.round(s.getBoundingClientRect().left - s.parentElement!.getBoundingClientRect().left)))
+      await waitFor(async () => (await lefts()).join() === [-width, 0, width].join(), 3000, 'the pictures at rest in their slots')
+
+      // A swipe to the right brings the first picture back.
+      const box = (await banner.boundingBox())!
+      const cdp = await page.context().newCDPSession(page)
+      const y = box.y + box.height / 2
+      const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+      await touch('touchStart', box.x + 40)
+      for (const x of [60, 100, 160, 220]) await touch('touchMove', box.x + x)
+      await touch('touchEnd', box.x + 220)
+      await waitFor(async () => (await front()) === 0, 3000, 'the first picture after a swipe to the right')
+
+      // The tabs are one tab stop; the arrows move between them and select.
+      const publicTab = page.getByRole('tab', { name: '公开课程' })
+      assert.equal(await publicTab.getAttribute('aria-selected'), 'true')
+      await publicTab.focus()
+      await page.keyboard.press('ArrowRight')
+      const premium = page.getByRole('tab', { name: '精品课程' })
+      await waitFor(async () => (await premium.getAttribute('aria-selected')) === 'true', 3000, '精品课程 selected by the arrow key')
+      assert.equal(await premium.evaluate((el) => el === document.activeElement), true)
+      assert.equal(await publicTab.getAttribute('tabindex'), '-1')
+      await courseCard(page, PAID_COURSE).waitFor()
+      await page.close()
+    })
+
     it('opens a course from the home tab and switches its three tabs', async () => {
       const page = await stack.browser.newPage()
       await signInToHome(page, stack.server)

@@ -104,6 +104,8 @@ async function start(): Promise<void> {
     log('view error', info, err instanceof Error ? (err.stack ?? err.message) : String(err))
   }
   app.mount('#app')
+  // The first page is built in a task of its own, so neither half blocks input for long.
+  await new Promise((resolve) => setTimeout(resolve, 0))
 
   const guarded = (what: string, f: () => void) => {
     try {
