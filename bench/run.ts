@@ -224,7 +224,7 @@ async function main(): Promise<void> {
     console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
     // A failure here is reported as an unmeasured budget, so the figures above are still printed.
     const live = await runLiveBench(dirs.app).catch((e: unknown) => {
-      console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n').slice(0, 3).join(' / ') : String(e)}`)
       budget('live lesson bench ran', 'failed', 'ran', false)
       return null
     })
