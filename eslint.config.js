@@ -54,8 +54,6 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
-    // The type check already knows every name; DOM types (TouchEvent, HTMLElement) are not globals.
-    rules: { 'no-undef': 'off' },
   },
   {
     plugins: { house: { rules: { 'adapter-imports': adapterImports } } },

@@ -8,6 +8,7 @@
 //   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
 // Run: npm run bench [-- --runs 5]
+import './production'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'

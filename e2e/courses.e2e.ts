@@ -85,7 +85,7 @@ for (const platform of ['android', 'ios'] as const) {
       const box = (await banner.boundingBox())!
       const cdp = await page.context().newCDPSession(page)
       const y = box.y + box.height / 2
-      const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
       await touch('touchStart', box.x + 40)
       for (const x of [60, 100, 160, 220]) await touch('touchMove', box.x + x)
       await touch('touchEnd', box.x + 220)

@@ -121,3 +121,22 @@ export function createCarousel(options: CarouselOptions) {
 }
 
 export type CarouselModel = ReturnType<typeof createCarousel>
+
+/** The element's touch events, read into the model. */
+export function touchHandlers(model: CarouselModel) {
+  const pointOf = (e: TouchEvent) => e.touches[0] ?? e.changedTouches[0]
+  return {
+    start(e: TouchEvent): void {
+      const p = pointOf(e)
+      if (p) model.touchStart(p.clientX, p.clientY, e.timeStamp)
+    },
+    move(e: TouchEvent): void {
+      const p = pointOf(e)
+      if (p && model.touchMove(p.clientX, p.clientY) && e.cancelable) e.preventDefault()
+    },
+    end(e: TouchEvent): void {
+      const p = e.changedTouches[0]
+      model.touchEnd(p ? p.clientX : 0, e.timeStamp, (e.currentTarget as HTMLElement).clientWidth)
+    },
+  }
+}
