@@ -179,16 +179,9 @@ function setGroupSize(db: Db, mgroupId: string, n: number): void {
 /** Opens the chat panel, fills it page by page, scrolls it for 5 s, and closes it again. */
 async function measurePanel(page: Page): Promise<PanelFigures> {
   const toggle = page.locator('[data-test="chat-toggle"]')
-  const list = page.locator('[data-test="chat-list"]')
-  // The room's controls hide on a timer: a tap meant for the toggle can land on the video as they
-  // go, which only brings the controls back. Tap again until the panel is there.
-  for (let tries = 3; !(await list.isVisible()); tries--) {
-    if (tries === 0) throw new Error('the chat panel did not open after three taps on its toggle')
-    if (!(await toggle.isVisible())) await page.locator('[data-test="main-view"]').click({ position: { x: 30, y: 30 } })
-    await toggle.click()
-    await list.waitFor({ timeout: 5000 }).catch(() => {})
-  }
-  await list.locator('.line').first().waitFor({ timeout: 15000 })
+  if (!(await toggle.isVisible())) await page.locator('[data-test="main-view"]').click({ position: { x: 30, y: 30 } })
+  await toggle.click()
+  await page.locator('[data-test="chat-list"] .line').first().waitFor({ timeout: 15000 })
   // Page by page, as a pupil scrolling up would: one older page per arrival at the top.
   const fill = await page.evaluate((ms) => window.liveBench.fillChat(ms), 600000)
   const scroll = await page.evaluate((ms) => window.liveBench.scrollChat(ms), SCROLL_MS)
