@@ -47,7 +47,7 @@ const testFiles = ['src/**/*.test.ts', 'src/**/testing.ts']
 
 export default tseslint.config(
   // The lint fixtures are linted by test/lint-fixtures/boundary.test.ts under the paths they stand for.
-  { ignores: ['dist/**', '.diag/**', '.e2e-dist/**', '.e2e-console/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
+  { ignores: ['dist/**', '.e2e-dist/**', '.e2e-console/**', 'node_modules/**', 'e2e/artifacts/**', '.sandbox-data/**', 'test/lint-fixtures/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
