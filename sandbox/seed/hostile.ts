@@ -53,6 +53,7 @@ export const HOSTILE_PAYLOADS: readonly string[] = [
   '<%= __xss(38) %>',
   "{{_c.constructor('__xss(39)')()}}",
   '[[__xss(40)]]',
+  // An attribute a template compiler would obey, sent as plain text: it must show as these characters.
   "v-html=\"'<img src=x onerror=__xss(41)>'\"",
   '</textarea><script>__xss(42)</script>',
   '</title><script>__xss(43)</script>',
