@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createActionLock, createTapGuard } from '../../flows/actionLock'
 import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
@@ -54,8 +54,8 @@ export default function createVideoCourse(ctx: AppContext) {
   })
   const video = host.media.createVideo('myVideo')
   const lock = createActionLock(ctx, state)
-  // "报名" has a lock of its own, so joining never holds "写评价" back.
-  const joinLock = createActionLock(ctx, { isDisable: false })
+  // "报名" has a guard of its own, so joining never holds "写评价" back.
+  const joins = createTapGuard()
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -102,7 +102,7 @@ export default function createVideoCourse(ctx: AppContext) {
       playRun++
       video.stop()
       lock.dispose()
-      joinLock.dispose()
+      joins.dispose()
     },
 
     /** Course, lesson, evaluations, may-evaluate: each waits for the one before; a gap stops it. */
@@ -202,7 +202,7 @@ export default function createVideoCourse(ctx: AppContext) {
       const cell = page.statefilter()
       const ctchClassId = state.courseForm?.ctchClassId || state.ctchClassId
       if (cell === '购买') host.navigation.push(pageUrl('pages/course/bookOrder', { id: ctchClassId, type: 2 }))
-      else if (cell === '报名' && joinLock.take()) void page._addUserOwnCtchClassStudent(ctchClassId)
+      else if (cell === '报名') void joins.run(ctchClassId, () => page._addUserOwnCtchClassStudent(ctchClassId))
     },
 
     /** Join; the course chain reruns on any answer, so the cell turns into "已报名". */

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { createAreaSelect } from '../../components/areaSelect'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { count } from '../../network/read'
 import type { Profile, Sex } from '../../network/records/profile'
 import type { SchoolItem } from '../../network/records/school'
@@ -41,9 +41,8 @@ export default function createUserdata(ctx: AppContext) {
     maskShow: false,
     areaShow: false,
     datePickerShow: false,
-    isDisable: false,
   })
-  const lock = createActionLock(ctx, state)
+  const saves = createTapGuard()
   /** The avatar pick or upload is under way: a show meanwhile must not reload over it. */
   let picking = false
   /** Only the latest school search may fill the list. */
@@ -133,9 +132,12 @@ export default function createUserdata(ctx: AppContext) {
     void _querySchoolDetail()
   }
 
-  async function _updatePmuser(): Promise<void> {
-    if (state.name === '') return void ctx.toTip('学生姓名不能为空！')
-    if (!lock.take()) return
+  function _updatePmuser(): Promise<void> {
+    if (state.name === '') return Promise.resolve(void ctx.toTip('学生姓名不能为空！'))
+    return saves.run('save', save)
+  }
+
+  async function save(): Promise<void> {
     const outcome = await ctx.api.updateOwnPmuser({
       id: storage.text('pm_userId'),
       headPortraitUrl: state.headPortraitUrl,
@@ -174,7 +176,7 @@ export default function createUserdata(ctx: AppContext) {
     },
     onUnload(): void {
       unloaded = true
-      lock.dispose()
+      saves.dispose()
     },
     _queryLoginUserByUserId,
     uploadCover,

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
@@ -56,8 +56,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
-  // A double tap on the pin would flip it twice: one request per lock.
-  const pinLock = createActionLock(ctx, { isDisable: false })
+  // A double tap on a pin would flip it twice; another course's pin is its own tap.
+  const pins = createTapGuard()
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
@@ -172,7 +172,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       unwatch()
       unwatchReopen()
       entry.destroy()
-      pinLock.dispose()
+      pins.dispose()
     },
 
     _queryWsOwnUserCoursePlan(): void {
@@ -191,12 +191,13 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       }
     },
 
-    async toTop(course: MyCourse): Promise<void> {
-      if (!pinLock.take()) return
-      const isTop = course.isTop === 0 ? 1 : 0
-      const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
-      if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
-      await reloadList()
+    toTop(course: MyCourse): Promise<void> {
+      return pins.run(course.id, async () => {
+        const isTop = course.isTop === 0 ? 1 : 0
+        const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
+        if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
+        await reloadList()
+      })
     },
 
     toCourseDetail(course: MyCourse): void {
