@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createActionLock, createTapGuard } from '../../flows/actionLock'
+import { createDocumentDownload } from './documentDownload'
 import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
@@ -16,7 +17,6 @@ export type ReplayTab = 'desc' | 'directory' | 'down'
 
 export const MUST_BUY_TEXT = '此课程需要购买~'
 export const NO_REPLAY_TEXT = '此课程暂不支持回看~'
-export const DOWNLOAD_TIMEOUT_MS = 60000
 
 /** The state cell at the end of the tab row. */
 export type StateCell = '' | '报名' | '购买' | '已报名' | '已购买'
@@ -56,6 +56,8 @@ export default function createVideoCourse(ctx: AppContext) {
   const lock = createActionLock(ctx, state)
   // "报名" has a guard of its own, so joining never holds "写评价" back.
   const joins = createTapGuard()
+  let gone = false
+  const documents = createDocumentDownload(ctx, () => gone)
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -101,6 +103,7 @@ export default function createVideoCourse(ctx: AppContext) {
       onTop = false
       playRun++
       video.stop()
+      gone = true
       lock.dispose()
       joins.dispose()
     },
@@ -217,13 +220,9 @@ export default function createVideoCourse(ctx: AppContext) {
       await page._queryOrgansShowCTCs()
     },
 
-    /** Downloads a document and opens it; only an HTTP 200 is a download. */
-    async toDownload(row: DocumentRecord) {
-      if (!row.coursewareUrl) return
-      const result = await host.http.download(row.coursewareUrl, DOWNLOAD_TIMEOUT_MS)
-      if ('error' in result || result.status !== 200) return
-      await host.media.openDocument(result.path, row.name)
-    },
+    toDownload: documents.toDownload,
+    downloadfilter: documents.downloadfilter,
+    downloadingfilter: documents.downloadingfilter,
 
     // ---- display filters ----
     ordinalfilter,
