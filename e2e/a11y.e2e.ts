@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { useStack, type ServerHandle } from './lib'
 import { courseCard, noToast, openApp, signInFromColdStart } from './journeys'
+import { pages } from '../src/app/pages'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -117,6 +118,16 @@ const rows: Row[] = [
     },
     controls: ['返回', '表情', '更多', '请输入消息', '发送'],
   },
+  {
+    name: 'message detail',
+    open: async (page, server) => {
+      await messageList(page, server)
+      await page.locator('.notice .row').filter({ hasText: '刘思远' }).click()
+      await page.getByRole('button', { name: '查看详情' }).first().click()
+      await page.locator('[data-top-page="true"] .chat .item').first().waitFor()
+    },
+    controls: [],
+  },
   // Screens of the member centre, settings and study, opened by their address.
   ...([
     ['study', 'pages/tabs/study', '学习'],
@@ -142,10 +153,25 @@ const rows: Row[] = [
     },
     controls: [],
   },
+  {
+    name: 'payment-password sheet',
+    open: async (page, server) => {
+      await fresh(page, server, `pages/course/bookOrder?id=${sid('course', 'chemistry-10')}&type=2`)
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      await page.getByText('智豆', { exact: true }).click()
+      await page.getByRole('button', { name: '去支付' }).click()
+      await page.getByText('请输入支付密码').waitFor()
+      await page.getByText('忘记支付密码？').waitFor()
+    },
+    controls: ['关闭', '忘记支付密码？', '1', '删除 del'],
+  },
   // The member centre's money screens, the share screens, purchases and the account screens.
   ...([
     ['wallet', 'pages/mine/account', '.account .card'],
     ['ledger', 'pages/mine/accList', '.acc-list .balance'],
+    ['payment password', 'pages/mine/payset', '.payset .hint'],
+    ['terms', 'pages/set/appprivacy', '.terms .title'],
+    ['introduction', 'pages/set/appind', '.intro .body'],
     ['coupons', 'pages/mine/coupon', '.coupon .card'],
     ['orders', 'pages/mine/order', '.order .order-card'],
     ['earnings', 'pages/mine/income', '.income .field'],
@@ -167,6 +193,15 @@ const rows: Row[] = [
     },
     controls: [],
   })),
+  {
+    name: 'ledger entry',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/mine/incomeList?type=all')
+      await page.locator('.income-list .money-row').filter({ visible: true }).first().click()
+      await page.locator('.bill-detail').filter({ visible: true }).first().waitFor()
+    },
+    controls: [],
+  },
   {
     name: 'order detail',
     open: async (page, server) => {
@@ -251,6 +286,8 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
 }
 
 const report: string[] = []
+/** The screens the rows brought up, by the route in the address. */
+const swept = new Set<string>()
 
 describe('accessibility', () => {
   // The rows only look: they share the seed and one signed-in session rather than sign in each.
@@ -270,6 +307,7 @@ describe('accessibility', () => {
       }
       await row.open(page, stack.server)
       await noToast(page)
+      swept.add(await page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''))
 
       // A toast fading out reads as low contrast mid-fade: measure again once it is gone.
       let violations = await axe(page)
@@ -305,6 +343,12 @@ describe('accessibility', () => {
       await page.close()
     })
   }
+
+  // A screen without a row goes unmeasured without a word: the payment-password screen's faint
+  // hint did. Every route of the registry is brought up by some row.
+  it('sweeps every screen', () => {
+    assert.deepEqual(Object.keys(pages).filter((route) => !swept.has(route)), [])
+  })
 
   it('prints the figures', () => {
     console.log(['axe per screen:', ...report].join('\n  '))

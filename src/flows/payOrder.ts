@@ -187,6 +187,12 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
       else host.navigation.push(pageUrl('pages/mine/payset'))
     },
 
+    /** "忘记支付密码？" on the sheet: the digits are forgotten and the payment-password screen opens. */
+    forgotPassword() {
+      sheet.close()
+      host.navigation.push(pageUrl('pages/mine/payset'))
+    },
+
     /** Ends timers and forgets the digits. */
     dispose() {
       lock.dispose()
