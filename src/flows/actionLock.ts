@@ -48,12 +48,23 @@ export type ActionLock = ReturnType<typeof createActionLock>
 
 /** How long a second tap of the same action still counts as the same tap (a double tap, a bounce). */
 export const TAP_REPEAT_MS = 800
+/** The gap of a double tap's two taps: no pupil moves to another control and taps it this fast. */
+export const DOUBLE_TAP_MS = 350
 
-export function createTapGuard(repeatMs: number = TAP_REPEAT_MS) {
+export interface TapGuardOptions {
+  repeatMs?: number
+  /** For controls that move under the finger (a list that reorders once answered): within this
+   * time of a tap, a tap on any key is that tap's second half, whatever it landed on. */
+  anyKeyMs?: number
+}
+
+export function createTapGuard(options: TapGuardOptions = {}) {
+  const { repeatMs = TAP_REPEAT_MS, anyKeyMs = 0 } = options
   const running = new Set<string>()
   const recent = new Map<string, TimerHandle>()
+  let justTapped: TimerHandle | null = null
 
-  const busy = (key: string): boolean => running.has(key) || recent.has(key)
+  const busy = (key: string): boolean => running.has(key) || recent.has(key) || justTapped !== null
 
   function take(key: string): boolean {
     if (busy(key)) return false
@@ -61,6 +72,7 @@ export function createTapGuard(repeatMs: number = TAP_REPEAT_MS) {
       key,
       setTimeout(() => recent.delete(key), repeatMs),
     )
+    if (anyKeyMs > 0) justTapped = setTimeout(() => (justTapped = null), anyKeyMs)
     return true
   }
 
@@ -83,6 +95,8 @@ export function createTapGuard(repeatMs: number = TAP_REPEAT_MS) {
     },
     dispose(): void {
       for (const timer of recent.values()) clearTimeout(timer)
+      if (justTapped !== null) clearTimeout(justTapped)
+      justTapped = null
       recent.clear()
       running.clear()
     },

@@ -4,7 +4,7 @@ import { testApp } from '../app/testing'
 import { settle } from '../host/memory'
 import { catalogue } from '../network/api'
 import { readLesson } from '../network/records/lesson'
-import { createActionLock, createTapGuard, TAP_REPEAT_MS } from './actionLock'
+import { createActionLock, createTapGuard, DOUBLE_TAP_MS, TAP_REPEAT_MS } from './actionLock'
 import { createCodeCountdown } from './codeCountdown'
 import { createLiveEntry, liveEntryDefaults, NO_PERMISSION_TEXT } from './liveEntry'
 import { openSignIn } from './signIn'
@@ -65,6 +65,13 @@ describe('tap guard', () => {
     vi.advanceTimersByTime(TAP_REPEAT_MS)
     expect(guard.tappedJustNow()).toBe(false)
     expect([guard.take('a'), guard.take('b')]).toEqual([true, true])
+  })
+
+  it('with anyKeyMs, drops a tap on any key within that time of the last one, as a double tap on a moving list', () => {
+    const guard = createTapGuard({ anyKeyMs: DOUBLE_TAP_MS })
+    expect([guard.take('a'), guard.take('b')]).toEqual([true, false])
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
+    expect([guard.take('b'), guard.take('a')]).toEqual([true, false])
   })
 
   it('holds a key while its action runs, however long, and frees it when the action fails', async () => {

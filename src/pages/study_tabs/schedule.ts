@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createTapGuard } from '../../flows/actionLock'
+import { createTapGuard, DOUBLE_TAP_MS } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
@@ -56,8 +56,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
-  // A double tap on a pin would flip it twice; another course's pin is its own tap.
-  const pins = createTapGuard()
+  // A double tap on a pin would flip it twice; another course's pin is its own tap. A pinned
+  // course moves as soon as the list reloads, so a double tap's second half may land on the pin of
+  // the course that took its place: within a double tap's gap it is dropped too.
+  const pins = createTapGuard({ anyKeyMs: DOUBLE_TAP_MS })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
