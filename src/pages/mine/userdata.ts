@@ -7,11 +7,13 @@ import { createTapGuard } from '../../flows/actionLock'
 import { count } from '../../network/read'
 import type { Profile, Sex } from '../../network/records/profile'
 import type { SchoolItem } from '../../network/records/school'
-import { uploadPic } from '../../utils/utils'
+import { pickAndUpload } from '../../utils/utils'
 import { GRADES, birthdayMillis, birthdayText, chooseCityFormat, gradeNameOf, isBoy, localDateText, schoolQuery } from './profileData'
 
 export const PAGE_SIZE = 15
 export const DEFAULT_AVATAR = '/static/default_boy.svg'
+
+export const AVATAR_FAILED_TEXT = '头像上传失败，请稍后重试'
 
 export default function createUserdata(ctx: AppContext) {
   const { host, storage } = ctx
@@ -96,9 +98,11 @@ export default function createUserdata(ctx: AppContext) {
     if (picking) return
     picking = true
     try {
-      const uploaded = await uploadPic(host, ctx.store.state.uploadUrl, storage)
-      // Cancelled or failed: the avatar stays. An answer without an address: the default picture.
-      if (uploaded && !unloaded) state.headPortraitUrl = uploaded.url ?? ''
+      const uploaded = await pickAndUpload(host, ctx.store.state.uploadUrl, storage)
+      if (unloaded) return
+      // Cancelled or failed: the avatar stays, and a failure says so. An answer without an address: the default picture.
+      if (uploaded.kind === 'failed') host.ui.showToast({ title: AVATAR_FAILED_TEXT, icon: 'none', duration: 2000 })
+      else if (uploaded.kind === 'uploaded') state.headPortraitUrl = uploaded.url ?? ''
     } finally {
       picking = false
     }
