@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryShareService, settle } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
 

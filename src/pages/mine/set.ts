@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
-import { openSignIn } from '../../flows/signIn'
+import { openSignIn } from '../../app/signIn'
 
 export default function createSet(ctx: AppContext) {
   const { host, storage } = ctx

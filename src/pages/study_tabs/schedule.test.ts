@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
 import createStudy from '../tabs/study'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { testApp, testSettings } from '../../app/testing'
+import { testApp, testSettings } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import { endfilter } from '../vip/card/vipCard'
 import createMine from './mine'
