@@ -37,6 +37,11 @@ export interface SessionOwnerDeps {
   socket: { send(envelope: SocketEnvelope): void; close(): void }
 }
 
+/** The token a sign-in brings becomes the session's. */
+export function keepSignInToken(storage: AppStorage, token: string): void {
+  storage.set('pm_Authorization', token)
+}
+
 function erase(storage: AppStorage, reason: SignOutReason): void {
   if (reason === 'expired') storage.set('pm_Authorization', '')
   else if (reason === 'ownChoice' || reason === 'leaveSignIn') storage.removeSignOutKeys()

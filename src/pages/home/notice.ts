@@ -6,7 +6,7 @@ import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { readMgroupEntries } from '../../network/records/group'
 import { fulldatefilter, unreadfilter } from '../../utils/filters'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
+import { okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { contentfilter, titlefilter, type MgroupEntry } from './chat/records'
 import { createConnectionBanner } from '../../components/connectionBanner'
@@ -14,7 +14,7 @@ import { createConnectionBanner } from '../../components/connectionBanner'
 export const CHAT_ROUTE = 'pages/home/notice_chat'
 
 export function createNotice(ctx: AppContext) {
-  const { store, storage, host } = ctx
+  const { store, session, host } = ctx
   const state = reactive({
     groupList: [] as MgroupEntry[],
     mgroupIdList: [] as WireId[],
@@ -28,8 +28,6 @@ export function createNotice(ctx: AppContext) {
   const lock = createActionLock(ctx, state)
   // The group list needs no asking again after a reopen: the session asks for it on every open.
   const banner = createConnectionBanner(ctx)
-
-  const token = () => storage.text('pm_Authorization')
 
   function onNotice(noticeData: NoticeData): void {
     const groups = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
@@ -59,14 +57,14 @@ export function createNotice(ctx: AppContext) {
     },
 
     _queryWsOwnSystemMgroups() {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, token()))
+      session.send(SendMethod.serverQueryWsOwnSystemMgroups, {})
     },
 
     /** "全部标为已读": an action button; nothing to send for an empty list. */
     _updateOwnGroupsMessageToRead() {
       if (!lock.take() || state.groupList.length === 0) return
       state.mgroupIdList = state.groupList.map((g) => g.mgroupId)
-      store.dispatch('websocket_send', envelope(SendMethod.serverUpdateOwnGroupsMessageToRead, { mgroupIds: [...state.mgroupIdList] }, token()))
+      session.send(SendMethod.serverUpdateOwnGroupsMessageToRead, { mgroupIds: [...state.mgroupIdList] })
     },
 
     toBack() {

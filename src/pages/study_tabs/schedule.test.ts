@@ -94,6 +94,22 @@ describe('creation', () => {
   })
 
   it.each([
+    { name: 'signed out', storage: { pm_Authorization: '' }, script: () => {} },
+    { name: 'a refused session check', storage: { pm_Authorization: 'tok' }, script: (m: MemoryHost) => m.answer(CHECK, { body: { status: 1, errCode: '999' } }) },
+  ])('$name with the sign-in already on top: signs out without a second sign-in screen', async ({ storage, script }) => {
+    const app = testApp({ storage })
+    app.mem.pages.switchTab('/pages/tabs/study')
+    app.mem.pages.push('/pages/home/login')
+    app.mem.nav.length = 0
+    script(app.mem)
+    createStudy(app.ctx).onShow()
+    await settle()
+    expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
+    expect(app.mem.nav).toEqual([])
+    expect(app.mem.pages.topRoute()).toBe('pages/home/login')
+  })
+
+  it.each([
     { name: 'a rejected session signs out', answer: { body: { status: 1, errCode: '999', errMsg: '会话无效' } }, signedOut: true },
     { name: 'a transport failure keeps the session', answer: { transportError: 'timeout' }, signedOut: false },
     { name: 'an HTTP error keeps the session', answer: { status: 502, body: 'bad gateway' }, signedOut: false },

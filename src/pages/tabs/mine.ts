@@ -24,7 +24,7 @@ export interface MenuEntry {
 }
 
 export default function createMine(ctx: AppContext) {
-  const { api, host, storage, store } = ctx
+  const { api, host, storage, store, session } = ctx
   const facts = host.device.facts()
   const state = reactive({
     phoneType: phoneTypeOf(host),
@@ -74,7 +74,7 @@ export default function createMine(ctx: AppContext) {
     onShow() {
       state.organId = storage.text('pm_organId')
       state.loginSate = storage.flag('pm_loginSate')
-      state.userLogin = storage.text('pm_Authorization') !== ''
+      state.userLogin = session.token() !== ''
       if (!state.userLogin && state.selectShow) closeTopSelect()
       if (state.vipCard === null && state.key === 1) renewCard(false)
       void page._queryLoginUserByUserId()

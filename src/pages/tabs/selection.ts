@@ -36,7 +36,7 @@ const comeLv2Tabs: Record<string, { category: string; index: number }> = {
 }
 
 export function createSelection(ctx: AppContext) {
-  const { host, store, storage } = ctx
+  const { host, store, session } = ctx
   const facts = host.device.facts()
   const state = reactive({
     phoneType: phoneTypeOf(host),
@@ -143,7 +143,7 @@ export function createSelection(ctx: AppContext) {
     },
 
     onShow(): void {
-      state.userLogin = storage.text('pm_Authorization') !== ''
+      state.userLogin = session.token() !== ''
       if (!state.userLogin && state.selectShow) closeTopSelect()
       applyComeLv2()
       void reload()

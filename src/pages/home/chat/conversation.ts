@@ -4,7 +4,7 @@
 import type { AppContext, PageQuery } from '../../../app/context'
 import { pageUrl } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
-import { envelope, noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
+import { noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
 import { readSubject } from '../../../network/records/group'
 import { readGroupMessages } from '../../../network/records/message'
@@ -93,16 +93,14 @@ function parseParam(raw: string | undefined): { subject: ChatSubject; focusId: W
 }
 
 export function createChat<S extends ChatState>(ctx: AppContext, state: S, behaviour: ChatBehaviour) {
-  const { store, storage, host } = ctx
+  const { store, session, host } = ctx
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
   const lock = createActionLock(ctx, state)
   const banner = createConnectionBanner(ctx)
 
-  const token = () => storage.text('pm_Authorization')
-
   function send<M extends 'serverQueryWsOwnOneMgroupMessage' | 'serverAddWsMgroupMessage'>(method: M, params: SendParams[M]): void {
-    store.dispatch('websocket_send', envelope(method, params, token()))
+    session.send(method, params)
   }
 
   function scrollTo(to: Exclude<ScrollIntent['to'], 'message'>): void {
@@ -202,7 +200,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
         // The record would name a member; these screens hold none, so it goes empty.
         mgroupUserDomainList: [{}],
       }
-      if (token() === '') {
+      if (session.token() === '') {
         // Signed out: the session takes the pupil to the sign-in screen and sends nothing, so no
         // local message would ever get an answer; the typed text stays in the field.
         send(SendMethod.serverAddWsMgroupMessage, params)
