@@ -11,7 +11,7 @@
 import { MemoryHost } from '../host/memory'
 import type { StoredValue } from '../host/port'
 import type { AppContext, PageController, PageFactory, PageQuery } from '../app/context'
-import { pageUrl, type Route } from '../app/pages'
+import { anyPageUrl, type Route } from '../app/pages'
 import type { Settings } from '../app/settings'
 import type { BackOutcome, PageStack, ScreenLookup } from '../app/stack'
 import { createAppContext, createLifecycle, type AppLifecycle, type LifecycleOptions } from './startup'
@@ -110,7 +110,7 @@ export function openPage<C extends PageController>(
 ): LaunchedApp & { page: C } {
   let page: C | undefined
   const made: PageFactory = (ctx) => (page = factory(ctx))
-  const app = launchApp({ appHooks: false, ...options, screens: { ...options.screens, [route]: made }, address: pageUrl(route, query) })
+  const app = launchApp({ appHooks: false, ...options, screens: { ...options.screens, [route]: made }, address: anyPageUrl(route, query) })
   if (!page) throw new Error(`${route} did not open: ${app.mem.logs.join('; ')}`)
   return { ...app, page }
 }

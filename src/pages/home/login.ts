@@ -1,8 +1,8 @@
 // The sign-in screen: SMS-code or password sign-in, the choice of organisation, and (opened with
 // change=change) the organisation switcher with sign-out.
 import { reactive } from 'vue'
-import type { AppContext, PageController, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext, PageController } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { CODE_SECONDS, createCodeCountdown } from '../../flows/codeCountdown'
 import { keepSignInToken } from '../../store/session'
@@ -191,7 +191,7 @@ export default function createLogin(ctx: AppContext) {
 
   const page = {
     state,
-    onLoad(query: PageQuery): void {
+    onLoad(query: QueryOf<'pages/home/login'>): void {
       state.change = query.change ?? ''
       state.userOrganId = storage.text('pm_userOrganId')
     },
