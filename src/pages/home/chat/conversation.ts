@@ -1,8 +1,8 @@
 // What the conversation and the message detail share: reading the page parameter, the input bar,
 // sending with the local message and its send state, the reply handling, and "查看详情".
 // Each screen supplies only how it asks for messages and what it does with the answer.
-import type { AppContext, PageQuery } from '../../../app/context'
-import { pageUrl } from '../../../app/pages'
+import type { AppContext } from '../../../app/context'
+import { pageUrl, type QueryOf } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
 import { noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
@@ -147,7 +147,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     state,
     banner,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/home/notice_chat'> & QueryOf<'pages/home/notice_chat_detail'>) {
       const param = parseParam(query[behaviour.param])
       if (!param) {
         host.log('chat: unreadable page parameter', behaviour.param)
