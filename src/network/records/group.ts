@@ -48,3 +48,12 @@ export const readMgroupEntries = (value: unknown): MgroupEntry[] | null => list(
 
 /** The unread messages over a group list, as the badge counts them: every group record counts. */
 export const unreadTotal = (value: unknown): number => (Array.isArray(value) ? value.reduce((sum: number, g) => sum + unreadOf(g), 0) : 0)
+
+export interface SystemGroups {
+  /** null when the reply holds no list (it is ignored). */
+  entries: MgroupEntry[] | null
+  unread: number
+}
+
+/** `clientQueryWsOwnSystemMgroups`: the message list's entries and the badge's unread total. */
+export const readSystemGroups = (value: unknown): SystemGroups => ({ entries: readMgroupEntries(value), unread: unreadTotal(value) })

@@ -6,8 +6,9 @@ import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import type { RtcEvent, RtcRoomOptions, RtcSession } from '../../host/port'
 import { createActionLock } from '../../flows/actionLock'
-import { intOf } from '../../flows/liveEntry'
-import { envelope, okNoticeOf, ReceiveMethod, type SendParams } from '../../store/methods'
+import { int } from '../../network/read'
+import type { GroupMember } from '../../network/records/live'
+import { envelope, okNoticeOf, okReplyOf, ReceiveMethod, type SendParams } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
 import { uploadPic } from '../../utils/utils'
 import { roomLayout, type RoomLayout } from './liveLayout'
@@ -40,8 +41,6 @@ export const QUICK_ANSWERS: readonly { value: QuickAnswer; flag: FlagName; pictu
 
 const HAND_PICTURES: Record<number, string> = { 20: 'hands_nor', 10: 'hands_ok', 0: 'hands_video', 5: 'hands_audio', 30: 'hands_dis' }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export function createLiveshow(ctx: AppContext) {
   const { host, store, storage } = ctx
@@ -145,14 +144,13 @@ export function createLiveshow(ctx: AppContext) {
     session?.setAttributes({ enableLocalPreview: state.enablePre })
   }
 
-  function onMembers(value: unknown): void {
-    if (!Array.isArray(value)) return
+  function onMembers(members: GroupMember[] | null): void {
     const me = storage.text('pm_userId')
-    const entry = value.find((m) => isRecord(m) && text(m.userId) === me)
-    if (!isRecord(entry)) return
-    state.isBanned = intOf(entry.isBanned, state.isBanned)
-    state.isUpload = intOf(entry.isUpload, state.isUpload)
-    const isRaise = intOf(entry.isRaise, state.isRaise)
+    const entry = members?.find((m) => m.userId === me)
+    if (!entry) return
+    state.isBanned = entry.isBanned ?? state.isBanned
+    state.isUpload = entry.isUpload ?? state.isUpload
+    const isRaise = entry.isRaise ?? state.isRaise
     if (isRaise === state.isRaise) return
     state.isRaise = isRaise
     setPreview()
@@ -174,8 +172,8 @@ export function createLiveshow(ctx: AppContext) {
     if (okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOneMgroupUser) || okNoticeOf(noticeData, ReceiveMethod.clientUpdateOwnWsRaise)) {
       page._queryWsOneMgroupUser()
     }
-    const members = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOneMgroupUserResponse)
-    if (members) onMembers(members.value)
+    const members = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOneMgroupUserResponse)
+    if (members) onMembers(members.data)
   }
 
   function closeChat(): void {
@@ -211,10 +209,10 @@ export function createLiveshow(ctx: AppContext) {
       state.mgroupId = query.mgroupId ?? ''
       state.ccdId = query.ccdId ?? ''
       state.briefUrl = query.briefUrl ?? ''
-      state.isRaise = intOf(query.isRaise, 20)
-      state.isUpload = intOf(query.isUpload, 0)
-      state.isBanned = intOf(query.isBanned, 1)
-      state.isPush = intOf(query.isPush, 1)
+      state.isRaise = int(query.isRaise) ?? 20
+      state.isUpload = int(query.isUpload) ?? 0
+      state.isBanned = int(query.isBanned) ?? 1
+      state.isPush = int(query.isPush) ?? 1
       state.enablePre = state.isRaise === 0
       state.role = state.isRaise === 0 || state.isRaise === 5 ? 20 : 21
       state.enable = state.role === 20

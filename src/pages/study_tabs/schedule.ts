@@ -7,12 +7,11 @@ import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
+import { envelope, okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
 import { count, isCode } from '../../network/read'
-import { readPlan } from '../../network/records/plan'
 import type { MyCourseClass } from '../../network/records/myCourse'
 import { badgefilter, cardpricefilter, daylabelfilter, hourfilter, periodfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
@@ -88,8 +87,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     return loadPage(++listSeq, 1)
   }
 
-  function onPlan(value: unknown): void {
-    const list = readPlan(value)
+  function onPlan(list: PlanLesson[] | null): void {
     // An empty plan keeps the one shown.
     if (!list || list.length === 0) return
     state.dayPlanList = list
@@ -106,11 +104,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
 
   function onNotice(noticeData: NoticeData): void {
     if (destroyed || !props.isTop()) return
-    const plan = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
-    if (plan) onPlan(plan.value)
-    const changed = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)
-    const value = changed?.value
-    if (changed && value !== null && value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0)) {
+    const plan = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
+    if (plan) onPlan(plan.data)
+    if (okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)?.data === true) {
       void reloadList()
       page._queryWsOwnUserCoursePlan()
     }

@@ -6,7 +6,6 @@ import { pageUrl } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
 import { fmtDate } from '../../../utils/utils'
 import type { Membership } from '../../../network/records/commerce'
-import { userOf } from './records'
 
 export const NO_END_DATE = '0000-00-00'
 
@@ -34,8 +33,8 @@ export function createVipCard(ctx: AppContext) {
     async load() {
       const user = await api.queryLoginUserByUserId({})
       if (!alive || user.kind !== 'reply') return
-      const u = userOf(user.reply.data)
-      if (u.id) storage.set('pm_userId', u.id)
+      const id = user.reply.data?.id
+      if (id) storage.set('pm_userId', id)
       const vip = await api.queryVipByUserOrganId({})
       if (!alive || vip.kind !== 'reply' || vip.reply.data === null) return
       state.vipMasg = vip.reply.data
