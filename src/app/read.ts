@@ -2,10 +2,11 @@
 // reads with them too. A value from outside arrives as `unknown`; numbers may arrive as numerals
 // in text, and the readers accept both.
 
-export type Rec = Record<string, unknown>
+import { millisOf } from './time'
 
-/** A time value as the server sends it: milliseconds, or a date text. */
-export type TimeValue = number | string
+export type { TimeValue } from './time'
+
+export type Rec = Record<string, unknown>
 
 /** Identifiers kept as the server sent them, to be sent back unchanged. */
 export type WireId = string | number
@@ -62,11 +63,11 @@ export function amount(v: unknown): string | null {
   return typeof v === 'string' && NUMERAL.test(v) ? v.trim() : null
 }
 
-/** Milliseconds (numeral texts included) or a date text; null when absent or empty. */
-export function time(v: unknown): TimeValue | null {
+/** Milliseconds of a time sent as milliseconds (numeral texts included) or a date text; null when it names no moment. */
+export function time(v: unknown): number | null {
   const n = number(v)
   if (n !== null) return n
-  return typeof v === 'string' && v.trim() !== '' ? v : null
+  return typeof v === 'string' ? millisOf(v) : null
 }
 
 /** Codes compare equal whether they arrive as numbers or numerals. */

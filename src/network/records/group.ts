@@ -1,6 +1,6 @@
 // Message groups as the socket lists them (`clientQueryWsOwnSystemMgroups`): the message list,
 // the conversation's subject and the top bar's unread badge read them alike.
-import { count, isRecord, list, number, object, text, time, wireId, type TimeValue, type WireId } from '../read'
+import { count, isRecord, list, number, object, text, time, wireId, type WireId } from '../read'
 
 /** What a conversation needs to know of the group it shows: its id and how to title it. */
 export interface ChatSubject {
@@ -13,7 +13,7 @@ export interface ChatSubject {
 export interface MgroupEntry extends ChatSubject {
   id: WireId | undefined
   sendHeadPortraitUrl: string
-  createTime: TimeValue | undefined
+  createTime: number | undefined
   gmessageDomain: { content: string } | null
   mgroupDomain: { notReadCount: number } | null
 }

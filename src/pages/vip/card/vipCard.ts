@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { pageUrl } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
-import { fmtDate } from '../../../utils/utils'
+import { fmtDate } from '../../../app/time'
 import type { Membership } from '../../../network/records/commerce'
 
 export const NO_END_DATE = '0000-00-00'
@@ -15,8 +15,7 @@ export const isMember = (m: Membership | null): boolean => m !== null && m.isVip
 /** "到期日：" + YYYY.MM.DD, or "0000-00-00" without an end time. */
 export function endfilter(m: Membership | null): string {
   const end = m?.vipEndTime
-  const text = end === undefined || end === null || end === '' ? '' : fmtDate(end)
-  return '到期日：' + (text || NO_END_DATE)
+  return '到期日：' + ((end === undefined || end === null ? '' : fmtDate(end)) || NO_END_DATE)
 }
 
 export function createVipCard(ctx: AppContext) {
