@@ -8,6 +8,7 @@ import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
 import { isCode } from '../../network/read'
+import { readTeachingKind } from '../../network/records/teaching'
 import { fulldatefilter, ordinalfilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
@@ -230,7 +231,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     /** What the video area shows; null when the page has none (face-to-face). */
     videofilter(): null | 'video' | 'mustBuy' | 'noReplay' | 'cover' {
-      if (state.teachingForm === '1') return null
+      if (readTeachingKind(state.teachingForm) === 'faceToFace') return null
       if (state.videoUrl && state.play && state.authPlay) return 'video'
       if (state.play && !state.authPlay) return 'mustBuy'
       if (state.play) return 'noReplay'
