@@ -47,12 +47,13 @@ describe('notice readers', () => {
 })
 
 describe('received records', () => {
-  it('an accepted reply comes with its record read, the same record for every watcher', () => {
+  it('an accepted reply comes with its record read, a list of its own for every watcher', () => {
     const entry = { status: '0', value: [{ userId: 5, isRaise: '0' }, 'x'], total: 2 }
     const data = { clientQueryWsOneMgroupUserResponse: entry }
     const first = okReplyOf(data, 'clientQueryWsOneMgroupUserResponse')
     expect(first).toEqual({ data: [{ userId: '5', isRaise: 0, isUpload: null, isBanned: null }], total: 2, entry })
-    expect(okReplyOf(data, 'clientQueryWsOneMgroupUserResponse')?.data).toBe(first?.data)
+    // One screen adding to its list must not change what another screen shows.
+    expect(okReplyOf(data, 'clientQueryWsOneMgroupUserResponse')?.data).not.toBe(first?.data)
     expect(okReplyOf({ clientQueryWsOneMgroupUserResponse: { ...entry, status: 1 } }, 'clientQueryWsOneMgroupUserResponse')).toBeUndefined()
     expect(okReplyOf(data, 'clientQueryWsOwnOneMgroupMessage')).toBeUndefined()
   })

@@ -149,18 +149,13 @@ export interface ReadReply<M extends ReceiveMethod> {
   entry: NoticeEntry
 }
 
-// Each dispatched entry is read once, however many watchers look at it.
-const readEntries = new WeakMap<NoticeEntry, unknown>()
-
-function readEntry<M extends ReceiveMethod>(entry: NoticeEntry, method: M): ReceiveData<M> {
-  if (!readEntries.has(entry)) readEntries.set(entry, receiveReaders[method](entry.value))
-  return readEntries.get(entry) as ReceiveData<M>
-}
-
-/** The latest reply of `method` when its status is 0, read by the method's reader. */
+/**
+ * The latest reply of `method` when its status is 0, read by the method's reader. Each watcher
+ * gets its own read: screens keep the lists they are given and add to them.
+ */
 export function okReplyOf<M extends ReceiveMethod>(noticeData: NoticeData, method: M): ReadReply<M> | undefined {
   const entry = okNoticeOf(noticeData, method)
-  return entry ? { data: readEntry(entry, method), total: entry.total, entry } : undefined
+  return entry ? { data: receiveReaders[method](entry.value) as ReceiveData<M>, total: entry.total, entry } : undefined
 }
 
 /** The dispatched entry for `method`, when the latest reply is that method's. */
