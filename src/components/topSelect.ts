@@ -4,10 +4,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { pageUrl } from '../app/pages'
-import { okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import { getURLParam } from '../utils/utils'
 import { createShareOption } from '../flows/shareOption'
-import { unreadTotal } from '../network/records/group'
 import { appShareFields, type ShareKind } from '../utils/share'
 import { unreadfilter } from '../utils/filters'
 
@@ -30,9 +29,9 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScan
   const share = createShareOption(ctx, state)
 
   const unwatch = store.watchCount((noticeData) => {
-    const entry = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
-    if (!entry) return
-    const total = unreadTotal(entry.value)
+    const groups = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
+    if (!groups) return
+    const total = groups.data.unread
     store.state.noticeCount = total
     state.notReadCount = total
   })

@@ -3,7 +3,8 @@ import { settle, type HttpAnswer } from '../../host/memory'
 import { launchApp, testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
-import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
+import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, starsfilter, type VideoCoursePage } from './videoCourse'
+import { ordinalfilter } from '../../utils/filters'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path

@@ -8,7 +8,8 @@ import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
 import { isCode } from '../../network/read'
-import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
+import { readTeachingKind } from '../../network/records/teaching'
+import { fulldatefilter, ordinalfilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
 
@@ -22,7 +23,6 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 export type StateCell = '' | '报名' | '购买' | '已报名' | '已购买'
 
 /** 1-based, two digits below 10: "01" … "09", then 10, 11 … */
-export const ordinalfilter = (index: number): string => String(index + 1).padStart(2, '0')
 
 /** A 0–100 grade as stars, in halves. */
 export const starsfilter = (grade: number): number => Math.round(grade / 10) / 2
@@ -231,7 +231,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     /** What the video area shows; null when the page has none (face-to-face). */
     videofilter(): null | 'video' | 'mustBuy' | 'noReplay' | 'cover' {
-      if (state.teachingForm === '1') return null
+      if (readTeachingKind(state.teachingForm) === 'faceToFace') return null
       if (state.videoUrl && state.play && state.authPlay) return 'video'
       if (state.play && !state.authPlay) return 'mustBuy'
       if (state.play) return 'noReplay'

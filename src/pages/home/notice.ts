@@ -4,9 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
-import { readMgroupEntries } from '../../network/records/group'
 import { fulldatefilter, unreadfilter } from '../../utils/filters'
-import { okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { contentfilter, titlefilter, type MgroupEntry } from './chat/records'
 import { createConnectionBanner } from '../../components/connectionBanner'
@@ -30,9 +29,9 @@ export function createNotice(ctx: AppContext) {
   const banner = createConnectionBanner(ctx)
 
   function onNotice(noticeData: NoticeData): void {
-    const groups = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
+    const groups = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
     if (groups) {
-      const list = readMgroupEntries(groups.value)
+      const list = groups.data.entries
       if (list) {
         state.groupList = list
         state.loaded = true

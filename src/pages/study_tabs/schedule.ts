@@ -7,14 +7,14 @@ import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
-import { okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
-import { count, isCode } from '../../network/read'
-import { readPlan } from '../../network/records/plan'
+import { count } from '../../network/read'
 import type { MyCourseClass } from '../../network/records/myCourse'
-import { badgefilter, cardpricefilter, daylabelfilter, hourfilter, periodfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
+import { teachingCode } from '../../network/records/teaching'
+import { badgefilter, cardpricefilter, daylabelfilter, arrangementfilter, hourfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
 export const MUST_BUY_CODE = '223088'
 export const MUST_BUY_TEXT = '该课程需要购买'
@@ -80,13 +80,12 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     return loadPage(++listSeq, 1)
   }
 
-  function onPlan(value: unknown): void {
-    const list = readPlan(value)
+  function onPlan(list: PlanLesson[] | null): void {
     // An empty plan keeps the one shown.
     if (!list || list.length === 0) return
     state.dayPlanList = list
     if (state.ctchClassIdShare === '') return
-    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && isCode(l.isPush, 0))
+    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && l.onAir)
     if (onAir) {
       void host.ui.showModal({ title: '提示', content: ON_AIR_TEXT, showCancel: true, confirmText: '进入', cancelText: '不进入' }).then((go) => {
         if (go && !destroyed) page.toCourse(onAir)
@@ -98,11 +97,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
 
   function onNotice(noticeData: NoticeData): void {
     if (destroyed || !props.isTop()) return
-    const plan = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
-    if (plan) onPlan(plan.value)
-    const changed = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)
-    const value = changed?.value
-    if (changed && value !== null && value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0)) {
+    const plan = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
+    if (plan) onPlan(plan.data)
+    if (okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)?.data === true) {
       void reloadList()
       page._queryWsOwnUserCoursePlan()
     }
@@ -197,7 +194,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
 
     /** A plan lesson: the replay player, or the live entry for a live course. */
     toCourse(lesson: PlanLesson): void {
-      if (!isCode(lesson.teachingForm, 2)) {
+      if (lesson.teachingForm !== 'live') {
         host.navigation.push(
           pageUrl('pages/course/videoCourse', {
             ccdId: lesson.id,
@@ -206,7 +203,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
             teacherId: lesson.teacherId,
             briefUrl: lesson.briefUrl,
             comefrom: 'study',
-            teachingForm: lesson.teachingForm,
+            teachingForm: teachingCode(lesson.teachingForm),
           }),
         )
         return
@@ -225,10 +222,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     hourfilter,
     placefilter,
     badgefilter,
-    periodfilter,
+    arrangementfilter,
     pinfilter,
     pricefilter: (c: MyCourseClass) => cardpricefilter(c, state.phoneType, state.currencyName),
-    livefilter: (l: PlanLesson) => isCode(l.isPush, 0),
+    livefilter: (l: PlanLesson) => l.onAir,
     /** Records without a course are not shown. */
     cards: () => state.myCourseList.filter((c): c is MyCourse & { course: MyCourseClass } => c.course !== null),
     morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),

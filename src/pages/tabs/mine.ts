@@ -7,7 +7,7 @@ import { createTopSelect, type TopSelect } from '../../components/topSelect'
 import type { Membership } from '../../network/records/commerce'
 import { phoneTypeOf } from '../../utils/platform'
 import { createVipCard, type VipCard } from '../vip/card/vipCard'
-import { userOf, type UserRecord } from '../vip/card/records'
+import type { Profile } from '../../network/records/profile'
 
 export const DEFAULT_AVATAR = 'static/default_boy.svg'
 export const VIP_BADGE = 'static/is_vip.svg'
@@ -28,7 +28,7 @@ export default function createMine(ctx: AppContext) {
   const facts = host.device.facts()
   const state = reactive({
     phoneType: phoneTypeOf(host),
-    dataForm: null as UserRecord | null,
+    dataForm: null as Profile | null,
     vipMasg: { isVip: '0', vipEndTime: null } as Membership,
     couponNum: null as number | null,
     loginSate: false,
@@ -89,8 +89,8 @@ export default function createMine(ctx: AppContext) {
     async _queryLoginUserByUserId() {
       const outcome = await api.queryLoginUserByUserId({})
       if (outcome.kind !== 'reply') return
-      const user = userOf(outcome.reply.data)
-      if (user.id) storage.set('pm_userId', user.id)
+      const user = outcome.reply.data
+      if (user?.id) storage.set('pm_userId', user.id)
       state.dataForm = user
       void _queryVipByUserOrganId()
       void _queryUserCouponByUOId()

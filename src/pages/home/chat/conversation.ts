@@ -4,10 +4,9 @@
 import type { AppContext } from '../../../app/context'
 import { pageUrl, type QueryOf } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
-import { noticeOf, okNoticeOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
+import { noticeOf, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
 import { readSubject } from '../../../network/records/group'
-import { readGroupMessages } from '../../../network/records/message'
 import { object, wireId, type WireId } from '../../../network/read'
 import type { NoticeData, NoticeEntry } from '../../../store/types'
 import { fulldatefilter } from '../../../utils/filters'
@@ -116,13 +115,13 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
   }
 
   function onNotice(noticeData: NoticeData): void {
-    const messages = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
+    const messages = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
     if (messages) {
-      const list = readGroupMessages(messages.value)
+      const list = messages.data
       if (list) {
-        if (behaviour.answers?.(list, messages) !== false) {
+        if (behaviour.answers?.(list, messages.entry) !== false) {
           state.loaded = true
-          behaviour.onMessages(list, messages)
+          behaviour.onMessages(list, messages.entry)
         }
       } else host.log('chat: message list reply without a list, ignored')
     }
