@@ -6,7 +6,7 @@ import type { PermissionAnswer } from '../host/port'
 import { isSuccess } from '../network/outcome'
 import type { LessonRecord } from '../network/records/lesson'
 import type { LiveCredentials, LiveGroup } from '../network/records/live'
-import { envelope, okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
@@ -84,9 +84,7 @@ export function roomUrl(s: LiveEntryState): string {
 }
 
 export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviour: LiveEntryBehaviour) {
-  const { api, host, store, storage } = ctx
-
-  const token = () => storage.text('pm_Authorization')
+  const { api, host, store } = ctx
 
   const current = () => (behaviour.isCurrent?.() ?? true) && host.navigation.topRoute() === behaviour.route
 
@@ -126,7 +124,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     state.isUpload = member.isUpload ?? state.isUpload
     state.isBanned = member.isBanned ?? state.isBanned
     state.isRaise = member.isRaise ?? state.isRaise
-    store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId }, token()))
+    ctx.session.send(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId })
   }
 
   function onLiveData(live: LiveCredentials | null): void {
@@ -171,10 +169,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
     /** The lesson's message group; the entry goes on in the socket watcher. */
     toJoin(): void {
-      store.dispatch(
-        'websocket_send',
-        envelope(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId }, token()),
-      )
+      ctx.session.send(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId })
     },
 
     /** The caller goes away: its watcher must not answer replies any more. */

@@ -33,11 +33,11 @@ describe('uploadPic', () => {
   }
   const url = 'https://api.test/zuul/osmdb/fileRest/uploadPic'
 
-  it('uploads the picked picture as field "file" with type=image and the stored token', async () => {
+  it('uploads the picked picture as field "file" with type=image and the session token', async () => {
     const { mem, storage } = setup()
     mem.pickResults.push({ path: 'blob:1', name: 'a.png' })
     mem.uploadAnswer = { status: 200, body: { status: 0, data: 'https://files.test/a.png' } }
-    await expect(uploadPic(mem.port, url, storage)).resolves.toEqual({ url: 'https://files.test/a.png' })
+    await expect(uploadPic(mem.port, url, storage.text('pm_Authorization'))).resolves.toEqual({ url: 'https://files.test/a.png' })
     expect(mem.uploads).toEqual([
       { url, file: { path: 'blob:1', name: 'a.png' }, fileField: 'file', formData: { type: 'image' }, headers: { Authorization: 'tok-1' } },
     ])
@@ -58,7 +58,7 @@ describe('uploadPic', () => {
     const { mem, storage } = setup()
     mem.pickResults.push(pick)
     mem.uploadAnswer = answer
-    await expect(uploadPic(mem.port, url, storage)).resolves.toEqual(want)
+    await expect(uploadPic(mem.port, url, storage.text('pm_Authorization'))).resolves.toEqual(want)
     expect(mem.uploads).toHaveLength(uploads)
   })
 })

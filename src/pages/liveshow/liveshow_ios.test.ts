@@ -37,6 +37,11 @@ function openRoom(q: Record<string, string> = query(), platform = 'android') {
     if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
     dispatch(a, arg)
   }
+  const send = ctx.session.send.bind(ctx.session)
+  ;(ctx.session as { send: typeof send }).send = (method, params) => {
+    envelopes.push({ [method]: params })
+    send(method, params)
+  }
   sentBy.set(mem, envelopes)
   const page = createLiveshow(ctx)
   page.onLoad(q)

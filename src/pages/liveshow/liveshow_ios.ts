@@ -8,7 +8,7 @@ import { createConnectionBanner } from '../../components/connectionBanner'
 import { int } from '../../network/read'
 import type { GroupMember } from '../../network/records/live'
 import { watchReopen } from '../../store/link'
-import { envelope, okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
 import { createControlsTimer } from './controlsTimer'
 import { createHandAnswers } from './handAnswers'
@@ -41,7 +41,7 @@ export function createLiveshow(ctx: AppContext) {
   const part: RoomPart = {
     ctx,
     state,
-    send: (method, params) => store.dispatch('websocket_send', envelope(method, params, storage.text('pm_Authorization'))),
+    send: (method, params) => ctx.session.send(method, params),
     left: () => left,
   }
   const call = createVideoCall(part, () => page.goback())
