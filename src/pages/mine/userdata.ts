@@ -98,7 +98,7 @@ export default function createUserdata(ctx: AppContext) {
     if (picking) return
     picking = true
     try {
-      const uploaded = await pickAndUpload(host, ctx.store.state.uploadUrl, storage)
+      const uploaded = await pickAndUpload(host, ctx.store.state.uploadUrl, ctx.session.token())
       if (unloaded) return
       // Cancelled or failed: the avatar stays, and a failure says so. An answer without an address: the default picture.
       if (uploaded.kind === 'failed') host.ui.showToast({ title: AVATAR_FAILED_TEXT, icon: 'none', duration: 2000 })
