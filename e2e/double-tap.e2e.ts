@@ -456,6 +456,22 @@ const pairs: Pair[] = [
     values: ['老师好', '第二题我不会'],
   },
   {
+    name: 'live room: two different messages with the send key',
+    async ready(page, server) {
+      await liveTool(page, server, '[data-test="message"]')
+    },
+    async act(page) {
+      const field = page.locator('[data-test="message"]')
+      await field.fill('老师，我懂了。')
+      await field.press('Enter')
+      await field.fill('第三题选C')
+      await field.press('Enter')
+    },
+    sends: { method: 'serverAddWsMgroupMessage' },
+    field: 'content',
+    values: ['老师，我懂了。', '第三题选C'],
+  },
+  {
     name: 'study: the pins of two different courses',
     async ready(page, server) {
       await signInFromColdStart(page, server)
