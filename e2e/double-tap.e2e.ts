@@ -443,14 +443,7 @@ const pairs: Pair[] = [
       await page.locator('.notice .row').filter({ has: page.locator('.name').getByText('刘思远', { exact: true }) }).click()
       await page.locator('.chat .content').first().waitFor()
     },
-    async act(page) {
-      const field = page.getByPlaceholder('请输入消息')
-      const send = page.getByRole('button', { name: '发送' })
-      await field.fill('老师好')
-      await send.click()
-      await field.fill('第二题我不会')
-      await send.click()
-    },
+    act: (page) => typeTwice(page.getByPlaceholder('请输入消息'), ['老师好', '第二题我不会'], () => page.getByRole('button', { name: '发送' }).click()),
     sends: { method: 'serverAddWsMgroupMessage' },
     field: 'content',
     values: ['老师好', '第二题我不会'],
@@ -460,13 +453,7 @@ const pairs: Pair[] = [
     async ready(page, server) {
       await liveTool(page, server, '[data-test="message"]')
     },
-    async act(page) {
-      const field = page.locator('[data-test="message"]')
-      await field.fill('老师，我懂了。')
-      await field.press('Enter')
-      await field.fill('第三题选C')
-      await field.press('Enter')
-    },
+    act: (page) => typeTwice(page.locator('[data-test="message"]'), ['老师，我懂了。', '第三题选C']),
     sends: { method: 'serverAddWsMgroupMessage' },
     field: 'content',
     values: ['老师，我懂了。', '第三题选C'],
@@ -500,18 +487,21 @@ const pairs: Pair[] = [
       await openApp(page, server, 'pages/home/search')
       await page.getByPlaceholder('搜索老师/课程/科目/机构').waitFor()
     },
-    async act(page) {
-      const field = page.getByPlaceholder('搜索老师/课程/科目/机构')
-      await field.fill('数学')
-      await field.press('Enter')
-      await field.fill('英语')
-      await field.press('Enter')
-    },
+    act: (page) => typeTwice(page.getByPlaceholder('搜索老师/课程/科目/机构'), ['数学', '英语']),
     sends: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
     field: 'fuzzySearchMsg',
     values: ['数学', '英语'],
   },
 ]
+
+/** Types each text into the field and sends it at once, by `send` or else the keyboard's action key. */
+async function typeTwice(field: Locator, texts: [string, string], send?: () => Promise<void>): Promise<void> {
+  for (const text of texts) {
+    await field.fill(text)
+    if (send) await send()
+    else await field.press('Enter')
+  }
+}
 
 /** The bodies of the page's service requests to `path` and the parameters of its envelopes of `method`, from now on. */
 function tapPayloads(page: Page, server: ServerHandle, sends: Pair['sends']): Record<string, unknown>[] {
