@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import { launchApp } from '../app/testing'
 import { catalogue } from '../network/api'
 import createCourseDetail from '../pages/course/courseDetail'
@@ -26,10 +26,10 @@ describe('the live entry with two course-detail pages on the stack', () => {
       screens: { 'pages/course/courseDetail': (ctx) => (details[details.length] = createCourseDetail(ctx)) },
     })
     const { mem, ctx } = app
-    mem.answer(catalogue.queryOrgansShowCTCs.path, { body: { status: 0, data: [{ id: 'c1', name: '数学直播班', category: 3, teachingForm: 2 }] } })
-    mem.answer(catalogue.queryAssistantCtchClassDetails.path, { body: { status: 0, data: [] } })
-    mem.answer(catalogue.queryMobileCtchClassDetailDetails.path, { body: { status: 0, data: [onAir] } })
-    mem.answer(catalogue.queryCtchClassDetailDetailToPlay.path, { body: { status: 0, data: { isPlay: true } } })
+    mem.answer(catalogue.queryOrgansShowCTCs.path, ok([{ id: 'c1', name: '数学直播班', category: 3, teachingForm: 2 }]))
+    mem.answer(catalogue.queryAssistantCtchClassDetails.path, ok([]))
+    mem.answer(catalogue.queryMobileCtchClassDetailDetails.path, ok([onAir]))
+    mem.answer(catalogue.queryCtchClassDetailDetailToPlay.path, ok({ isPlay: true }))
     ctx.store.dispatch('websocket_init')
     const socket = mem.lastSocket()!
     socket.open()

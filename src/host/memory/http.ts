@@ -18,7 +18,7 @@ export function ok(data: unknown, extra: Record<string, unknown> = {}): HttpAnsw
 }
 
 /** The platform's refusal: `{ status: 1, errCode, errMsg }`. */
-export function refused(errCode: string, errMsg = '', extra: Record<string, unknown> = {}): HttpAnswer {
+export function refused(errCode: string | number, errMsg = '', extra: Record<string, unknown> = {}): HttpAnswer {
   return { body: { status: 1, errCode, errMsg, ...extra } }
 }
 

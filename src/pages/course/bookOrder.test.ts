@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok, refused } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { decimalMinus } from '../../flows/payRecords'
@@ -29,9 +29,9 @@ interface Fixture {
 
 async function open({ platform = 'android', query = { id: 'c1', type: '2' }, quotes = [quote()] }: Fixture = {}) {
   const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(QUOTE, ...quotes.map((q) => ({ body: { status: 0, data: q } })))
-  app.mem.answer(COUPONS, { body: { status: 0, data: [cash, off] } })
-  app.mem.answer(HAS_PASS, { body: { status: 0, data: 0 } })
+  app.mem.answer(QUOTE, ...quotes.map((q) => (ok(q))))
+  app.mem.answer(COUPONS, ok([cash, off]))
+  app.mem.answer(HAS_PASS, ok(0))
   const page = createBookOrder(app.ctx)
   page.onLoad(query)
   page.onShow()
@@ -56,13 +56,13 @@ describe('order bodies', () => {
     await page.payFor()
     await settle()
     expect(bodies(HAS_PASS)).toEqual([{}])
-    mem.answer(WALLET, { body: { status: 0, data: null } })
+    mem.answer(WALLET, ok(null))
     await type('012345')
     const fields = { buyType: '2', buyId: 'c1', ...qr, actualMoney: 199, originalMoney: 299, discountMoney: 199, userCouponId: '', couponReduceMoney: '' }
     expect(bodies(WALLET)).toEqual([{ ...fields, accountPassword: '012345' }])
     vi.advanceTimersByTime(2000)
     page.checkPay('alipay')
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed-order' } } })
+    mem.answer(UNIFY, ok({ body: 'signed-order' }))
     await page.payFor()
     expect(bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', ...fields }])
   })
@@ -74,7 +74,7 @@ describe('order bodies', () => {
     await settle()
     expect(page.state.couponShow).toBe(false)
     expect(bodies(QUOTE).map((b) => b.userCouponId)).toEqual(['', 'uc1'])
-    mem.answer(UNIFY, { body: { status: 0, data: { wxAppBody: { prepayid: 'p1', sign: 's' } } } })
+    mem.answer(UNIFY, ok({ wxAppBody: { prepayid: 'p1', sign: 's' } }))
     page.checkPay('wechat')
     await page.payFor()
     expect(bodies(UNIFY)[0]).toMatchObject({ payType: 'WXPAY_APP', discountMoney: '', couponReduceMoney: 20, userCouponId: 'uc1', actualMoney: 279 })
@@ -129,7 +129,7 @@ describe('paying from the wallet', () => {
   const refuse = (errCode: string, errMsg?: string) => ({ status: 500, body: { status: 1, data: null, errCode, ...(errMsg ? { errMsg } : {}) } })
 
   it.each([
-    ['success', 'android', { body: { status: 0, data: null } }, '支付成功~', false, [{ type: 'back', delta: 1 }]],
+    ['success', 'android', ok(null), '支付成功~', false, [{ type: 'back', delta: 1 }]],
     ['204009 with errMsg', 'android', refuse('204009', '支付密码有误，还可尝试4次'), '支付密码有误，还可尝试4次', true, []],
     ['204009 without errMsg', 'android', refuse('204009'), '支付密码有误~', true, []],
     ['204025 on Android', 'android', refuse('204025', '智豆余额不足'), '智豆不足，请用其他方式支付~', false, [{ type: 'back', delta: 1 }]],
@@ -152,7 +152,7 @@ describe('paying from the wallet', () => {
 
   it('frees the row after an empty completion and pushes the password screen when none is set', async () => {
     const { page, mem, type } = await open()
-    mem.answer(WALLET, { body: { status: 1, errCode: '1', errMsg: '服务繁忙' } })
+    mem.answer(WALLET, refused('1', '服务繁忙'))
     page.checkPay('balance')
     await page.payFor()
     await settle()
@@ -160,7 +160,7 @@ describe('paying from the wallet', () => {
     expect(page.sheet.state).toEqual({ show: true, accountPassword: [] })
     page.sheet.close()
     vi.advanceTimersByTime(2000)
-    mem.answer(HAS_PASS, { body: { status: 0, data: 1 } })
+    mem.answer(HAS_PASS, ok(1))
     await page.payFor()
     await settle()
     expect(page.sheet.state.show).toBe(false)
@@ -171,7 +171,7 @@ describe('paying from the wallet', () => {
 describe('the pay button and the providers', () => {
   it('locks "去支付" for 2000 ms whatever the payment does meanwhile', async () => {
     const { page, mem } = await open()
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed' } } })
+    mem.answer(UNIFY, ok({ body: 'signed' }))
     void page.payFor()
     void page.payFor()
     await settle()
@@ -187,11 +187,11 @@ describe('the pay button and the providers', () => {
   })
 
   it.each([
-    ['Alipay paid', 'alipay', { body: { status: 0, data: { body: 'signed' } } }, { ok: true }, [], [{ type: 'back', delta: 1 }]],
-    ['Alipay failed', 'alipay', { body: { status: 0, data: { body: 'signed' } } }, { ok: false, code: 6001, error: '用户中途取消' }, ['支付失败或用户中途取消支付~'], []],
-    ['WeChat failed', 'wechat', { body: { status: 0, data: { wxAppBody: { prepayid: 'p' } } } }, { ok: false, code: -2, error: '用户取消' }, ['支付失败,原因为: 用户取消'], []],
-    ['a reply without the order', 'alipay', { body: { status: 0, data: {} } }, { ok: true }, ['获得订单信息失败'], []],
-    ['a refused order', 'wechat', { body: { status: 1, errCode: '204022', errMsg: '您已购买该课程' } }, { ok: true }, ['您已购买该课程'], []],
+    ['Alipay paid', 'alipay', ok({ body: 'signed' }), { ok: true }, [], [{ type: 'back', delta: 1 }]],
+    ['Alipay failed', 'alipay', ok({ body: 'signed' }), { ok: false, code: 6001, error: '用户中途取消' }, ['支付失败或用户中途取消支付~'], []],
+    ['WeChat failed', 'wechat', ok({ wxAppBody: { prepayid: 'p' } }), { ok: false, code: -2, error: '用户取消' }, ['支付失败,原因为: 用户取消'], []],
+    ['a reply without the order', 'alipay', ok({}), { ok: true }, ['获得订单信息失败'], []],
+    ['a refused order', 'wechat', refused('204022', '您已购买该课程'), { ok: true }, ['您已购买该课程'], []],
   ] as const)('%s', async (_name, paytype, answer, result, texts, nav) => {
     const { page, mem } = await open()
     mem.answer(UNIFY, answer)

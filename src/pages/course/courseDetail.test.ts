@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryShareService, settle } from '../../host/memory'
+import { MemoryShareService, settle, ok } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
@@ -56,9 +56,9 @@ interface Fixture {
 
 async function open({ course = courseRecord(), lessons = [lesson('l1')], query = { ctchClassId: 'c1' }, platform }: Fixture = {}) {
   const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(COURSE, { body: { status: 0, data: [course] } })
-  app.mem.answer(ASSISTANT, { body: { status: 0, data: [{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }] } })
-  app.mem.answer(LESSONS, { body: { status: 0, data: lessons } })
+  app.mem.answer(COURSE, ok([course]))
+  app.mem.answer(ASSISTANT, ok([{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }]))
+  app.mem.answer(LESSONS, ok(lessons))
   const page = createCourseDetail(app.ctx)
   page.onLoad(query)
   page.onShow()
@@ -80,7 +80,7 @@ describe('course load', () => {
 
   it('titles the top row "课程详情" until the course has loaded, then with its name', async () => {
     const app = testApp()
-    app.mem.answer(COURSE, { body: { status: 0, data: [courseRecord()] } })
+    app.mem.answer(COURSE, ok([courseRecord()]))
     const page = createCourseDetail(app.ctx)
     page.onLoad({ ctchClassId: 'c1' })
     expect(page.titlefilter()).toBe('课程详情')
@@ -94,7 +94,7 @@ describe('course load', () => {
     { failing: ASSISTANT, sent: [COURSE, ASSISTANT] },
   ])('stops the chain at an empty completion of $failing', async ({ failing, sent }) => {
     const app = testApp()
-    app.mem.answer(COURSE, { body: { status: 0, data: [courseRecord()] } })
+    app.mem.answer(COURSE, ok([courseRecord()]))
     app.mem.answer(failing, { body: { status: 1, errMsg: '失败' } })
     const page = createCourseDetail(app.ctx)
     page.onLoad({ ctchClassId: 'c1' })
@@ -201,7 +201,7 @@ describe('lesson tap', () => {
     { name: 'no data', data: null, notices: [NO_PERMISSION_TEXT], entered: false },
   ])('a broadcasting lesson checks the permission: $name', async ({ data, notices, entered }) => {
     const { mem, page } = await open({ lessons: [lesson('l1', { isPush: 0 })] })
-    mem.answer(PLAY, { body: { status: 0, data } })
+    mem.answer(PLAY, ok(data))
     const entry = vi.spyOn(page.liveEntry, 'toJoin')
     page.tovideoCourse(page.state.lessonList[0]!)
     await settle(60)
@@ -225,7 +225,7 @@ describe('join, buy and back', () => {
     const { mem, page } = await open()
     const course = page.state.courseForm[0]!
     expect(page.buttonfilter(course)).toBe('立即报名')
-    mem.answer(COURSE, { body: { status: 0, data: [courseRecord({ ctchClassStudentDomain: { id: 's1' } })] } })
+    mem.answer(COURSE, ok([courseRecord({ ctchClassStudentDomain: { id: 's1' } })]))
     page.toEnroll(course)
     page.toEnroll(course)
     await settle(60)
@@ -295,7 +295,7 @@ describe('introduction and share', () => {
     mem.shareServices = [weixin]
     page.onShow()
     await settle(60)
-    mem.answer(LINK, { body: { status: 0, data: { qrcodeMsg: 'https://share.test/c1', shareThumbnailUrl: 'https://img.test/t.png' } } })
+    mem.answer(LINK, ok({ qrcodeMsg: 'https://share.test/c1', shareThumbnailUrl: 'https://img.test/t.png' }))
     mem.sheetAnswers.push(0, 0)
     await page.toShareOption()
     expect(mem.requestsTo(LINK).map((r) => bodyOf(r.body))).toEqual([

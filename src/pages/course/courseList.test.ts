@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCourseList from './courseList'
@@ -25,7 +25,7 @@ const course = {
 
 async function open(query: Record<string, string>, platform = 'android') {
   const app = testApp({ platform })
-  app.mem.answer(LIST, { body: { status: 0, data: [course, { name: 'no id' }] } })
+  app.mem.answer(LIST, ok([course, { name: 'no id' }]))
   const page = createCourseList(app.ctx)
   page.onLoad(query)
   page.onShow()

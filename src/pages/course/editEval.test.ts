@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type HttpAnswer } from '../../host/memory'
+import { settle, type HttpAnswer, ok, refused } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { EMPTY_COMMENT_TEXT, cutComment } from './editEval'
@@ -9,7 +9,7 @@ const ADD = catalogue.addCcdEvaluate.path
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function open(answer: HttpAnswer = { body: { status: 0, data: null } }) {
+function open(answer: HttpAnswer = ok(null)) {
   const app = testApp({ storage: { pm_Authorization: 'tok' } })
   app.mem.answer(ADD, answer)
   const page = createEditEval(app.ctx)
@@ -87,8 +87,8 @@ describe('submitting', () => {
   })
 
   it.each([
-    { name: 'a reply', answer: { body: { status: 0, data: null } }, back: true },
-    { name: 'an empty completion', answer: { body: { status: 1, errCode: '100005', errMsg: '你已评价过该课时' } }, back: true },
+    { name: 'a reply', answer: ok(null), back: true },
+    { name: 'an empty completion', answer: refused('100005', '你已评价过该课时'), back: true },
     { name: 'a failure', answer: { status: 500, body: { code: 500, message: '服务器内部错误' } }, back: false },
   ])('$name → back $back', async ({ answer, back }) => {
     const { mem, page } = open(answer)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { readCourses } from '../../network/records/course'
@@ -39,9 +39,9 @@ const course = {
 
 async function open(rating: unknown) {
   const app = testApp()
-  app.mem.answer(TEACHER, { body: { status: 0, data: [teacher] } })
-  app.mem.answer(COURSES, { body: { status: 0, data: [course] } })
-  app.mem.answer(RATING, { body: { status: 0, data: rating } })
+  app.mem.answer(TEACHER, ok([teacher]))
+  app.mem.answer(COURSES, ok([course]))
+  app.mem.answer(RATING, ok(rating))
   const page = createTeachDetail(app.ctx)
   page.onLoad({ id: 't1' })
   page.onShow()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type HttpAnswer } from '../../host/memory'
+import { ok, settle, type HttpAnswer } from '../../host/memory'
 import { launchApp, testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
@@ -17,7 +17,6 @@ const KLP = catalogue.queryKlpRelaAndKlps.path
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const ok = (data: unknown): HttpAnswer => ({ body: { status: 0, data } })
 const refused: HttpAnswer = { body: { status: 1, errCode: '100004', errMsg: '课程不存在' } }
 const broken: HttpAnswer = { status: 500, body: { code: 500, message: '服务器内部错误' } }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestAppOptions } from '../../app/testing'
-import { settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
+import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
 import createLogin, { type LoginPage } from './login'
@@ -17,7 +17,6 @@ const P = {
   logout: catalogue.logout.path,
 }
 const MOBILE = '13800138000'
-const ok = (data: unknown): HttpAnswer => ({ body: { status: 0, data } })
 const refused: HttpAnswer = { body: { status: 1, errCode: '100001', errMsg: '验证码错误' } }
 const member = (id: string, first: number | string, name = `${id}学校`) => ({ id, organId: `o${id}`, first, organDomain: { name } })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { testApp, type TestAppOptions } from '../../app/testing'
 import { catalogue } from '../../network/api'
@@ -26,9 +26,9 @@ const course = (id: string, extra: Record<string, unknown> = {}) => ({
 /** Answers each search with records of the searched type. */
 function byType(req: HttpRequest) {
   const { fuzzySearchType } = JSON.parse(req.body) as { fuzzySearchType: number }
-  if (fuzzySearchType === 1) return { body: { status: 0, data: [course('c1')] } }
-  if (fuzzySearchType === 2) return { body: { status: 0, data: [{ id: 't1', headPortraitUrl: '', name: '李老师', ctchClassNumber: 4, studentNumber: 40 }] } }
-  return { body: { status: 0, data: [{ id: 'o1', organLogo: '', name: '一中', ctchClassNumber: 7, studentNumber: 12 }] } }
+  if (fuzzySearchType === 1) return ok([course('c1')])
+  if (fuzzySearchType === 2) return ok([{ id: 't1', headPortraitUrl: '', name: '李老师', ctchClassNumber: 4, studentNumber: 40 }])
+  return ok([{ id: 'o1', organLogo: '', name: '一中', ctchClassNumber: 7, studentNumber: 12 }])
 }
 
 function open(options: TestAppOptions = {}) {
@@ -205,7 +205,7 @@ describe('searching', () => {
 
   it.each([null, 'text', { a: 1 }, [null, 5, { noId: true }]])('a malformed result list %j shows the empty result', async (data) => {
     const { page, mem } = open()
-    mem.answer(SEARCH, { body: { status: 0, data } })
+    mem.answer(SEARCH, ok(data))
     await searchTerm(page, '数学')
     expect(page.state.nofetch).toBe(false)
     expect(page.state.dataList).toEqual([])
@@ -215,7 +215,7 @@ describe('searching', () => {
 describe('result display', () => {
   it('a course without a cover shows the app picture; prices follow the platform', async () => {
     const android = open()
-    android.mem.answer(SEARCH, { body: { status: 0, data: [course('c1', { briefUrl: '' })] } })
+    android.mem.answer(SEARCH, ok([course('c1', { briefUrl: '' })]))
     await searchTerm(android.page, '数学')
     const item = android.page.state.dataList[0]
     if (item?.kind !== 'course') throw new Error('no course')

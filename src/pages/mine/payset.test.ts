@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok, type HttpAnswer, refused } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createPaySet, { CHANGED_TEXT, MISMATCH_TEXT } from './payset'
@@ -8,11 +8,11 @@ const EMPTY = catalogue.loginUAccountPasswordWhetherIsEmpty.path
 const VALIDATE = catalogue.validationLoginUAccountPassword.path
 const ADD = catalogue.addLoginUAccountPassword.path
 
-type Answer = { status?: number; body: unknown }
+type Answer = HttpAnswer
 
-async function open(hadPass: boolean, validate: Answer[] = [{ body: { status: 0, data: null } }], add: Answer[] = [{ body: { status: 0, data: null } }]) {
+async function open(hadPass: boolean, validate: Answer[] = [ok(null)], add: Answer[] = [ok(null)]) {
   const app = testApp({ storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(EMPTY, { body: { status: 0, data: hadPass ? 0 : 1 } })
+  app.mem.answer(EMPTY, ok(hadPass ? 0 : 1))
   app.mem.answer(VALIDATE, ...validate)
   app.mem.answer(ADD, ...add)
   const page = createPaySet(app.ctx)
@@ -43,7 +43,7 @@ describe('setting a first password', () => {
   })
 
   it('clears both rows on a mismatch and ignores digits once both rows are full', async () => {
-    const { page, type, rows, mem } = await open(false, undefined, [{ body: { status: 1, errCode: '1', errMsg: '服务繁忙' } }])
+    const { page, type, rows, mem } = await open(false, undefined, [refused('1', '服务繁忙')])
     await type('1 1 1 1 1 1 2 2 2 2 2 2')
     expect(mem.modals().map((m) => m.content)).toEqual([MISMATCH_TEXT])
     expect(rows()).toEqual(['', '', ''])

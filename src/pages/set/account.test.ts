@@ -1,7 +1,7 @@
 // Account safety and the e-mail binding on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../app/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createAccSafety from './accSafety'
 import createBindEmail from './bindEmail'
@@ -17,7 +17,7 @@ const pushes = (nav: { type: string; url?: string }[]) => nav.flatMap((n) => (n.
 describe('account safety', () => {
   const open = (storage = {}, reply: unknown = { pmuserId: 'u1', pmuserDomain: { email: 'xiaohe.lin@example.com' } }) => {
     const app = testApp({ storage: { pm_mobile: '13800138000', ...storage } })
-    app.mem.answer(SIGN_IN, { body: { status: 0, data: reply } })
+    app.mem.answer(SIGN_IN, ok(reply))
     const page = createAccSafety(app.ctx)
     page.onLoad()
     return { ...app, page }
@@ -97,7 +97,7 @@ describe('e-mail binding', () => {
   })
 
   it.each([
-    ['a reply', { body: { status: 0, data: null } }, ['/pages/set/accSafety']],
+    ['a reply', ok(null), ['/pages/set/accSafety']],
     ['an error reply (empty completion)', { body: { status: 1, data: null, errMsg: '验证码错误或已过期' } }, ['/pages/set/accSafety']],
     ['a failure', { transportError: 'offline' }, []],
   ])('"登录/注册" after %s', async (_n, answer, want) => {

@@ -1,7 +1,7 @@
 // The first-password, change-password and menu screens on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../app/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createPwd from './pwd'
 import createPwdFirst from './pwd_first'
@@ -13,7 +13,6 @@ afterEach(() => void vi.useRealTimers())
 const SMS = catalogue.getInitPmPasswordSmsCode.path
 const INIT = catalogue.initOwnPmuserPassword.path
 const CHANGE = catalogue.changeOwnPassword.path
-const ok = { body: { status: 0, data: null } }
 const refused = { body: { status: 1, data: null, errCode: '241002', errMsg: '验证码错误或已过期' } }
 
 function first() {
@@ -61,7 +60,7 @@ describe('first password', () => {
 
   it('sends the bare Base64 of the enciphered record, keys in order, with the token; then pwd_flag, the tip and back', async () => {
     const { mem, ctx, page } = first()
-    mem.answer(INIT, ok)
+    mem.answer(INIT, ok(null))
     fillFirst(page, '123456', 'secret1', 'secret1')
     await page.submit()
     const req = mem.requestsTo(INIT)[0]!
@@ -137,7 +136,7 @@ describe('change password', () => {
 
   it('sends {oldPassword, password} enciphered and goes back with "密码重置成功"', async () => {
     const { mem, ctx, page } = change()
-    mem.answer(CHANGE, ok)
+    mem.answer(CHANGE, ok(null))
     page.oldPwdChange('suihe123')
     page.pwdChange('newpass1')
     page.newPwdChange('newpass1')

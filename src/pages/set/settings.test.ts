@@ -1,7 +1,7 @@
 // Settings with sign-out, the about screen and the static pages.
 import { describe, expect, it } from 'vitest'
 import { openPage, testApp } from '../../app/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createSet from '../mine/set'
 import createAbout from './about'
@@ -31,7 +31,7 @@ const KEPT = ['pm_userOrganId', 'pm_loginSate', 'user_nikename', 'pm_brand', 'hi
 
 describe('切换账号', () => {
   it.each([
-    ['a reply', { body: { status: 0, data: null } }],
+    ['a reply', ok(null)],
     ['a refusal (empty completion)', { body: { status: 1, data: null, errMsg: '服务繁忙' } }],
   ])('after %s removes exactly the seven keys, closes the socket and opens sign-in', async (_n, answer) => {
     const { mem, page } = openPage('pages/mine/set', createSet, {}, { storage: signedIn })
@@ -70,14 +70,14 @@ describe('切换账号', () => {
 })
 
 describe('about', () => {
-  const about = (platform = 'android', answers: Parameters<ReturnType<typeof testApp>['mem']['answer']>[1][] = [{ body: { status: 0, data: { appUpgrade: false } } }]) => {
+  const about = (platform = 'android', answers: Parameters<ReturnType<typeof testApp>['mem']['answer']>[1][] = [ok({ appUpgrade: false })]) => {
     const app = openPage('pages/set/about', createAbout, {}, { platform, storage: { pm_brand: '99' }, settings: { contacts: { servicePhone: '400-820-6868', wechat: 'suihe', weibo: '@穗禾', website: 'https://suihe.test', copyright: 'A\nB\nC' } } })
     app.mem.answer(VERSION, ...answers)
     return app
   }
 
   it('asks on every show with the stored pm_brand; an upgrade reads "版本" + the installed version', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x', version: '2.10.0' } } }])
+    const app = about('android', [ok({ appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x', version: '2.10.0' })])
     app.page.onShow()
     await settle(60)
     expect(JSON.parse(app.mem.requestsTo(VERSION).at(-1)!.body)).toEqual({ versionStr: '2.2.7', appId: 'pmAndroid', marketType: '99' })
@@ -86,7 +86,7 @@ describe('about', () => {
   })
 
   it('keeps the last answer after a failure', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: true } } }, { transportError: 'offline' }])
+    const app = about('android', [ok({ appUpgrade: true }), { transportError: 'offline' }])
     app.page.onShow()
     await settle(60)
     expect(app.page.updatefilter()).toBe('版本2.2.7')
@@ -120,7 +120,7 @@ describe('about', () => {
   })
 
   it('the check row runs the update check', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: false } } }, { body: { status: 0, data: { appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x' } } }])
+    const app = about('android', [ok({ appUpgrade: false }), ok({ appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x' })])
     await settle(60)
     app.mem.modalAnswers.push(false)
     app.page.checkUpdate()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type MemoryHost } from '../../host/memory'
+import { settle, type MemoryHost, ok, refused } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
@@ -55,8 +55,8 @@ async function openStudy({ storage = { pm_Authorization: 'tok', pm_userId: 'u1' 
   const app = testApp({ storage, platform })
   const { mem, ctx } = app
   mem.pages.switchTab('/pages/tabs/study')
-  mem.answer(CHECK, { body: { status: 0, data: null } })
-  mem.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } })
+  mem.answer(CHECK, ok(null))
+  mem.answer(MINE, ok(courses(1, 6), { total: 13 }))
   script?.(mem)
   ctx.store.dispatch('websocket_init')
   mem.lastSocket()!.open()
@@ -94,7 +94,7 @@ describe('creation', () => {
   })
 
   it.each([
-    { name: 'a rejected session signs out', answer: { body: { status: 1, errCode: '999', errMsg: '会话无效' } }, signedOut: true },
+    { name: 'a rejected session signs out', answer: refused('999', '会话无效'), signedOut: true },
     { name: 'a transport failure keeps the session', answer: { transportError: 'timeout' }, signedOut: false },
     { name: 'an HTTP error keeps the session', answer: { status: 502, body: 'bad gateway' }, signedOut: false },
   ])('checkWsToken: $name', async ({ answer, signedOut }) => {
@@ -116,7 +116,7 @@ describe('a scanned course', () => {
 
   it("scanned from the study tab's own bar: the join starts at once, and only once", async () => {
     const { mem, study } = await openStudy()
-    mem.answer(JOIN, { body: { status: 0, data: null } })
+    mem.answer(JOIN, ok(null))
     mem.scanResults = [{ ok: true, text: 'https://app.test/pm/home?ctchClassId=c9&qrcodeId=q9' }]
     study.selectDown()
     await study.state.topSelect!.toScan()
@@ -133,7 +133,7 @@ describe('a scanned course', () => {
       script: (m) =>
         m.answer(JOIN, () => {
           keyAtCall = m.storageData.get('share_ctchClassId')
-          return { body: { status: 0, data: null } }
+          return ok(null)
         }),
     })
     expect(keyAtCall).toBeUndefined()
@@ -163,7 +163,7 @@ describe('a scanned course', () => {
   })
 
   it('a failed join loads nothing else', async () => {
-    const { mem } = await openStudy({ storage: shared, script: (m) => m.answer(JOIN, { body: { status: 1, errCode: '1', errMsg: '不存在' } }) })
+    const { mem } = await openStudy({ storage: shared, script: (m) => m.answer(JOIN, refused('1', '不存在')) })
     expect(mem.paths()).toEqual([JOIN])
     expect(mem.modals().map((m) => m.content)).toEqual(['不存在'])
   })
@@ -185,7 +185,7 @@ describe('my courses', () => {
   it('13 courses load as 6, 6 and 1, then "没有更多了"', async () => {
     const { mem, sched } = await openStudy({
       script: (m) =>
-        m.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } }, { body: { status: 0, data: courses(7, 12), total: 13 } }, { body: { status: 0, data: courses(13, 13), total: 13 } }),
+        m.answer(MINE, ok(courses(1, 6), { total: 13 }), ok(courses(7, 12), { total: 13 }), ok(courses(13, 13), { total: 13 })),
     })
     expect(sched().morefilter()).toBe('查看更多')
     await sched().toMore()
@@ -199,13 +199,13 @@ describe('my courses', () => {
   it('pinning with three pages loaded leaves the first page in the new order; a page answered for the old list is dropped', async () => {
     const { mem, sched } = await openStudy({
       script: (m) =>
-        m.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } }, { body: { status: 0, data: courses(7, 12), total: 13 } }, { body: { status: 0, data: courses(13, 13), total: 13 } }),
+        m.answer(MINE, ok(courses(1, 6), { total: 13 }), ok(courses(7, 12), { total: 13 }), ok(courses(13, 13), { total: 13 })),
     })
     await sched().toMore()
     await sched().toMore()
     const pinned = [myCourse(13, { isTop: 0 }), ...courses(1, 5)]
-    mem.answer(PIN, { body: { status: 0, data: true } })
-    mem.answer(MINE, { body: { status: 0, data: pinned, total: 13 } })
+    mem.answer(PIN, ok(true))
+    mem.answer(MINE, ok(pinned, { total: 13 }))
     await sched().toTop(sched().state.myCourseList[12]!)
     expect(JSON.parse(mem.requestsTo(PIN)[0]!.body)).toEqual({ id: 'e13', isTop: 0 })
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
@@ -217,7 +217,7 @@ describe('my courses', () => {
     vi.advanceTimersByTime(2000)
 
     // A "more" in flight when a reload starts must not append its old page afterwards.
-    mem.answer(MINE, (req) => ({ body: { status: 0, data: JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, total: 13 } }))
+    mem.answer(MINE, (req) => (ok(JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, { total: 13 })))
     const more = sched().toMore()
     const reload = sched().toTop(sched().state.myCourseList[0]!)
     await Promise.all([more, reload])
@@ -225,8 +225,8 @@ describe('my courses', () => {
   })
 
   it('a pinned course sends isTop 1; course share uses "pm/home"', async () => {
-    const { mem, sched, ctx } = await openStudy({ script: (m) => m.answer(MINE, { body: { status: 0, data: [myCourse(1, { isTop: 0 })], total: 1 } }) })
-    mem.answer(PIN, { body: { status: 0, data: true } })
+    const { mem, sched, ctx } = await openStudy({ script: (m) => m.answer(MINE, ok([myCourse(1, { isTop: 0 })], { total: 1 })) })
+    mem.answer(PIN, ok(true))
     await sched().toTop(sched().state.myCourseList[0]!)
     expect(JSON.parse(mem.requestsTo(PIN)[0]!.body)).toEqual({ id: 'e1', isTop: 1 })
     expect(scheduleShareFields(ctx, 'c1')).toEqual({
@@ -238,7 +238,7 @@ describe('my courses', () => {
   })
 
   it('a record without a course is not shown', async () => {
-    const { sched } = await openStudy({ script: (m) => m.answer(MINE, { body: { status: 0, data: [myCourse(1), { id: 'e2', ctchClassId: 'c2' }], total: 2 } }) })
+    const { sched } = await openStudy({ script: (m) => m.answer(MINE, ok([myCourse(1), { id: 'e2', ctchClassId: 'c2' }], { total: 2 })) })
     expect(sched().cards().map((c) => c.id)).toEqual(['e1'])
   })
 })
@@ -314,7 +314,7 @@ describe('lesson taps', () => {
   ])('a live lesson on $platform with $answers.0', async ({ platform, answers, room, tip }) => {
     const { mem, sched, socket, ctx } = await openStudy({ platform, script: (m) => (m.permissionAnswers = answers) })
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', [planLesson('l1')]))
-    mem.answer(PLAY, { body: { status: 0, data: { isPlay: true } } })
+    mem.answer(PLAY, ok({ isPlay: true }))
     sched().toCourse(sched().state.dayPlanList[0]!)
     await settle()
     expect(sched().state.ccdId).toBe('l1')
@@ -332,7 +332,7 @@ describe('lesson taps', () => {
   it('no right to watch: "暂无权限观看" and nothing recorded; a group reply without the member record ends silently with the group kept', async () => {
     const { mem, sched, socket } = await openStudy()
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', [planLesson('l1')]))
-    mem.answer(PLAY, { body: { status: 0, data: { isPlay: false } } })
+    mem.answer(PLAY, ok({ isPlay: false }))
     sched().toCourse(sched().state.dayPlanList[0]!)
     await settle()
     expect(mem.modals().map((m) => m.content)).toEqual(['暂无权限观看'])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok, refused } from '../../host/memory'
 import { testApp, testSettings } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { endfilter } from '../vip/card/vipCard'
@@ -19,9 +19,9 @@ async function open(opts: { platform?: 'android' | 'ios'; organId?: string; logi
   const storage: Record<string, string | boolean> = { pm_organId: opts.organId ?? QZ, pm_loginSate: opts.loginSate ?? false }
   if (opts.signedIn !== false) storage.pm_Authorization = 'tok'
   const app = testApp({ platform: opts.platform ?? 'android', storage })
-  app.mem.answer(USER, opts.signedIn === false ? { body: { status: 1, errCode: '241001', errMsg: '登录已过期' } } : { body: { status: 0, data: user } })
-  app.mem.answer(VIP, { body: { status: 0, data: { isVip: opts.isVip ?? 1, vipEndTime: new Date(2031, 2, 9).getTime() } } })
-  app.mem.answer(COUPONS, { body: { status: 0, data: [{ id: 'a' }, { id: 'b' }] } })
+  app.mem.answer(USER, opts.signedIn === false ? refused('241001', '登录已过期') : ok(user))
+  app.mem.answer(VIP, ok({ isVip: opts.isVip ?? 1, vipEndTime: new Date(2031, 2, 9).getTime() }))
+  app.mem.answer(COUPONS, ok([{ id: 'a' }, { id: 'b' }]))
   const page = createMine(app.ctx)
   page.onShow()
   // The tab's chain, then the re-created card's own chain.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestAppOptions } from '../../app/testing'
-import { MemoryShareService, settle } from '../../host/memory'
+import { MemoryShareService, settle, ok, refused } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { moneyfilter } from '../../utils/filters'
 import { readCourses as courseList } from '../../network/records/course'
@@ -21,11 +21,11 @@ function platform(mem: ReturnType<typeof testApp>['mem'], hook?: (body: Record<s
   mem.answer(CTCS, (req) => {
     const b = bodyOf(req)
     hook?.(b)
-    return { body: { status: 0, data: [course(`${b.category}-${b.teachingForm}`)] } }
+    return ok([course(`${b.category}-${b.teachingForm}`)])
   })
   mem.answer(TEACHERS, (req) => {
     const { pageNumber, pageSize } = bodyOf(req) as { pageNumber: number; pageSize: number }
-    return { body: { status: 0, data: teachers.slice((pageNumber - 1) * pageSize, pageNumber * pageSize), total: 9 } }
+    return ok(teachers.slice((pageNumber - 1) * pageSize, pageNumber * pageSize), { total: 9 })
   })
 }
 
@@ -70,11 +70,11 @@ describe('catalogue load', () => {
   })
 
   it.each([
-    ['an error reply', { body: { status: 1, errCode: '1', errMsg: '查询失败' } }],
+    ['an error reply', refused('1', '查询失败')],
     ['an HTTP failure', { status: 500, body: { code: 500, message: '服务器错误' } }],
   ])('stops the chain at %s and keeps what was replaced', async (_case, failure) => {
     const { mem, page } = open()
-    mem.answer(CTCS, { body: { status: 0, data: [course('live')] } }, failure, { body: { status: 0, data: [course('face')] } })
+    mem.answer(CTCS, ok([course('live')]), failure, ok([course('face')]))
     page.state.saleList = courseList([course('old')])
     page.onShow()
     await settle(200)
@@ -142,7 +142,7 @@ describe('teachers', () => {
     platform(mem)
     page.onShow()
     await settle(200)
-    mem.answer(TEACHERS, { body: { status: 1, errMsg: '忙' } }, { body: { status: 0, data: teachers.slice(4, 8), total: 9 } })
+    mem.answer(TEACHERS, { body: { status: 1, errMsg: '忙' } }, ok(teachers.slice(4, 8), { total: 9 }))
     await page.toMore()
     expect(page.state.pageNumber).toBe(1)
     await page.toMore()
@@ -303,7 +303,7 @@ describe('course share', () => {
     const { mem, page } = open()
     page.onShow()
     await settle(200)
-    mem.answer(QR_MSG, { body: { status: 0, data: { qrcodeMsg: 'https://s.test/c1', shareThumbnailUrl: 'https://s.test/c1.png' } } })
+    mem.answer(QR_MSG, ok({ qrcodeMsg: 'https://s.test/c1', shareThumbnailUrl: 'https://s.test/c1.png' }))
     mem.sheetAnswers = [0, 1]
     await page.toShareOption(courseList([course('c1')])[0]!)
     const sheets = mem.ui.flatMap((e) => (e.type === 'actionSheet' ? [e.options.items] : []))

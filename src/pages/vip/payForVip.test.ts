@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok, refused } from '../../host/memory'
 import type { IapProduct, IapResult } from '../../host/port'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
@@ -30,10 +30,10 @@ const record = { transactionIdentifier: 't-1', transactionReceipt: 'payload.sig'
 
 async function open(platform: 'android' | 'ios', isVip = '1') {
   const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(OFFERS, { body: { status: 0, data: offers } })
-  app.mem.answer(QUOTE, { body: { status: 0, data: quote } })
-  app.mem.answer(COUPONS, { body: { status: 0, data: [coupon] } })
-  app.mem.answer(HAS_PASS, { body: { status: 0, data: 0 } })
+  app.mem.answer(OFFERS, ok(offers))
+  app.mem.answer(QUOTE, ok(quote))
+  app.mem.answer(COUPONS, ok([coupon]))
+  app.mem.answer(HAS_PASS, ok(0))
   const page = createPayForVip(app.ctx)
   page.onLoad({ isVip })
   page.onShow()
@@ -83,7 +83,7 @@ describe('VIP purchase', () => {
     expect(mem.modals().map((m) => m.content)).toEqual(['智豆不足，请用其他方式支付~'])
     expect(mem.nav).toEqual([{ type: 'back', delta: 1 }])
     vi.advanceTimersByTime(2000)
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed' } } })
+    mem.answer(UNIFY, ok({ body: 'signed' }))
     page.checkPay('alipay')
     await page.payFor()
     await settle()
@@ -96,7 +96,7 @@ describe('VIP purchase', () => {
     [{ ok: false, code: -1, error: '签名错误' }, '支付异常~'],
   ] as const)('tells a failed WeChat payment by its code', async (result, text) => {
     const { page, mem } = await open('android')
-    mem.answer(UNIFY, { body: { status: 0, data: { wxAppBody: { prepayid: 'p' } } } })
+    mem.answer(UNIFY, ok({ wxAppBody: { prepayid: 'p' } }))
     mem.paymentResult = result
     page.checkPay('wechat')
     await page.payFor()
@@ -157,7 +157,7 @@ describe('Apple in-app purchase', () => {
   it('stays with only the server\'s message when it refuses the record', async () => {
     const { page, mem } = await open('ios')
     mem.iapResult = { ok: true, purchase: record }
-    mem.answer(FORWARD, { body: { status: 1, errCode: '204026', errMsg: '购买凭证校验失败' } })
+    mem.answer(FORWARD, refused('204026', '购买凭证校验失败'))
     await page.payFor()
     await settle()
     vi.advanceTimersByTime(5000)
@@ -169,7 +169,7 @@ describe('Apple in-app purchase', () => {
   it('keeps a record whose forward got no reply and forwards it again before buying anew', async () => {
     const { page, mem, bodies } = await open('ios')
     mem.iapResult = { ok: true, purchase: record }
-    mem.answer(FORWARD, { transportError: 'timeout' }, { body: { status: 0, data: null } })
+    mem.answer(FORWARD, { transportError: 'timeout' }, ok(null))
     await page.payFor()
     await settle()
     vi.advanceTimersByTime(2000)
@@ -185,7 +185,7 @@ describe('Apple in-app purchase', () => {
 describe('top-up', () => {
   it('loads once per opening, chooses the first package, and buys with buyType 5 behind the lock', async () => {
     const app = testApp({ platform: 'ios', storage: { pm_Authorization: 'tok' } })
-    app.mem.answer(TOP_UPS, { body: { status: 0, data: [{ id: 'com.suihe.beans.60', describe: '60智豆', cny: 6 }, { id: 'com.suihe.beans.300', describe: '300智豆', cny: '30.00' }] } })
+    app.mem.answer(TOP_UPS, ok([{ id: 'com.suihe.beans.60', describe: '60智豆', cny: 6 }, { id: 'com.suihe.beans.300', describe: '300智豆', cny: '30.00' }]))
     app.mem.iapResult = { ok: true, purchase: record }
     const page = createRecharge(app.ctx)
     page.onLoad()
