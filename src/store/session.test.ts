@@ -7,6 +7,7 @@ import { AppStorage } from './keys'
 import { createStore } from './index'
 import { envelope, SendMethod } from './methods'
 import type { NoticeData, SocketEnvelope } from './types'
+import { group } from '../../test/fixtures/records'
 
 const WS = testSettings.wsurl
 
@@ -28,7 +29,7 @@ function setup(storage: Record<string, StoredValue> = { pm_Authorization: 'tok' 
 
 const methodsOf = (s: MemorySocket) => s.frames().map((f) => Object.keys(f)[0])
 const reply = (method: string, status: unknown = 0, data: unknown = null, total?: unknown) => ({ method, status, data, total })
-const groups = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, mgroupId: `g${i}`, mgroupDomain: { notReadCount: i } }))
+const groups = (n: number) => Array.from({ length: n }, (_, i) => group(i, { mgroupDomain: { notReadCount: i } }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,6 +3,7 @@ import { MemoryShareService, settle, ok } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
+import { course as courseRecord, lesson as lessonRecord } from '../../../test/fixtures/records'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const ASSISTANT = catalogue.queryAssistantCtchClassDetails.path
@@ -21,31 +22,12 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const courseRecord = (extra: Record<string, unknown> = {}) => ({
-  id: 'c1',
-  name: '初二数学直播班',
-  category: 3,
-  teachingForm: 2,
-  startTime: new Date(2021, 5, 1).getTime(),
-  finishTime: new Date(2021, 6, 1).getTime(),
-  discounts: 0,
-  unitPrice: 99,
-  introduceUrl: 'https://img.test/intro.png',
-  wechatQrcodeUrl: 'https://img.test/qr.png',
-  courseTeacherDomain: { teacherDomain: { id: 't9', name: '王芳', headPortraitUrl: '' } },
-  ...extra,
-})
-
-const lesson = (id: string, extra: { isPush?: unknown; end?: number; form?: unknown } = {}) => ({
-  id,
-  ctchClassId: 'c1',
-  roomNumber: 'r-' + id,
-  isPush: extra.isPush ?? 1,
-  dateStartTime: (extra.end ?? NOW + HOUR) - HOUR,
-  dateEndTime: extra.end ?? NOW + HOUR,
-  courseDetailDomain: { name: '第' + id + '课' },
-  ctchClassDomain: { teacherId: 't9', briefUrl: 'https://img.test/b.png', teachingForm: extra.form ?? 2 },
-})
+const lesson = (id: string, extra: { isPush?: unknown; end?: number; form?: unknown } = {}) =>
+  lessonRecord(
+    id,
+    { roomNumber: 'r-' + id, isPush: extra.isPush ?? 1, dateStartTime: (extra.end ?? NOW + HOUR) - HOUR, dateEndTime: extra.end ?? NOW + HOUR },
+    { briefUrl: 'https://img.test/b.png', teachingForm: extra.form ?? 2 },
+  )
 
 interface Fixture {
   course?: Record<string, unknown>

@@ -3,17 +3,18 @@ import { settle, ok } from '../../host/memory'
 import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCourseList from './courseList'
+import { course as courseRecord, taughtBy } from '../../../test/fixtures/records'
 
 const LIST = catalogue.queryOrgansShowCTCs.path
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const course = {
+const course = courseRecord({
   id: 9,
   name: '初二物理',
   briefUrl: 'https://img.test/p.png',
-  courseTeacherDomain: { teacherDomain: { name: '张老师' } },
+  ...taughtBy('张老师'),
   startTime: new Date(2021, 8, 1).getTime(),
   finishTime: '2021-12-31',
   discounts: '0',
@@ -21,7 +22,7 @@ const course = {
   studentNumber: 8,
   number: 50,
   isPush: 0,
-}
+})
 
 async function open(query: Record<string, string>, platform = 'android') {
   const app = testApp({ platform })

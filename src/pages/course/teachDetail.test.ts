@@ -4,6 +4,7 @@ import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { readCourses } from '../../network/records/course'
 import createTeachDetail from './teachDetail'
+import { course as courseRecord, FORM, teacher as teacherRecord, teacherDomain } from '../../../test/fixtures/records'
 
 const TEACHER = catalogue.queryOrgansTeacherDetails.path
 const COURSES = catalogue.queryOrgansShowCTCs.path
@@ -12,30 +13,19 @@ const RATING = catalogue.queryEvaluateAvg.path
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const teacher = {
-  id: 't1',
-  headPortraitUrl: '',
-  name: '王芳',
-  studentNumber: 120,
-  briefMsg: '十年教龄',
-  certificate: '高级教师',
-  gradeMsg: '初二',
-  styleMsg: '严谨',
-  teachingExperienceMsg: '多年带班',
-}
+const teacher = teacherRecord()
 
-const course = {
-  id: 'c1',
-  teachingForm: 3,
+const course = courseRecord({
+  teachingForm: FORM.recorded,
   briefUrl: '',
-  courseTeacherDomain: { courseDomain: { name: '初二数学' }, teacherDomain: { name: '王芳' } },
+  courseTeacherDomain: { courseDomain: { name: '初二数学' }, teacherDomain: teacherDomain() },
   startTime: new Date(2021, 0, 1).getTime(),
   finishTime: new Date(2021, 5, 30).getTime(),
   discounts: 45,
   unitPrice: 60,
   studentNumber: 1,
   number: 20,
-}
+})
 
 async function open(rating: unknown) {
   const app = testApp()

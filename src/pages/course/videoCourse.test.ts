@@ -4,6 +4,7 @@ import { launchApp, testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
 import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
+import { course as courseRecord, FORM, lesson as lessonRecord, taughtBy } from '../../../test/fixtures/records'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
@@ -20,36 +21,26 @@ afterEach(() => void vi.useRealTimers())
 const refused: HttpAnswer = { body: { status: 1, errCode: '100004', errMsg: '课程不存在' } }
 const broken: HttpAnswer = { status: 500, body: { code: 500, message: '服务器内部错误' } }
 
-const course = (extra: Record<string, unknown> = {}) => ({
-  id: 'c1',
-  name: '高考作文素材精讲',
-  category: 3,
-  courseTeacherDomain: { teacherDomain: { id: 't1', name: '林静怡' } },
-  ctchClassStudentDomain: { id: 's1' },
-  ...extra,
-})
+const course = (extra: Record<string, unknown> = {}) =>
+  courseRecord({ name: '高考作文素材精讲', ...taughtBy('林静怡', { id: 't1' }), ctchClassStudentDomain: { id: 's1' }, ...extra })
 
-const lesson = (id: string, extra: Record<string, unknown> = {}, cls: Record<string, unknown> = {}) => ({
-  id,
-  ctchClassId: 'c1',
-  courseDetailId: 'cd-' + id,
-  playCounts: 12,
-  evaluateCounts: 3,
-  courseDetailDomain: { name: '课时 ' + id },
-  ctchClassDomain: {
-    name: '高考作文素材精讲',
-    category: 3,
-    teachingForm: 3,
-    startTime: new Date(2021, 0, 5).getTime(),
-    finishTime: new Date(2021, 1, 9).getTime(),
-    discounts: 129,
-    unitPrice: 199,
-    introduceUrl: 'https://img.test/intro.png',
-    briefUrl: 'https://img.test/cover.png',
-    ...cls,
-  },
-  ...extra,
-})
+const lesson = (id: string, extra: Record<string, unknown> = {}, cls: Record<string, unknown> = {}) =>
+  lessonRecord(
+    id,
+    { courseDetailId: 'cd-' + id, playCounts: 12, evaluateCounts: 3, courseDetailDomain: { name: '课时 ' + id }, ...extra },
+    {
+      name: '高考作文素材精讲',
+      category: 3,
+      teachingForm: FORM.recorded,
+      startTime: new Date(2021, 0, 5).getTime(),
+      finishTime: new Date(2021, 1, 9).getTime(),
+      discounts: 129,
+      unitPrice: 199,
+      introduceUrl: 'https://img.test/intro.png',
+      briefUrl: 'https://img.test/cover.png',
+      ...cls,
+    },
+  )
 
 const video = (localUrl: string, mediaUrl = 'https://cdn.test/m.webm') => ({ localUrl, mediaUrl })
 const playReply = (isPlay: boolean, videos: unknown[]) => ok({ isPlay, ccdBunchVideoDomainList: videos })

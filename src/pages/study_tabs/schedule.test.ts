@@ -8,6 +8,7 @@ import { CAMERA, RECORD_AUDIO } from '../../flows/liveEntry'
 import { planDateOf, scheduleShareFields } from './schedule'
 import { daylabelfilter } from './scheduleData'
 import { readPlanLesson } from '../../network/records/plan'
+import { enrolment } from '../../../test/fixtures/records'
 
 const JOIN = catalogue.addPmuserToCtchClass.path
 const CHECK = catalogue.checkWsToken.path
@@ -23,13 +24,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const myCourse = (n: number, extra: Record<string, unknown> = {}) => ({
-  id: 'e' + n,
-  ctchClassId: 'c' + n,
-  isTop: 1,
-  ctchClassDomain: { name: '课程' + n, teachingForm: 2, isPush: 1, discounts: 10, unitPrice: 20, courseTeacherDomain: { teacherDomain: { name: '王老师' } } },
-  ...extra,
-})
+const myCourse = (n: number, extra: Record<string, unknown> = {}) => enrolment(n, extra)
 const courses = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => myCourse(from + i))
 
 const planLesson = (id: string, extra: { ctchClassId?: string; isPush?: unknown; form?: number } = {}) => ({

@@ -7,13 +7,14 @@ import { readCourses as courseList } from '../../network/records/course'
 import { readTeacher } from '../../network/records/teacher'
 import { courseCard, listpricefilter, pricefilter, type TeachingForm } from './catalogue'
 import createSelection from './selection'
+import { course as courseRecord } from '../../../test/fixtures/records'
 
 const CTCS = '/oempc/ctchClassMobileRest/queryOrgansShowCTCs'
 const TEACHERS = '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails'
 const QR_MSG = '/osmdb/qrcodeRest/queryOwnQrcodeMsg'
 
 const bodyOf = (r: HttpRequest) => JSON.parse(r.body) as Record<string, unknown>
-const course = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `课程${id}`, ...extra })
+const course = (id: string, extra: Record<string, unknown> = {}) => courseRecord({ id, name: `课程${id}`, ...extra })
 const teachers = Array.from({ length: 9 }, (_, i) => ({ id: `t${i + 1}`, name: `老师${i + 1}` }))
 
 /** Answers the catalogue by teaching form and category, and the teachers in pages, as the server would. */
