@@ -4,6 +4,7 @@ import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { decimalMinus } from '../../flows/payRecords'
 import createBookOrder, { platformTable } from './bookOrder'
+import { MONEY, userCoupon } from '../../../test/fixtures/records'
 
 const QUOTE = catalogue.getBuyMoney.path
 const COUPONS = catalogue.queryUserCouponByBuyType.path
@@ -18,8 +19,8 @@ const quote = (extra: Record<string, unknown> = {}) => ({
   organName: '穗禾学堂', picUrl: 'https://img.test/p.png', name: '初二物理同步提高班',
   originalMoney: 299, discountMoney: 199, couponReduceMoney: 0, actualMoney: 199, ...extra,
 })
-const cash = { id: 'uc1', expirationTime: new Date(2030, 0, 5).getTime(), coupon: { name: '新人立减券', remarks: '', moneyType: 2, cash: 20, discount: 10 } }
-const off = { id: 'uc2', expirationTime: new Date(2030, 0, 5).getTime(), coupon: { name: '85折券', remarks: '满100可用', moneyType: 1, cash: 0, discount: 8.5 } }
+const cash = userCoupon('uc1')
+const off = userCoupon('uc2', { name: '85折券', remarks: '满100可用', moneyType: MONEY.discount, cash: 0, discount: 8.5 })
 
 interface Fixture {
   platform?: 'android' | 'ios'

@@ -6,6 +6,7 @@ import { catalogue } from '../../network/api'
 import { lastProductId } from '../../flows/applePurchase'
 import createPayForVip from './payForVip'
 import createRecharge from './recharge'
+import { MONEY, userCoupon } from '../../../test/fixtures/records'
 
 const OFFERS = catalogue.queryEffectiveVip.path
 const QUOTE = catalogue.getBuyMoney.path
@@ -25,7 +26,7 @@ const offers = [
   { id: 's1', name: '学校团购会员', money: null, moneyRemark: '联系客服', remark: '' },
 ]
 const quote = { originalMoney: 30, discountMoney: 0, couponReduceMoney: 4.5, actualMoney: 25.5 }
-const coupon = { id: 'uc2', expirationTime: 1893456000000, coupon: { name: '会员85折券', moneyType: 1, discount: 8.5 } }
+const coupon = userCoupon('uc2', { name: '会员85折券', moneyType: MONEY.discount, discount: 8.5 }, { expirationTime: 1893456000000 })
 const record = { transactionIdentifier: 't-1', transactionReceipt: 'payload.sig', payment: { productid: 'com.suihe.vip.month', quantity: 1 } }
 
 async function open(platform: 'android' | 'ios', isVip = '1') {
