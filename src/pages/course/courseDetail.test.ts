@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryShareService, settle, ok } from '../../host/memory'
-import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
 import { course as courseRecord, lesson as lessonRecord } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
+const ROUTE = 'pages/course/courseDetail'
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const ASSISTANT = catalogue.queryAssistantCtchClassDetails.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
@@ -36,16 +37,17 @@ interface Fixture {
   platform?: string
 }
 
-async function open({ course = courseRecord(), lessons = [lesson('l1')], query = { ctchClassId: 'c1' }, platform }: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(COURSE, ok([course]))
-  app.mem.answer(ASSISTANT, ok([{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }]))
-  app.mem.answer(LESSONS, ok(lessons))
-  const page = createCourseDetail(app.ctx)
-  page.onLoad(query)
-  page.onShow()
-  await settle(60)
-  return { ...app, page }
+function open({ course = courseRecord(), lessons = [lesson('l1')], query = { ctchClassId: 'c1' }, platform }: Fixture = {}) {
+  return showPage(ROUTE, createCourseDetail, {
+    query,
+    platform,
+    storage: { pm_Authorization: 'tok' },
+    script: (mem) => {
+      mem.answer(COURSE, ok([course]))
+      mem.answer(ASSISTANT, ok([{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }]))
+      mem.answer(LESSONS, ok(lessons))
+    },
+  })
 }
 
 const bodyOf = (body: string): unknown => JSON.parse(body)
@@ -61,12 +63,12 @@ describe('course load', () => {
   })
 
   it('titles the top row "课程详情" until the course has loaded, then with its name', async () => {
-    const app = testApp()
-    app.mem.answer(COURSE, ok([courseRecord()]))
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
+    const { page } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => mem.answer(COURSE, ok([courseRecord()])),
+      rounds: 0,
+    })
     expect(page.titlefilter()).toBe('课程详情')
-    page.onShow()
     await settle(60)
     expect(page.titlefilter()).toBe('初二数学直播班')
   })
@@ -75,23 +77,19 @@ describe('course load', () => {
     { failing: COURSE, sent: [COURSE] },
     { failing: ASSISTANT, sent: [COURSE, ASSISTANT] },
   ])('stops the chain at an empty completion of $failing', async ({ failing, sent }) => {
-    const app = testApp()
-    app.mem.answer(COURSE, ok([courseRecord()]))
-    app.mem.answer(failing, { body: { status: 1, errMsg: '失败' } })
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.paths()).toEqual(sent)
+    const { mem, page } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => mem.answer(COURSE, ok([courseRecord()])).answer(failing, { body: { status: 1, errMsg: '失败' } }),
+    })
+    expect(mem.paths()).toEqual(sent)
     expect(page.state.lessonList).toEqual([])
   })
 
   it('keeps what it showed when a later show fails, and keeps the timestamp of its creation', async () => {
-    const { mem, page } = await open()
+    const { mem, page, revisit } = await open()
     vi.setSystemTime(NOW + 5 * HOUR)
     mem.answer(COURSE, { body: { status: 1, errMsg: '失败' } })
-    page.onShow()
-    await settle(60)
+    await revisit()
     expect(page.state.courseForm).toHaveLength(1)
     expect(page.state.lessonList).toHaveLength(1)
     expect(page.state.timestamp).toBe(NOW)
@@ -103,13 +101,11 @@ describe('course load', () => {
   })
 
   it('reports a share-service failure with the host text', async () => {
-    const app = testApp()
-    app.mem.shareServices = { error: 'no service' }
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no service'])
+    const { mem } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => void (mem.shareServices = { error: 'no service' }),
+    })
+    expect(mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no service'])
   })
 })
 
@@ -272,11 +268,10 @@ describe('introduction and share', () => {
   })
 
   it('shares the course link to a WeChat friend', async () => {
-    const { mem, page } = await open()
+    const { mem, page, revisit } = await open()
     const weixin = new MemoryShareService('weixin')
     mem.shareServices = [weixin]
-    page.onShow()
-    await settle(60)
+    await revisit()
     mem.answer(LINK, ok({ qrcodeMsg: 'https://share.test/c1', shareThumbnailUrl: 'https://img.test/t.png' }))
     mem.sheetAnswers.push(0, 0)
     await page.toShareOption()
