@@ -20,6 +20,8 @@ export interface ShowOptions extends TestAppOptions {
   screens?: ScreenTable
   /** Promise rounds to let the page's opening requests finish (0 leaves them pending). */
   rounds?: number
+  /** Later pages of the same route open bare, so the records show only the page under test. */
+  onlyFirst?: boolean
 }
 
 export interface ShownPage<C> {
@@ -29,6 +31,10 @@ export interface ShownPage<C> {
   page: C
   /** Routes from the active tab up to the top page. */
   routes(): string[]
+  /** Another page opens above: the page under test hides. */
+  cover(): void
+  /** The system back key: the top page closes (unloads) and the one below shows. */
+  back(): void
   /** The page leaves and comes back (another page opens above it, then closes). */
   revisit(): Promise<void>
 }
@@ -41,22 +47,31 @@ export async function showPage<C extends PageController>(route: Route, factory: 
   const { mem, ctx } = testApp(options)
   options.script?.(mem, ctx)
   let page: C | undefined
-  const made: PageFactory = (c) => (page = factory(c))
+  const made: PageFactory = (c) => {
+    if (page && options.onlyFirst) return { state: {} }
+    const controller = factory(c)
+    page ??= controller
+    return controller
+  }
   const screens: ScreenTable = { ...options.screens, [route]: made }
   const stack = mem.runPages(ctx, (r) => ({ factory: screens[r] ?? null, hasView: true }), pageUrl(route, options.query ?? {}))
   if (!page) throw new Error(`${route} did not open: ${mem.logs.join('; ')}`)
   const rounds = options.rounds ?? 60
   await settle(rounds)
+  // A bare page above hides this one; going back shows it again, as the stack does for real.
+  const cover = () => stack.push(route === 'pages/set/about' ? '/pages/set/appind' : '/pages/set/about')
+  const back = () => stack.back()
   return {
     mem,
     ctx,
     stack,
     page,
     routes: () => mem.stack,
+    cover,
+    back,
     async revisit() {
-      // A bare page above hides this one; going back shows it again, as the stack does for real.
-      stack.push(route === 'pages/set/about' ? '/pages/set/appind' : '/pages/set/about')
-      stack.back()
+      cover()
+      back()
       await settle(rounds)
     },
   }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, settle, type HttpAnswer } from '../../host/memory'
-import { launchApp, testApp } from '../../app/testing'
+import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
+import { launchApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
 import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
 import { course as courseRecord, FORM, lesson as lessonRecord, taughtBy } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
+const ROUTE = 'pages/course/videoCourse'
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
 const EVALS = catalogue.queryCcdEvaluateDetails.path
@@ -63,31 +65,31 @@ function setup({
   play = playReply(true, [video('https://v.test/a.webm')]),
   query = { ccdId: 'l1', ctchClassId: 'c1', teachingForm: '3' },
   platform,
-}: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(COURSE, c)
-  app.mem.answer(LESSONS, (req) => (JSON.parse(req.body) as Record<string, unknown>).id ? l : ok([lesson('l1'), lesson('l2')]))
-  app.mem.answer(EVALS, evals)
-  app.mem.answer(CAN_EVAL, canEval)
-  app.mem.answer(PLAY, play)
-  const page = createVideoCourse(app.ctx)
-  page.onLoad(query)
-  return { ...app, page }
+}: Fixture = {}, rounds = 0) {
+  return showPage(ROUTE, createVideoCourse, {
+    query,
+    platform,
+    storage: { pm_Authorization: 'tok' },
+    // A lesson row opens another page of this route: it stays bare, so the records are this page's.
+    onlyFirst: true,
+    rounds,
+    script: (mem) => {
+      mem.answer(COURSE, c)
+      mem.answer(LESSONS, (req) => (JSON.parse(req.body) as Record<string, unknown>).id ? l : ok([lesson('l1'), lesson('l2')]))
+      mem.answer(EVALS, evals)
+      mem.answer(CAN_EVAL, canEval)
+      mem.answer(PLAY, play)
+    },
+  })
 }
 
-async function open(f: Fixture = {}) {
-  const t = setup(f)
-  t.page.onShow()
-  await settle(100)
-  return t
-}
+const open = (f: Fixture = {}) => setup(f, 100)
 
-const bodies = (mem: ReturnType<typeof testApp>['mem']) => mem.requests.map((r) => [r.url.slice(mem.baseURL.length), JSON.parse(r.body) as unknown])
+const bodies = (mem: MemoryHost) => mem.requests.map((r) => [r.url.slice(mem.baseURL.length), JSON.parse(r.body) as unknown])
 
 describe('the course chain', () => {
   it('runs course → lesson → evaluations → may-evaluate in order, the play check going out first beside it', async () => {
-    const { mem, page } = setup()
-    page.onShow()
+    const { mem, page } = await setup()
     // Before any reply: the chain's first call and the play check are both on the wire.
     expect(mem.paths()).toEqual([COURSE, PLAY])
     await settle(100)
@@ -197,20 +199,19 @@ describe('the video area', () => {
   })
 
   it('pauses when covered, plays again on the next show, stops on unload', async () => {
-    const { mem, page } = await open()
-    page.onHide()
+    const { mem, cover, back } = await open()
+    cover()
     expect(mem.videos[0]!.playing).toBe(false)
-    page.onShow()
+    back()
     await settle(100)
     expect(mem.videos[0]!.playing).toBe(true)
-    page.onUnload()
+    back()
     expect(mem.videoEvents.at(-1)).toEqual({ player: 1, id: 'myVideo', op: 'stop' })
   })
 
   it('a play reply that arrives after the page was covered starts nothing', async () => {
-    const { mem, page } = setup()
-    page.onShow()
-    page.onHide()
+    const { mem, cover } = await setup()
+    cover()
     await settle(100)
     expect(mem.videoEvents.filter((e) => e.op === 'play')).toEqual([])
   })
@@ -349,16 +350,15 @@ describe('the directory', () => {
   })
 
   it('the chain rerun of a page covered by the new lesson leaves the title of the page above alone', async () => {
-    const { mem, page } = await open()
+    const { mem, page, back } = await open()
     page.tabClick('directory', 1)
     await settle(100)
     mem.titles.length = 0
+    // The new lesson's page covers this one as it opens.
     page.toLesson(page.state.lessonList[1]!)
-    // The host covers this page as the new one opens.
-    page.onHide()
     await settle(100)
     expect(mem.titles).toEqual([])
-    page.onShow()
+    back()
     await settle(100)
     expect(mem.titles).toEqual(['课时 l1'])
   })
