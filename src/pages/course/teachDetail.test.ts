@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, ok } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import { readCourses } from '../../network/records/course'
 import createTeachDetail from './teachDetail'
 import { course as courseRecord, FORM, teacher as teacherRecord, teacherDomain } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const TEACHER = catalogue.queryOrgansTeacherDetails.path
 const COURSES = catalogue.queryOrgansShowCTCs.path
@@ -28,15 +28,10 @@ const course = courseRecord({
 })
 
 async function open(rating: unknown) {
-  const app = testApp()
-  app.mem.answer(TEACHER, ok([teacher]))
-  app.mem.answer(COURSES, ok([course]))
-  app.mem.answer(RATING, ok(rating))
-  const page = createTeachDetail(app.ctx)
-  page.onLoad({ id: 't1' })
-  page.onShow()
-  await settle(60)
-  return { ...app, page }
+  return showPage('pages/course/teachDetail', createTeachDetail, {
+    query: { id: 't1' },
+    script: (mem) => mem.answer(TEACHER, ok([teacher])).answer(COURSES, ok([course])).answer(RATING, ok(rating)),
+  })
 }
 
 describe('teacher profile', () => {
@@ -85,13 +80,11 @@ describe('teacher profile', () => {
   })
 
   it('stops when the teacher query ends without a reply', async () => {
-    const app = testApp()
-    app.mem.answer(TEACHER, { body: { status: 1, errMsg: '老师不存在' } })
-    const page = createTeachDetail(app.ctx)
-    page.onLoad({ id: 't1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.paths()).toEqual([TEACHER])
+    const { mem } = await showPage('pages/course/teachDetail', createTeachDetail, {
+      query: { id: 't1' },
+      script: (mem) => mem.answer(TEACHER, { body: { status: 1, errMsg: '老师不存在' } }),
+    })
+    expect(mem.paths()).toEqual([TEACHER])
   })
 
   it('switches tabs and opens a course', async () => {
