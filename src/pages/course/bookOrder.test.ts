@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, ok, refused } from '../../host/memory'
-import { testApp } from '../../app/testing'
 import { catalogue } from '../../network/api'
 import { decimalMinus } from '../../flows/payRecords'
 import createBookOrder, { platformTable } from './bookOrder'
 import { MONEY, userCoupon } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const QUOTE = catalogue.getBuyMoney.path
 const COUPONS = catalogue.queryUserCouponByBuyType.path
@@ -29,14 +29,14 @@ interface Fixture {
 }
 
 async function open({ platform = 'android', query = { id: 'c1', type: '2' }, quotes = [quote()] }: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(QUOTE, ...quotes.map((q) => (ok(q))))
-  app.mem.answer(COUPONS, ok([cash, off]))
-  app.mem.answer(HAS_PASS, ok(0))
-  const page = createBookOrder(app.ctx)
-  page.onLoad(query)
-  page.onShow()
-  await settle()
+  const app = await showPage('pages/course/bookOrder', createBookOrder, {
+    platform,
+    query,
+    storage: { pm_Authorization: 'tok' },
+    rounds: 20,
+    script: (mem) => mem.answer(QUOTE, ...quotes.map((q) => ok(q))).answer(COUPONS, ok([cash, off])).answer(HAS_PASS, ok(0)),
+  })
+  const { page } = app
   const bodies = (path: string) => app.mem.requestsTo(path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
   const type = async (digits: string) => {
     for (const d of digits) page.sheet.keydwon(d)
@@ -61,11 +61,12 @@ describe('order bodies', () => {
     await type('012345')
     const fields = { buyType: '2', buyId: 'c1', ...qr, actualMoney: 199, originalMoney: 299, discountMoney: 199, userCouponId: '', couponReduceMoney: '' }
     expect(bodies(WALLET)).toEqual([{ ...fields, accountPassword: '012345' }])
-    vi.advanceTimersByTime(2000)
-    page.checkPay('alipay')
-    mem.answer(UNIFY, ok({ body: 'signed-order' }))
-    await page.payFor()
-    expect(bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', ...fields }])
+    // Paid: the page closed. The same order opened again goes to Alipay.
+    const again = await open({ query })
+    again.page.checkPay('alipay')
+    again.mem.answer(UNIFY, ok({ body: 'signed-order' }))
+    await again.page.payFor()
+    expect(again.bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', ...fields }])
   })
 
   it('sends "" for zero reductions and the chosen coupon\'s id, re-quoting on each coupon tap', async () => {
@@ -96,13 +97,13 @@ describe('what the screen shows', () => {
     ['ios', ['balance'], 'balance', false, '199智豆', '', '199.00智豆'],
   ] as const)('on %s', async (platform, channels, chosen, reductions, item, list, total) => {
     expect(platformTable(platform).channels.map((c) => c.paytype)).toEqual(channels)
-    const { page } = await open({ platform })
+    const { page, revisit } = await open({ platform })
     expect(page.state.paytype).toBe(chosen)
     expect(page.table.showsReductions).toBe(reductions)
     expect([page.itempricefilter(), page.listpricefilter(), page.totalfilter()]).toEqual([item, list, total])
     // The channel goes back to the platform's default on every show.
     page.checkPay(platform === 'ios' ? 'alipay' : 'balance')
-    page.onShow()
+    await revisit()
     expect(page.state.paytype).toBe(chosen)
   })
 
@@ -173,6 +174,8 @@ describe('the pay button and the providers', () => {
   it('locks "去支付" for 2000 ms whatever the payment does meanwhile', async () => {
     const { page, mem } = await open()
     mem.answer(UNIFY, ok({ body: 'signed' }))
+    // Each payment fails, so the page stays open for the next tap.
+    mem.paymentResult = { ok: false, code: 6001, error: '用户中途取消' }
     void page.payFor()
     void page.payFor()
     await settle()
@@ -205,16 +208,16 @@ describe('the pay button and the providers', () => {
   })
 
   it('shows the host\'s message when the channels cannot be listed, and creates no order without the provider', async () => {
-    const app = testApp({ storage: { pm_Authorization: 'tok' } })
-    app.mem.paymentChannels = { ok: false, error: '服务未就绪' }
-    const page = createBookOrder(app.ctx)
-    page.onLoad({ id: 'c1', type: '2' })
-    page.onShow()
-    await settle()
-    expect(app.mem.modals().map((m) => m.content)).toEqual(['获取支付通道失败：服务未就绪'])
+    const { mem, page } = await showPage('pages/course/bookOrder', createBookOrder, {
+      query: { id: 'c1', type: '2' },
+      storage: { pm_Authorization: 'tok' },
+      rounds: 20,
+      script: (mem) => void (mem.paymentChannels = { ok: false, error: '服务未就绪' }),
+    })
+    expect(mem.modals().map((m) => m.content)).toEqual(['获取支付通道失败：服务未就绪'])
     await page.payFor()
     await settle()
-    expect(app.mem.requestsTo(UNIFY)).toEqual([])
-    expect(app.mem.modals().map((m) => m.content)[1]).toBe('支付失败或用户中途取消支付~')
+    expect(mem.requestsTo(UNIFY)).toEqual([])
+    expect(mem.modals().map((m) => m.content)[1]).toBe('支付失败或用户中途取消支付~')
   })
 })
