@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, ok, refused } from '../../host/memory'
-import { testApp } from '../../app/testing'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
 import createStudy from '../tabs/study'
@@ -9,6 +8,7 @@ import { planDateOf, scheduleShareFields } from './schedule'
 import { daylabelfilter } from './scheduleData'
 import { readPlanLesson } from '../../network/records/plan'
 import { enrolment } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const JOIN = catalogue.addPmuserToCtchClass.path
 const CHECK = catalogue.checkWsToken.path
@@ -47,18 +47,20 @@ interface Opts {
 
 /** The study tab on top of the stack, shown once, with its socket open. */
 async function openStudy({ storage = { pm_Authorization: 'tok', pm_userId: 'u1' }, platform, script }: Opts = {}) {
-  const app = testApp({ storage, platform })
-  const { mem, ctx } = app
-  mem.pages.switchTab('/pages/tabs/study')
-  mem.answer(CHECK, ok(null))
-  mem.answer(MINE, ok(courses(1, 6), { total: 13 }))
-  script?.(mem)
-  ctx.store.dispatch('websocket_init')
-  mem.lastSocket()!.open()
-  const study = createStudy(ctx)
-  study.onShow()
-  await settle()
-  return { ...app, study, socket: mem.lastSocket()!, sched: () => study.state.schedule! }
+  const app = await showPage('pages/tabs/study', createStudy, {
+    storage,
+    platform,
+    rounds: 20,
+    script: (mem, ctx) => {
+      mem.answer(CHECK, ok(null))
+      mem.answer(MINE, ok(courses(1, 6), { total: 13 }))
+      script?.(mem)
+      ctx.store.dispatch('websocket_init')
+      mem.lastSocket()!.open()
+    },
+  })
+  const study = app.page
+  return { ...app, study, socket: app.mem.lastSocket()!, sched: () => study.state.schedule! }
 }
 
 const sentMethods = (mem: MemoryHost) =>
@@ -79,10 +81,7 @@ describe('creation', () => {
   })
 
   it('signed out: removes the token, closes the socket and opens the sign-in, loading nothing', async () => {
-    const app = testApp({ storage: { pm_Authorization: '' } })
-    const study = createStudy(app.ctx)
-    study.onShow()
-    await settle()
+    const app = await showPage('pages/tabs/study', createStudy, { storage: { pm_Authorization: '' }, rounds: 20 })
     expect(app.mem.paths()).toEqual([])
     expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
     expect(app.mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
@@ -251,10 +250,8 @@ describe('the socket watcher', () => {
   })
 
   it('a new schedule at every show: the old one answers nothing (one plan query per notice)', async () => {
-    const { mem, study, socket } = await openStudy()
-    study.onHide()
-    study.onShow()
-    await settle()
+    const { mem, study, socket, revisit } = await openStudy()
+    await revisit()
     const before = sentMethods(mem).length
     socket.feed(reply('clientQueryWsOwnUserCoursePlan', { changed: true }))
     await settle()
