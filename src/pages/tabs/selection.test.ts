@@ -8,6 +8,7 @@ import { readTeacher } from '../../network/records/teacher'
 import { courseCard, listpricefilter, pricefilter, type TeachingForm } from './catalogue'
 import createSelection from './selection'
 import { course as courseRecord } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const CTCS = '/oempc/ctchClassMobileRest/queryOrgansShowCTCs'
 const TEACHERS = '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails'
@@ -37,6 +38,11 @@ function open(options: TestAppOptions = { storage: { pm_Authorization: 'tok' } }
   return { mem, ctx, page }
 }
 
+/** The tab opened through the page stack, the platform answering as `platform` does. */
+function show(options: TestAppOptions = { storage: { pm_Authorization: 'tok' } }, query: Record<string, string> = {}, rounds = 200) {
+  return showPage('pages/tabs/selection', createSelection, { ...options, query, rounds, script: (mem) => platform(mem) })
+}
+
 /** (category, teachingForm) of each catalogue request, and "T<page>" for each teacher page, in order. */
 const wire = (mem: ReturnType<typeof testApp>['mem']) =>
   mem.requests.flatMap((r) => {
@@ -55,10 +61,13 @@ afterEach(() => {
 
 describe('catalogue load', () => {
   it('asks for live, recorded and face-to-face strictly one after another, then the teachers', async () => {
-    const { mem, page } = open()
     const seenAtSend: string[] = []
-    platform(mem, (b) => seenAtSend.push(`${b.teachingForm}:${page.state.liveList.length}${page.state.videoList.length}${page.state.saleList.length}`))
-    page.onShow()
+    let made: ReturnType<typeof createSelection> | undefined
+    const { mem, page } = await showPage('pages/tabs/selection', (c) => (made = createSelection(c)), {
+      storage: { pm_Authorization: 'tok' },
+      rounds: 0,
+      script: (mem) => platform(mem, (b) => seenAtSend.push(`${b.teachingForm}:${made!.state.liveList.length}${made!.state.videoList.length}${made!.state.saleList.length}`)),
+    })
     expect(page.state.isgeting).toBe(true)
     await settle(200)
     // Each request goes out only once the reply before it has been applied.
@@ -121,10 +130,7 @@ describe('catalogue load', () => {
 
 describe('teachers', () => {
   it('pages 9 teachers by 4 and starts again at page 1 on the next show', async () => {
-    const { mem, page } = open({}, { comeLv2: 'great' })
-    platform(mem)
-    page.onShow()
-    await settle(200)
+    const { mem, page, revisit } = await show({}, { comeLv2: 'great' })
     expect([page.showTeachers(), page.morefilter(), page.state.teacherList.length]).toEqual([true, '查看更多', 4])
     await page.toMore()
     await page.toMore()
@@ -133,16 +139,12 @@ describe('teachers', () => {
     await page.toMore()
     expect(wire(mem).filter((w) => w.startsWith('T'))).toEqual(['T1', 'T2', 'T3'])
 
-    page.onShow()
-    await settle(200)
+    await revisit()
     expect([page.state.pageNumber, page.state.teacherList.length, page.morefilter()]).toEqual([1, 4, '查看更多'])
   })
 
   it('a failed page can be asked for again', async () => {
-    const { mem, page } = open({}, { comeLv2: 'great' })
-    platform(mem)
-    page.onShow()
-    await settle(200)
+    const { mem, page } = await show({}, { comeLv2: 'great' })
     mem.answer(TEACHERS, { body: { status: 1, errMsg: '忙' } }, ok(teachers.slice(4, 8), { total: 9 }))
     await page.toMore()
     expect(page.state.pageNumber).toBe(1)
@@ -185,13 +187,11 @@ describe('categories', () => {
 })
 
 it('the course detail switching back with comeLv2 selects that category on the kept tab', async () => {
-  const { mem, page } = open()
-  platform(mem)
-  page.onShow()
+  const { mem, page, stack } = await show()
+  stack.push('/pages/course/courseDetail?ctchClassId=c1')
+  mem.port.navigation.switchTab('/pages/tabs/selection?comeLv2=great')
   await settle(200)
-  page.onTabQuery({ comeLv2: 'great' })
-  page.onShow()
-  await settle(200)
+  expect(mem.stack).toEqual(['pages/tabs/selection'])
   expect([page.state.tabState, page.state.dataType]).toEqual(['1', 1])
   expect(wire(mem).slice(4, 8)).toEqual(['1/2', '1/3', '1/1', 'T1'])
 })
@@ -272,9 +272,7 @@ describe('navigation', () => {
 
 describe('top bar', () => {
   it('signed out: the menu does nothing and the catalogue loads all the same', async () => {
-    const { mem, page } = open({})
-    platform(mem)
-    page.onShow()
+    const { mem, page } = await show({}, {}, 0)
     page.selectDown()
     await settle(200)
     expect([page.state.userLogin, page.state.selectShow, page.state.topSelect]).toEqual([false, false, null])
@@ -301,9 +299,7 @@ describe('top bar', () => {
 
 describe('course share', () => {
   it('fetches the course link and hands it to the share sheet', async () => {
-    const { mem, page } = open()
-    page.onShow()
-    await settle(200)
+    const { mem, page } = await show()
     mem.answer(QR_MSG, ok({ qrcodeMsg: 'https://s.test/c1', shareThumbnailUrl: 'https://s.test/c1.png' }))
     mem.sheetAnswers = [0, 1]
     await page.toShareOption(courseList([course('c1')])[0]!)
@@ -315,9 +311,7 @@ describe('course share', () => {
   })
 
   it('ends without the share menu when the address call fails', async () => {
-    const { mem, page } = open()
-    page.onShow()
-    await settle(200)
+    const { mem, page } = await show()
     mem.answer('/osmdb/qrcodeRest/queryOwnQrcodeUrl', { body: { status: 1, errMsg: '生成失败' } })
     mem.sheetAnswers = [1]
     await page.toShareOption(courseList([course('c1')])[0]!)
