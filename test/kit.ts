@@ -10,6 +10,7 @@ import { testApp, type ScreenTable, type TestAppOptions } from '../src/app/testi
 import type { AppContext, PageController, PageFactory, PageQuery } from '../src/app/context'
 import { pageUrl, type Route } from '../src/app/pages'
 import type { PageStack } from '../src/app/stack'
+import { createLifecycle } from '../src/app/startup'
 import { settle, type MemoryHost } from '../src/host/memory'
 
 export interface ShowOptions extends TestAppOptions {
@@ -37,6 +38,10 @@ export interface ShownPage<C> {
   back(): void
   /** The page leaves and comes back (another page opens above it, then closes). */
   revisit(): Promise<void>
+  /** The app goes to the background: the top page hides, then the app's hide hook runs. */
+  background(): void
+  /** The app comes back: the app's show hook runs, then the top page shows. */
+  foreground(): void
 }
 
 /**
@@ -61,6 +66,7 @@ export async function showPage<C extends PageController>(route: Route, factory: 
   // A bare page above hides this one; going back shows it again, as the stack does for real.
   const cover = () => stack.push(route === 'pages/set/about' ? '/pages/set/appind' : '/pages/set/about')
   const back = () => stack.back()
+  const lifecycle = createLifecycle(ctx)
   return {
     mem,
     ctx,
@@ -73,6 +79,14 @@ export async function showPage<C extends PageController>(route: Route, factory: 
       cover()
       back()
       await settle(rounds)
+    },
+    background() {
+      stack.setAppVisible(false)
+      lifecycle.onHide()
+    },
+    foreground() {
+      lifecycle.onShow()
+      stack.setAppVisible(true)
     },
   }
 }

@@ -1,10 +1,10 @@
 // The profile and first-nickname screens, with real lifecycles on the memory host.
 import { describe, expect, it } from 'vitest'
-import { openPage } from '../../app/testing'
 import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createUserdata, { DEFAULT_AVATAR } from './userdata'
 import createUserdataName from './userdataName'
+import { showPage } from '../../../test/kit'
 
 const PROFILE = catalogue.queryLoginUserByUserId.path
 const SAVE = catalogue.updateOwnPmuser.path
@@ -33,12 +33,7 @@ const demo = {
 }
 
 async function opened(data: unknown = demo) {
-  const app = openPage('pages/mine/userdata', createUserdata, {}, { storage: { pm_userId: 'u1', pm_Authorization: 'tok' } })
-  app.mem.answer(PROFILE, ok(data))
-  // The first show ran before the answer was scripted: show again.
-  app.page.onShow()
-  await settle(60)
-  return app
+  return showPage('pages/mine/userdata', createUserdata, { storage: { pm_userId: 'u1', pm_Authorization: 'tok' }, script: (mem) => mem.answer(PROFILE, ok(data)) })
 }
 
 const sent = (mem: { requestsTo(p: string): { body: string }[] }, path: string) => mem.requestsTo(path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
@@ -255,11 +250,7 @@ describe('profile: avatar', () => {
 
 describe('first nickname', () => {
   async function nickname(data: unknown) {
-    const app = openPage('pages/mine/userdataName', createUserdataName, {}, { storage: { pm_userId: 'u9' } })
-    app.mem.answer(PROFILE, ok(data))
-    app.page.onShow()
-    await settle(60)
-    return app
+    return showPage('pages/mine/userdataName', createUserdataName, { storage: { pm_userId: 'u9' }, script: (mem) => mem.answer(PROFILE, ok(data)) })
   }
 
   it.each([
