@@ -6,11 +6,11 @@
 //     query: { ctchClassId: 'c1' },
 //     script: (mem) => mem.answer(COURSE, ok([course()])),
 //   })
-import { testApp, type ScreenTable, type TestAppOptions } from '../src/app/testing'
+import { testApp, type ScreenTable, type TestAppOptions } from '../src/root/testing'
 import type { AppContext, PageController, PageFactory, PageQuery } from '../src/app/context'
-import { pageUrl, type Route } from '../src/app/pages'
+import { anyPageUrl, type Route } from '../src/app/pages'
 import type { PageStack } from '../src/app/stack'
-import { createLifecycle } from '../src/app/startup'
+import { createLifecycle } from '../src/root/startup'
 import { settle, type MemoryHost } from '../src/host/memory'
 
 export interface ShowOptions extends TestAppOptions {
@@ -59,7 +59,7 @@ export async function showPage<C extends PageController>(route: Route, factory: 
     return controller
   }
   const screens: ScreenTable = { ...options.screens, [route]: made }
-  const stack = mem.runPages(ctx, (r) => ({ factory: screens[r] ?? null, hasView: true }), pageUrl(route, options.query ?? {}))
+  const stack = mem.runPages(ctx, (r) => ({ factory: screens[r] ?? null, hasView: true }), anyPageUrl(route, options.query ?? {}))
   if (!page) throw new Error(`${route} did not open: ${mem.logs.join('; ')}`)
   const rounds = options.rounds ?? 60
   await settle(rounds)

@@ -4,7 +4,7 @@
 import type { CallContext, SandboxContext, SandboxModule, SocketHandlers } from '../context'
 import { Paged, absUrl, okReply as ok, pupil } from '../context'
 import { ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, ServiceError } from '../http'
-import { addMessage, groupMembers, isMember, requireMember } from '../messages'
+import { MAX_MESSAGE_LENGTH, addMessage, groupMembers, isMember, requireMember } from '../groups'
 import { isOwnUpload } from '../uploads'
 import { pupilRow } from '../pmdb'
 import { courseRecord, findCourse } from '../oempc'
@@ -219,14 +219,13 @@ const socket: SocketHandlers = {
       },
     },
 
+    // Recorded, never answered: the client has no method for an answer.
     serverUpdateOwnWsOnline: {
-      answer: 'clientUpdateOwnWsOnline',
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const online = f.int('isPmAppOnline', { min: 0, max: 1 })
         if (!isMember(sb, mgroupId, pmuserId)) return null
         sb.db.prepare('INSERT INTO live_report (mgroup_id, pmuser_id, is_online, at) VALUES (?, ?, ?, ?)').run(mgroupId, pmuserId, online, sb.now())
-        // Recorded, not answered.
         return null
       },
     },
@@ -254,7 +253,7 @@ export function addLessonMessage(sb: SandboxContext, mgroupId: string, pmuserId:
   if (!isNumber && (typeof content !== 'string' || content === '')) throw new ServiceError(ERR_FORMAT, '发送信息不能为空')
   const me = pupilRow(sb, pmuserId)
   const text = String(content)
-  if ([...text].length > 1000) throw new ServiceError(ERR_FORMAT, '消息不能超过1000字')
+  if ([...text].length > MAX_MESSAGE_LENGTH) throw new ServiceError(ERR_FORMAT, `消息不能超过${MAX_MESSAGE_LENGTH}字`)
   const { lastInsertRowid } = sb.db
     .prepare(
       `INSERT INTO gmessage (mgroup_id, title, content, send_user_type, send_user_id, send_user_name, send_head_portrait_url, content_is_number, create_time)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryShareService, settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
-import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
+import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT } from './courseDetail'
 import { course as courseRecord, lesson as lessonRecord } from '../../../test/fixtures/records'
 import { showPage } from '../../../test/kit'
+import { ordinalfilter } from '../../utils/filters'
 
 const ROUTE = 'pages/course/courseDetail'
 const COURSE = catalogue.queryOrgansShowCTCs.path

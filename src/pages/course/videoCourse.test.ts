@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
-import { launchApp } from '../../app/testing'
+import { launchApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
-import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
+import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, starsfilter, type VideoCoursePage } from './videoCourse'
 import { course as courseRecord, FORM, lesson as lessonRecord, taughtBy } from '../../../test/fixtures/records'
 import { showPage } from '../../../test/kit'
+import { ordinalfilter } from '../../utils/filters'
 
 const ROUTE = 'pages/course/videoCourse'
 const COURSE = catalogue.queryOrgansShowCTCs.path

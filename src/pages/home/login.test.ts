@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestAppOptions } from '../../app/testing'
+import type { TestAppOptions } from '../../root/testing'
 import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'

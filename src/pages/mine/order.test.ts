@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import type { ScreenTable } from '../../app/testing'
+import type { ScreenTable } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createOrder from './order'
 import createOrderDetail from './orderDetail'

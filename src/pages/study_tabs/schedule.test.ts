@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, ok, refused } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createStudy from '../tabs/study'
 import { CAMERA, RECORD_AUDIO } from '../../flows/liveEntry'
@@ -85,6 +86,22 @@ describe('creation', () => {
     expect(app.mem.paths()).toEqual([])
     expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
     expect(app.mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
+  })
+
+  it.each([
+    { name: 'signed out', storage: { pm_Authorization: '' }, script: () => {} },
+    { name: 'a refused session check', storage: { pm_Authorization: 'tok' }, script: (m: MemoryHost) => m.answer(CHECK, { body: { status: 1, errCode: '999' } }) },
+  ])('$name with the sign-in already on top: signs out without a second sign-in screen', async ({ storage, script }) => {
+    const app = testApp({ storage })
+    app.mem.pages.switchTab('/pages/tabs/study')
+    app.mem.pages.push('/pages/home/login')
+    app.mem.nav.length = 0
+    script(app.mem)
+    createStudy(app.ctx).onShow()
+    await settle()
+    expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
+    expect(app.mem.nav).toEqual([])
+    expect(app.mem.pages.topRoute()).toBe('pages/home/login')
   })
 
   it.each([
