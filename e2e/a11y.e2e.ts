@@ -250,8 +250,6 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
   return names
 }
 
-const report: string[] = []
-
 describe('accessibility', () => {
   // The rows only look: they share the seed and one signed-in session rather than sign in each.
   const stack = useStack({ reset: false })
@@ -277,7 +275,6 @@ describe('accessibility', () => {
         await noToast(page)
         violations = await axe(page)
       }
-      report.push(`${row.name}: ${violations.length} serious/critical${violations.length ? ' — ' + violations.map((v) => `${v.id} ×${v.nodes.length}`).join(', ') : ''}`)
       assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -305,8 +302,4 @@ describe('accessibility', () => {
       await page.close()
     })
   }
-
-  it('prints the figures', () => {
-    console.log(['axe per screen:', ...report].join('\n  '))
-  })
 })
