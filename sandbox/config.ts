@@ -33,6 +33,9 @@ export const CODE_INTERVAL_MS = 55 * 1000
 export const CODES_PER_CLIENT = 10
 export const CODE_CLIENT_WINDOW_MS = 60 * 60 * 1000
 
+/** How long a provider order may be paid; after it the order closes and frees its coupon. */
+export const ORDER_PAY_WINDOW_MS = 30 * 60 * 1000
+
 /**
  * Wrong passwords slow the one who types them down, never lock the owner out: per client and
  * number the first five cost nothing, then each waits twice as long as the last (1 s … 15 min);

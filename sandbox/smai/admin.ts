@@ -5,7 +5,7 @@ import { ServiceError } from '../http'
 import { extendVip } from '../pmdb'
 import { yuan } from '../money'
 import { ledgerCheck, moveMoney, SOURCE, toFen } from './ledger'
-import { settleOrder, type Settlement } from './orders'
+import { cancelOrder, settleOrder, type Settlement } from './orders'
 import { forcePayPassword, unlockPayPassword } from './password'
 import { applePurchaseRecord, readAlipayText, readWxAppBody } from './provider'
 
@@ -87,6 +87,11 @@ export function providerOrder(db: Db, provider: Provider, orderInfo: unknown): R
 export function providerSettle(db: Db, provider: Provider, orderInfo: unknown, now: number): { tradeNo: string; result: Settlement } {
   const tradeNo = tradeNoOf(db, provider, orderInfo)
   return { tradeNo, result: settleOrder(db, tradeNo, now) }
+}
+
+export function providerCancel(db: Db, provider: Provider, orderInfo: unknown, now: number): { tradeNo: string; result: string } {
+  const tradeNo = tradeNoOf(db, provider, orderInfo)
+  return { tradeNo, result: cancelOrder(db, tradeNo, now) }
 }
 
 /** Product data the Apple sheet shows: top-up packages and App Store VIP offers; unknown ids get none. */

@@ -7,6 +7,8 @@ import { ERR_FULL } from '../oempc'
 import { extendVip } from '../pmdb'
 import { BUY_COURSE, BUY_VIP, type Quote } from './quote'
 import { yuan } from '../money'
+import { ORDER_PAY_WINDOW_MS } from '../config'
+import { ERR_COUPON } from './quote'
 import { creditReferral } from './referral'
 
 export const ERR_BOUGHT = '204022'
@@ -84,9 +86,23 @@ interface OrderRow {
   status: number
 }
 
-/** Grants what a paid order bought; the order must be the pupil's and its quote already checked. */
+/** Closes the provider orders whose time to be paid has run out, which frees their coupons. */
+export function closeExpiredOrders(db: Db, now: number): void {
+  db.prepare('UPDATE pay_order SET status = ? WHERE status = ? AND create_time <= ?').run(ORDER_CLOSED, ORDER_PENDING, now - ORDER_PAY_WINDOW_MS)
+}
+
+export const COUPON_GONE_MSG = '该优惠券已被使用'
+
+/**
+ * Grants what a paid order bought; the order must be the pupil's and its quote already checked.
+ * The coupon is spent here and only if still unspent, so one coupon completes one order; a spent
+ * one throws, and the caller's transaction undoes the payment.
+ */
 export function grant(db: Db, o: { pmuserId: string; buyType: number; buyId: string; organId: string; userCouponId: string | null; days?: number }, now: number): void {
-  if (o.userCouponId) db.prepare('UPDATE user_coupon SET used = 1 WHERE id = ? AND pmuser_id = ?').run(o.userCouponId, o.pmuserId)
+  if (o.userCouponId) {
+    const spent = db.prepare('UPDATE user_coupon SET used = 1 WHERE id = ? AND pmuser_id = ? AND used = 0').run(o.userCouponId, o.pmuserId).changes
+    if (spent === 0) throw new ServiceError(ERR_COUPON, COUPON_GONE_MSG)
+  }
   if (o.buyType === BUY_COURSE) {
     db.prepare('INSERT OR IGNORE INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 0, ?)').run(newId(), o.buyId, o.pmuserId, now)
     // Other unpaid orders for the same course can no longer be paid.
@@ -99,8 +115,23 @@ export function grant(db: Db, o: { pmuserId: string; buyType: number; buyId: str
 
 export type Settlement = 'settled' | 'already'
 
+/** The pupil left the provider's sheet for good: the pending order closes and frees its coupon. */
+export function cancelOrder(db: Db, tradeNo: string, now: number): 'cancelled' | 'closed' | 'paid' {
+  return db.transaction(() => {
+    closeExpiredOrders(db, now)
+    const status = db.prepare('SELECT status FROM pay_order WHERE trade_no = ?').pluck().get(tradeNo) as number | undefined
+    if (status === undefined) throw new ServiceError(ERR_ORDER_STATE, '订单不存在')
+    if (status === ORDER_DONE) return 'paid'
+    if (status === ORDER_CLOSED) return 'closed'
+    db.prepare('UPDATE pay_order SET status = ? WHERE trade_no = ?').run(ORDER_CLOSED, tradeNo)
+    return 'cancelled'
+  })()
+}
+
 /** Completes a pending provider order once; a repeat is reported, a closed order refused. */
 export function settleOrder(db: Db, tradeNo: string, now: number): Settlement {
+  // Closed on its own, so an order past its time stays closed whatever the settlement says.
+  closeExpiredOrders(db, now)
   return db.transaction((): Settlement => {
     const o = db
       .prepare('SELECT id, pmuser_id AS pmuserId, organ_id AS organId, buy_type AS buyType, buy_id AS buyId, user_coupon_id AS userCouponId, status FROM pay_order WHERE trade_no = ?')

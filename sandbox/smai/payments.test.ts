@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sid } from '../seed/builders'
-import { COSTLY_COURSE, DEMO_PAY_PASSWORD, VIP_MOBILE } from '../seed/wallet'
+import { VIP_MOBILE } from '../seed/wallet'
 import { startTestServer, type TestServer } from '../testing'
-
-const QUOTE = '/smai/accountRest/getBuyMoney'
-const PAY = '/smai/accountRest/accountPay'
-const UNIFY = '/smai/aliPayBuyRest/unifyPay'
-const VALIDATE = '/smai/accountRest/validationLoginUAccountPassword'
-const ADD = '/smai/accountRest/addLoginUAccountPassword'
-const IAP = '/smai/iosInAppPurchaseRest/iosInAppPurchaseReturn'
-const COUPONS = '/smsr/userCouponRest/queryUserCouponByBuyType'
-
-const CHEMISTRY = sid('course', 'chemistry-10') // 99.9, list 159
-const READING = sid('course', COSTLY_COURSE) // 1280, list 1680
-const PHYSICS = sid('course', 'physics-8') // 林小禾 is already enrolled
-const CASH_20 = sid('user_coupon', `${sid('pmuser', '13800138000')}:${sid('coupon', 'cash-20')}`)
-const VIP_85 = sid('user_coupon', `${sid('pmuser', '13800138000')}:${sid('coupon', 'discount-85')}`)
+import * as kit from './testkit'
+import { ADD, CASH_20, CHEMISTRY, COUPONS, DEMO_PAY_PASSWORD, IAP, PAY, PHYSICS, QUOTE, READING, UNIFY, VALIDATE, VIP_85, fields } from './testkit'
 
 let t: TestServer
 let now = Date.now()
@@ -27,26 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-interface Ledger {
-  balance: number
-  consistent: boolean
-  entries: { type: number; source: number; changeMoney: number }[]
-  orders: { subject: string; money: number; status: number; payType: number; message: string; userCouponId: string | null }[]
-  coupons: { id: string; used: boolean }[]
-}
-const ledger = async (mobile = '13800138000') => (await t.control(`/sandbox/ledger?mobile=${mobile}`)).body as unknown as Ledger
-
-async function quoteFor(buyType: number, buyId: string, userCouponId = '', who = token) {
-  const r = await t.post(QUOTE, { buyType, buyId, userCouponId }, who)
-  expect(r.body.status).toBe(0)
-  return r.body.data as Record<string, number>
-}
-
-const fields = (q: Record<string, number>, buyType: number, buyId: string, userCouponId = '') => ({
-  buyType, buyId, userCouponId,
-  actualMoney: q.actualMoney, originalMoney: q.originalMoney,
-  discountMoney: q.discountMoney === 0 ? '' : q.discountMoney, couponReduceMoney: q.couponReduceMoney === 0 ? '' : q.couponReduceMoney,
-})
+const ledger = (mobile?: string) => kit.ledger(t, mobile)
+const quoteFor = (buyType: number, buyId: string, userCouponId = '', who = token) => kit.quoteFor(t, who, buyType, buyId, userCouponId)
 
 describe('quotes', () => {
   it.each([
