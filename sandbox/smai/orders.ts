@@ -9,7 +9,6 @@ import { BUY_COURSE, BUY_VIP, type Quote } from './quote'
 import { yuan } from '../money'
 import { ORDER_PAY_WINDOW_MS } from '../config'
 import { ERR_COUPON } from './quote'
-import { creditReferral } from './referral'
 
 export const ERR_BOUGHT = '204022'
 export const ERR_ORDER_STATE = '204023'
@@ -76,16 +75,6 @@ export function insertOrder(db: Db, o: NewOrder): string {
   return id
 }
 
-interface OrderRow {
-  id: string
-  pmuserId: string
-  organId: string
-  buyType: number
-  buyId: string
-  userCouponId: string | null
-  status: number
-}
-
 /** Closes the provider orders whose time to be paid has run out, which frees their coupons. */
 export function closeExpiredOrders(db: Db, now: number): void {
   db.prepare('UPDATE pay_order SET status = ? WHERE status = ? AND create_time <= ?').run(ORDER_CLOSED, ORDER_PENDING, now - ORDER_PAY_WINDOW_MS)
@@ -111,41 +100,4 @@ export function grant(db: Db, o: { pmuserId: string; buyType: number; buyId: str
     const days = o.days ?? (db.prepare('SELECT days FROM vip_offer WHERE id = ?').pluck().get(o.buyId) as number | undefined) ?? 0
     extendVip(db, o.pmuserId, o.organId, days, now)
   }
-}
-
-export type Settlement = 'settled' | 'already'
-
-/** The pupil left the provider's sheet for good: the pending order closes and frees its coupon. */
-export function cancelOrder(db: Db, tradeNo: string, now: number): 'cancelled' | 'closed' | 'paid' {
-  return db.transaction(() => {
-    closeExpiredOrders(db, now)
-    const status = db.prepare('SELECT status FROM pay_order WHERE trade_no = ?').pluck().get(tradeNo) as number | undefined
-    if (status === undefined) throw new ServiceError(ERR_ORDER_STATE, '订单不存在')
-    if (status === ORDER_DONE) return 'paid'
-    if (status === ORDER_CLOSED) return 'closed'
-    db.prepare('UPDATE pay_order SET status = ? WHERE trade_no = ?').run(ORDER_CLOSED, tradeNo)
-    return 'cancelled'
-  })()
-}
-
-/** Completes a pending provider order once; a repeat is reported, a closed order refused. */
-export function settleOrder(db: Db, tradeNo: string, now: number): Settlement {
-  // Closed on its own, so an order past its time stays closed whatever the settlement says.
-  closeExpiredOrders(db, now)
-  return db.transaction((): Settlement => {
-    const o = db
-      .prepare('SELECT id, pmuser_id AS pmuserId, organ_id AS organId, buy_type AS buyType, buy_id AS buyId, user_coupon_id AS userCouponId, status FROM pay_order WHERE trade_no = ?')
-      .get(tradeNo) as OrderRow | undefined
-    if (!o) throw new ServiceError(ERR_ORDER_STATE, '订单不存在')
-    if (o.status === ORDER_DONE) return 'already'
-    if (o.status === ORDER_CLOSED) throw new ServiceError(ERR_ORDER_STATE, '订单已关闭')
-    if (o.buyType === BUY_COURSE) {
-      const mine = db.prepare('SELECT 1 FROM ctch_class_student WHERE ctch_class_id = ? AND pmuser_id = ?').get(o.buyId, o.pmuserId)
-      if (mine) throw new ServiceError(ERR_BOUGHT, '您已购买该课程')
-    }
-    db.prepare('UPDATE pay_order SET status = ?, pay_time = ? WHERE id = ?').run(ORDER_DONE, now, o.id)
-    grant(db, o, now)
-    creditReferral(db, o.id, now)
-    return 'settled'
-  })()
 }

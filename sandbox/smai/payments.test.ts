@@ -104,7 +104,8 @@ describe('provider orders and Apple records', () => {
     expect((await t.control('/sandbox/provider/order', { provider: 'alipay', orderInfo: first.body.replace('99.90', '0.01') })).httpStatus).toBe(400)
     expect((await t.control('/sandbox/provider/settle', { provider: 'alipay', orderInfo: first.body })).body.result).toBe('settled')
     expect((await t.control('/sandbox/provider/settle', { provider: 'alipay', orderInfo: first.body })).body.result).toBe('already')
-    expect((await t.control('/sandbox/provider/settle', { provider: 'wxpay', orderInfo: second.wxAppBody })).httpStatus).toBe(400)
+    // The other order was closed: its payment goes back (see settle.test.ts).
+    expect((await t.control('/sandbox/provider/settle', { provider: 'wxpay', orderInfo: second.wxAppBody })).httpStatus).toBe(409)
     const l = await ledger()
     expect([l.balance, l.consistent, l.orders.slice(-2).map((o) => [o.payType, o.status])]).toEqual([520, true, [[1, 1], [2, 2]]])
   })
