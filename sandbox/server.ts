@@ -146,7 +146,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       if (route.auth === 'required' || (route.auth === 'optional' && token !== '')) session = requireSession(db, token, now)
       const scripted = ctx.scripts.take('path', path, session?.mobile ?? null)
       if (scripted) return reply(scripted as unknown as ServiceReplyBody)
-      const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
+      const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body, route.labels), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
       else if (result instanceof ReplyWith) reply({ status: 0, data: result.data, errCode: result.errCode, errMsg: result.errMsg })

@@ -40,6 +40,7 @@ export const smsrModule: SandboxModule = {
     // type "1": not yet used, "2": used, "3": expired — within the organisation the pupil entered.
     queryUserCouponByUOId: {
       auth: 'required',
+      labels: { type: '优惠券类别' },
       handle(c) {
         const tab = c.f.optInt('type', { min: 1, max: 3 }) ?? 1
         const me = pupil(c).pmuserId
