@@ -1,6 +1,5 @@
 // What the money tests share: the payment paths, the demo pupil's courses and coupons, and calls
 // that quote, pay and settle the way the app and the provider stand-ins do.
-import { expect } from 'vitest'
 import { sid } from '../seed/builders'
 import { COSTLY_COURSE, DEMO_PAY_PASSWORD } from '../seed/wallet'
 import type { Reply, TestServer } from '../testing'
@@ -35,7 +34,7 @@ export const ledger = async (t: TestServer, mobile = DEMO): Promise<Ledger> => (
 
 export async function quoteFor(t: TestServer, token: string, buyType: number, buyId: string, userCouponId = ''): Promise<Record<string, number>> {
   const r = await t.post(QUOTE, { buyType, buyId, userCouponId }, token)
-  expect(r.body.status).toBe(0)
+  if (r.body.status !== 0) throw new Error(`quote refused: ${JSON.stringify(r.body)}`)
   return r.body.data as Record<string, number>
 }
 
