@@ -88,13 +88,20 @@ const couponFor = (m: Model, pupil: number, buyType: number, pick: number): stri
   return pick === 0 || mine.length === 0 ? '' : mine[pick % mine.length]!.id
 }
 
+/** The server's quote as the body a payment sends back; null when the quote was refused. */
+async function quoted(what: string, m: Model, w: World, pupil: number, item: number, pick: number): Promise<{ body: ReturnType<typeof fields> } | null> {
+  const { buyType, buyId } = ITEMS[item]!
+  const coupon = couponFor(m, pupil, buyType, pick)
+  const q = await w.t.post(QUOTE, { buyType, buyId, userCouponId: coupon }, w.tokens[pupil])
+  return refusedOrOk(what, q) ? { body: fields(q.body.data as Record<string, number>, buyType, buyId, coupon) } : null
+}
+
 class Quote extends Cmd {
   constructor(readonly pupil: number, readonly item: number, readonly coupon: number) {
     super()
   }
   async act(m: Model, w: World) {
-    const { buyType, buyId } = ITEMS[this.item]!
-    refusedOrOk(this.toString(), await w.t.post(QUOTE, { buyType, buyId, userCouponId: couponFor(m, this.pupil, buyType, this.coupon) }, w.tokens[this.pupil]))
+    await quoted(this.toString(), m, w, this.pupil, this.item, this.coupon)
   }
   toString() {
     return `quote(${this.pupil}, ${this.item}, ${this.coupon})`
@@ -106,14 +113,11 @@ class WalletPay extends Cmd {
     super()
   }
   async act(m: Model, w: World) {
-    const { buyType, buyId } = ITEMS[this.item]!
-    const coupon = couponFor(m, this.pupil, buyType, this.coupon)
-    const q = await w.t.post(QUOTE, { buyType, buyId, userCouponId: coupon }, w.tokens[this.pupil])
-    if (!refusedOrOk(this.toString(), q)) return
-    const quote = q.body.data as Record<string, number>
-    const paid = await w.t.post(PAY, { ...fields(quote, buyType, buyId, coupon), accountPassword: DEMO_PAY_PASSWORD }, w.tokens[this.pupil])
+    const q = await quoted(this.toString(), m, w, this.pupil, this.item, this.coupon)
+    if (!q) return
+    const paid = await w.t.post(PAY, { ...q.body, accountPassword: DEMO_PAY_PASSWORD }, w.tokens[this.pupil])
     if (!refusedOrOk(this.toString(), paid)) return
-    m.balance[this.pupil]! -= fenOf(quote.actualMoney)
+    m.balance[this.pupil]! -= fenOf(q.body.actualMoney)
     m.done[this.pupil]!++
   }
   toString() {
@@ -126,12 +130,9 @@ class ProviderOrder extends Cmd {
     super()
   }
   async act(m: Model, w: World) {
-    const { buyType, buyId } = ITEMS[this.item]!
-    const coupon = couponFor(m, this.pupil, buyType, this.coupon)
-    const q = await w.t.post(QUOTE, { buyType, buyId, userCouponId: coupon }, w.tokens[this.pupil])
-    if (!refusedOrOk(this.toString(), q)) return
-    const payType = this.provider === 'alipay' ? 'ALIPAY_APP' : 'WXPAY_APP'
-    const r = await w.t.post(UNIFY, { payType, ...fields(q.body.data as Record<string, number>, buyType, buyId, coupon) }, w.tokens[this.pupil])
+    const q = await quoted(this.toString(), m, w, this.pupil, this.item, this.coupon)
+    if (!q) return
+    const r = await w.t.post(UNIFY, { payType: this.provider === 'alipay' ? 'ALIPAY_APP' : 'WXPAY_APP', ...q.body }, w.tokens[this.pupil])
     if (!refusedOrOk(this.toString(), r)) return
     const data = r.body.data as { body?: string; wxAppBody?: unknown }
     m.pending.push({ pupil: this.pupil, provider: this.provider, orderInfo: this.provider === 'alipay' ? data.body : data.wxAppBody })
