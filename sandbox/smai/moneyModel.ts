@@ -353,7 +353,7 @@ export async function checkMoneyModel(opts: { numRuns: number; maxCommands?: num
     const base = await template(dir, start)
     let run = 0
     await fc.assert(
-      fc.asyncProperty(fc.commands(moneyCommands, { maxCommands: opts.maxCommands ?? 20 }), async (cmds) => {
+      fc.asyncProperty(fc.commands(moneyCommands, { maxCommands: opts.maxCommands ?? 20, size: '+1' }), async (cmds) => {
         const file = join(dir, `run-${run++}.db`)
         copyFileSync(base.file, file)
         const clock = { now: start }
