@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../testing'
 import { CASH_20, CHEMISTRY, COUPONS, OLYMPIAD, VIP_85, cancel, ledger, providerOrder, settle, walletPay } from './testkit'
 
 const MONTH = sid('vip_offer', 'month')
-const RESERVED = '该优惠券已用于另一笔待支付的订单，请支付或取消该订单后再用'
+const RESERVED = '该优惠券已用于一笔待支付的订单，请完成该订单的支付，或待其关闭后再用'
 
 let t: TestServer
 let now = Date.now()

@@ -95,7 +95,7 @@ function usableCoupon(c: CallContext, pmuserId: string, userCouponId: string, it
   return row
 }
 
-export const RESERVED_MSG = '该优惠券已用于另一笔待支付的订单，请支付或取消该订单后再用'
+export const RESERVED_MSG = '该优惠券已用于一笔待支付的订单，请完成该订单的支付，或待其关闭后再用'
 
 /**
  * A coupon quoted into a provider order stays reserved for it while the order may still be paid.
