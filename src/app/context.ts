@@ -2,6 +2,7 @@
 // Nothing global: a screen reaches the platform only through this record.
 import type { Host } from '../host/port'
 import type { Api } from '../network/api'
+import type { Session } from '../store/session'
 import type { Store } from '../store/types'
 import type { AppStorage } from '../store/keys'
 import type { Settings } from './settings'
@@ -10,6 +11,8 @@ import type { Cipher } from '../utils/cipher'
 export interface AppContext {
   host: Host
   store: Store
+  /** The session's one owner: its token, socket sends and sign-out. */
+  session: Session
   api: Api
   settings: Settings
   storage: AppStorage

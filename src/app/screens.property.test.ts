@@ -6,7 +6,7 @@ import { json, runs } from '../../test/property'
 import { settle } from '../host/memory'
 import type { PageController, PageFactory } from './context'
 import { isRoute, pageUrl, type Route } from './pages'
-import { testApp } from './testing'
+import { testApp } from '../root/testing'
 
 const modules = import.meta.glob<PageFactory | undefined>(['../pages/*/*.ts', '!../pages/*/*.test.ts'], { import: 'default', eager: true })
 const screens = Object.entries(modules).flatMap(([file, factory]) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { settle } from '../host/memory'
 import { catalogue } from '../network/api'
 import { createAreaSelect } from './areaSelect'

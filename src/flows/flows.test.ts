@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { settle } from '../host/memory'
 import { catalogue } from '../network/api'
 import { readLesson } from '../network/records/lesson'
 import { createActionLock } from './actionLock'
 import { createCodeCountdown } from './codeCountdown'
 import { createLiveEntry, liveEntryDefaults, NO_PERMISSION_TEXT } from './liveEntry'
-import { openSignIn } from './signIn'
+import { openSignIn } from '../app/signIn'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../host/memory'
-import { launchApp } from '../app/testing'
+import { launchApp } from '../root/testing'
 import { catalogue } from '../network/api'
 import createCourseDetail from '../pages/course/courseDetail'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { catalogue, type EndpointName } from './api'
 import type { RefusableOutcome } from './outcome'
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, testSettings } from '../app/testing'
+import { testApp, testSettings } from '../root/testing'
 import type { AppContext } from '../app/context'
 import { settle, type HttpAnswer, type MemoryHost } from '../host/memory'
 import type { HttpResult } from '../host/port'
 import type { RefusableOutcome } from './outcome'
+import { requestSessionOf } from '../store/index'
+import { catalogue, type Endpoint } from './api'
 import { createGlobalRequest, showsLoading } from './request'
 
 const USER = '/pmdb/pmuserRest/queryLoginUserByUserId'
@@ -39,7 +41,7 @@ function holdRequests(mem: MemoryHost): (() => void)[] {
 }
 
 function directRequest(mem: MemoryHost, ctx: AppContext) {
-  return createGlobalRequest({ host: mem.port, store: ctx.store, storage: ctx.storage, settings: testSettings })
+  return createGlobalRequest({ host: mem.port, settings: testSettings, session: requestSessionOf(ctx.store, ctx.session, ctx.storage) })
 }
 
 describe('headers and body', () => {
@@ -81,7 +83,7 @@ describe('headers and body', () => {
   it('sends modes 1 and 3 as JSON without Authorization', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
     await ctx.api.getSmsCode({ mobile: '13800000000' })
-    await directRequest(mem, ctx)('/somePath', 'POST', { x: 1 }, 3)
+    await directRequest(mem, ctx)('/somePath', 'POST', { x: 1 }, { mode: 3 })
     expect(mem.requests).toHaveLength(2)
     for (const req of mem.requests) {
       expect(req.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' })
@@ -322,7 +324,8 @@ describe('reply rules', () => {
     if (row.network !== undefined) mem.network = row.network
     mem.answer(row.path, row.answer)
 
-    const outcome = await directRequest(mem, ctx)(row.path, 'POST', {})
+    const entry = Object.values(catalogue as Record<string, Endpoint>).find((e) => e.path === row.path)
+    const outcome = await directRequest(mem, ctx)(row.path, 'POST', {}, entry)
 
     expect(outcome).toEqual(row.outcome)
     expect(mem.modals()).toEqual((row.modals ?? []).map((content) => ({ title: '提示', content, showCancel: false })))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { MemoryShareService, settle } from '../host/memory'
 import { appShareFields, courseShareFields, shareWith, toShareFunc, updateSerivces, type ShareServices } from './share'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { launchApp, testApp } from '../app/testing'
+import { launchApp, testApp } from '../root/testing'
 import { settle } from '../host/memory'
 import { catalogue } from '../network/api'
 import { NO_WIFI_TEXT, WIFI_TEXT, brandCode, updateSerivces } from './update'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageController } from '../../app/context'
-import { launchApp, openPage, testApp } from '../../app/testing'
+import { launchApp, openPage, testApp } from '../../root/testing'
 import { MemoryHost, settle } from '.'
 
 beforeEach(() => void vi.useFakeTimers())

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryShareService, settle } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
-import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT, ordinalfilter } from './courseDetail'
+import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT } from './courseDetail'
+import { ordinalfilter } from '../../utils/filters'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const ASSISTANT = catalogue.queryAssistantCtchClassDetails.path

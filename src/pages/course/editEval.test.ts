@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type HttpAnswer } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { EMPTY_COMMENT_TEXT, cutComment } from './editEval'
 

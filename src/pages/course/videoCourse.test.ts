@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type HttpAnswer } from '../../host/memory'
-import { launchApp, testApp } from '../../app/testing'
+import { launchApp, testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
-import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, ordinalfilter, starsfilter, type VideoCoursePage } from './videoCourse'
+import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, starsfilter, type VideoCoursePage } from './videoCourse'
+import { ordinalfilter } from '../../utils/filters'
 
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestAppOptions } from '../../app/testing'
+import { testApp, type TestAppOptions } from '../../root/testing'
 import { settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'

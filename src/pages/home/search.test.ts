@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
-import { testApp, type TestAppOptions } from '../../app/testing'
+import { testApp, type TestAppOptions } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createSearch, { CLEAR_HISTORY_TEXT } from './search'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryRtcSession } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import createLiveshow from './liveshow_ios'
 import { roomLayout } from './liveLayout'
 
@@ -36,6 +36,11 @@ function openRoom(q: Record<string, string> = query(), platform = 'android') {
   ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
     if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
     dispatch(a, arg)
+  }
+  const send = ctx.session.send.bind(ctx.session)
+  ;(ctx.session as { send: typeof send }).send = (method, params) => {
+    envelopes.push({ [method]: params })
+    send(method, params)
   }
   sentBy.set(mem, envelopes)
   const page = createLiveshow(ctx)

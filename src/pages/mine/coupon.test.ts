@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createCoupon, { couponCard } from './coupon'
 import { readCoupon, type UserCoupon } from '../../network/records/commerce'

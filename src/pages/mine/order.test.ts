@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
 import { parsePageUrl } from '../../app/address'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createOrder from './order'
 import createOrderDetail from './orderDetail'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryShareService, settle } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createShare, { RULES } from './share'
 import createMyUser, { userRow } from './myUser'

@@ -1,6 +1,6 @@
 // The profile and first-nickname screens, with real lifecycles on the memory host.
 import { describe, expect, it } from 'vitest'
-import { openPage } from '../../app/testing'
+import { openPage } from '../../root/testing'
 import { settle } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createUserdata, { DEFAULT_AVATAR } from './userdata'

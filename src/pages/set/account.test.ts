@@ -1,6 +1,6 @@
 // Account safety and the e-mail binding on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { settle } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createAccSafety from './accSafety'

@@ -1,6 +1,6 @@
 // The first-password, change-password and menu screens on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { settle } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createPwd from './pwd'

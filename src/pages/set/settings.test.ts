@@ -1,6 +1,6 @@
 // Settings with sign-out, the about screen and the static pages.
 import { describe, expect, it } from 'vitest'
-import { openPage, testApp } from '../../app/testing'
+import { openPage, testApp } from '../../root/testing'
 import { settle } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createSet from '../mine/set'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost } from '../../host/memory'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
 import createStudy from '../tabs/study'
@@ -91,6 +91,22 @@ describe('creation', () => {
     expect(app.mem.paths()).toEqual([])
     expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
     expect(app.mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
+  })
+
+  it.each([
+    { name: 'signed out', storage: { pm_Authorization: '' }, script: () => {} },
+    { name: 'a refused session check', storage: { pm_Authorization: 'tok' }, script: (m: MemoryHost) => m.answer(CHECK, { body: { status: 1, errCode: '999' } }) },
+  ])('$name with the sign-in already on top: signs out without a second sign-in screen', async ({ storage, script }) => {
+    const app = testApp({ storage })
+    app.mem.pages.switchTab('/pages/tabs/study')
+    app.mem.pages.push('/pages/home/login')
+    app.mem.nav.length = 0
+    script(app.mem)
+    createStudy(app.ctx).onShow()
+    await settle()
+    expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
+    expect(app.mem.nav).toEqual([])
+    expect(app.mem.pages.topRoute()).toBe('pages/home/login')
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { testApp, testSettings } from '../../app/testing'
+import { testApp, testSettings } from '../../root/testing'
 import { catalogue } from '../../network/api'
+import { readMembership } from '../../network/records/commerce'
 import { endfilter } from '../vip/card/vipCard'
 import createMine from './mine'
 
@@ -109,8 +110,9 @@ describe('the VIP card', () => {
   })
 
   it('reads the end date as YYYY.MM.DD or 0000-00-00', () => {
-    expect(endfilter({ isVip: '0', vipEndTime: new Date(2031, 2, 9, 15).getTime() })).toBe('到期日：2031.03.09')
-    expect(endfilter({ isVip: '0', vipEndTime: null })).toBe('到期日：0000-00-00')
-    expect(endfilter({ isVip: '0', vipEndTime: '' })).toBe('到期日：0000-00-00')
+    const shown = (vipEndTime: unknown) => endfilter(readMembership({ isVip: '0', vipEndTime }))
+    expect(shown(new Date(2031, 2, 9, 15).getTime())).toBe('到期日：2031.03.09')
+    expect(shown('2031-03-09 15:00:00')).toBe('到期日：2031.03.09')
+    expect([null, '', 'someday'].map(shown)).toEqual(Array(3).fill('到期日：0000-00-00'))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestAppOptions } from '../../app/testing'
+import { testApp, type TestAppOptions } from '../../root/testing'
 import { MemoryShareService, settle } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { moneyfilter } from '../../utils/filters'

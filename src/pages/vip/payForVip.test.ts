@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
 import type { IapProduct, IapResult } from '../../host/port'
-import { testApp } from '../../app/testing'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import { lastProductId } from '../../flows/applePurchase'
 import createPayForVip from './payForVip'
