@@ -285,7 +285,6 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
   return names
 }
 
-const report: string[] = []
 /** The screens the rows brought up, by the route in the address. */
 const swept = new Set<string>()
 
@@ -315,7 +314,6 @@ describe('accessibility', () => {
         await noToast(page)
         violations = await axe(page)
       }
-      report.push(`${row.name}: ${violations.length} serious/critical${violations.length ? ' — ' + violations.map((v) => `${v.id} ×${v.nodes.length}`).join(', ') : ''}`)
       assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -348,9 +346,5 @@ describe('accessibility', () => {
   // hint did. Every route of the registry is brought up by some row.
   it('sweeps every screen', () => {
     assert.deepEqual(Object.keys(pages).filter((route) => !swept.has(route)), [])
-  })
-
-  it('prints the figures', () => {
-    console.log(['axe per screen:', ...report].join('\n  '))
   })
 })
