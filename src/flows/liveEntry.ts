@@ -7,6 +7,7 @@ import { isSuccess } from '../network/outcome'
 import type { LessonRecord } from '../network/records/lesson'
 import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
+import { createReadiness } from './readiness/readiness'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
 export const PERMISSION_FOR_GOOD_TEXT = '进入直播页面需要摄像头和麦克风权限，建议去设置页面开启权限~'
@@ -147,6 +148,16 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     store.dispatch('params_set', { key: 'roomUserId', value: state.roomUserId })
     store.dispatch('params_set', { key: 'userSig', value: state.userSig })
     store.dispatch('params_set', { key: 'sdkAppId', value: state.sdkAppId })
+    void afterCheck()
+  }
+
+  // The readiness check sits after the last reply, so the entry's requests keep their order.
+  const readiness = createReadiness(ctx)
+  async function afterCheck(): Promise<void> {
+    if (host.media.readiness) {
+      const end = await readiness.before()
+      if (end === 'left' || !current()) return
+    }
     if (host.device.facts().platform === 'android') void askDevices()
     else openRoom()
   }
@@ -189,7 +200,11 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     /** The caller goes away: its watcher must not answer replies any more. */
     destroy(): void {
       unwatch()
+      readiness.close()
     },
+
+    /** The check shown before the room; the calling page's view draws it. */
+    readiness,
   }
   return entry
 }

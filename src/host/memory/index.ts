@@ -30,9 +30,11 @@ import type { PermissionAnswer,
 } from '../port'
 import { MemoryRtcSession, MemoryShareService } from './services'
 import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+import { MemoryReadiness } from './readiness'
 
 export { MemoryRtcSession, MemoryShareService } from './services'
 export { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+export { MemoryReadiness } from './readiness'
 
 export interface HttpAnswer {
   status?: number
@@ -286,6 +288,13 @@ export class MemoryHost {
     const next = this.heldRequests.shift()
     next?.()
     return next !== undefined
+  }
+
+  /** Gives the host a scripted readiness check; without one the live entry goes straight on. */
+  useReadiness(): MemoryReadiness {
+    const r = new MemoryReadiness()
+    this.port.media.readiness = r.port
+    return r
   }
 
   /** The page stack the navigation drives: the browser's model, with the same lifecycles. */
