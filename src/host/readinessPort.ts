@@ -19,8 +19,8 @@ export interface DeviceAccess {
 
 export interface DeviceTest {
   readonly access: DeviceAccess
-  /** The microphone's peak level (0–1) since the last call; 0 without a microphone. */
-  level(): number
+  /** The microphone's current peak level (0–1); 0 without a microphone; null while the host cannot listen. */
+  level(): number | null
   /** The host draws the camera's picture into `element` (a view's placeholder), or takes it away with null. */
   attachPreview(element: object | null): void
   /** Stops the camera and the microphone. */

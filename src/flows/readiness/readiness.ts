@@ -181,9 +181,16 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
 
   function listen(run: number): void {
     let peak = 0
+    let unheard = false
     meter = setInterval(() => {
       if (run !== gen || !test) return
-      const level = Math.max(0, Math.min(1, test.level()))
+      const read = test.level()
+      // A host that cannot listen (its sound still blocked) cannot tell silence from sound.
+      if (read === null) {
+        unheard = true
+        return
+      }
+      const level = Math.max(0, Math.min(1, read))
       peak = Math.max(peak, level)
       state.level = Math.round(level * 100)
       // A microphone judged silent that then gives sound is a working one after all.
@@ -195,7 +202,7 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
     listenEnd = setTimeout(() => {
       listenEnd = null
       if (run !== gen) return
-      state.microphone = peak >= SILENCE ? 'ok' : 'silent'
+      state.microphone = peak >= SILENCE || (unheard && peak === 0) ? 'ok' : 'silent'
       micJudged = true
       settle()
     }, LISTEN_MS)

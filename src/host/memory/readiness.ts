@@ -13,8 +13,8 @@ export class MemoryReadiness {
   ]
   /** The answer of the next device requests, in order; the last one repeats. */
   access: DeviceAccess[] = [{ camera: true, microphone: true }]
-  /** Microphone peaks, one per reading; the last one repeats. [0] is a microphone giving only silence. */
-  levels: number[] = [0.3]
+  /** Microphone peaks, one per reading; the last one repeats. [0] is a microphone giving only silence, null one the host cannot listen to. */
+  levels: (number | null)[] = [0.3]
   probes: ProbeResult[] = [
     { target: 'service', ok: true, rttMs: 40, kbps: 8000 },
     { target: 'signal', ok: true, rttMs: 30, kbps: null },

@@ -14,6 +14,7 @@ import { roomLayout, type RoomLayout } from './liveLayout'
 import { createChatPanel, type ChatPanel } from '../../components/chat'
 import { createConnectionBanner } from '../../components/connectionBanner'
 import { watchReopen } from '../../store/link'
+import { createReadiness } from '../../flows/readiness/readiness'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
 export const EMPTY_MESSAGE_TEXT = '信息不能为空'
@@ -204,6 +205,8 @@ export function createLiveshow(ctx: AppContext) {
   const page = {
     state,
     banner,
+    /** The readiness check, opened again from the room's small entry. */
+    readiness: createReadiness(ctx, { inRoom: true }),
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''
