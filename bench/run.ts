@@ -22,6 +22,7 @@ import { createSandbox } from '../sandbox/server'
 import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
+import { readinessBudget } from './readiness'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -244,6 +245,7 @@ async function main(): Promise<void> {
     budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
     }
+    await readinessBudget(dirs.app, RUNS, budget)
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

@@ -14,10 +14,10 @@ async function tapLessonOnAir(page: Page, server: ServerHandle): Promise<void> {
   await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
 }
 
-/** Every request the page makes from now on: method and path. */
+/** Every request the page's context makes from now on (its service worker's too): method and path. */
 function recordRequests(page: Page, server: ServerHandle): string[] {
   const seen: string[] = []
-  page.on('request', (req) => {
+  page.context().on('request', (req) => {
     const url = new URL(req.url())
     if (url.origin === server.url) seen.push(`${req.method()} ${url.pathname}`)
   })
@@ -36,10 +36,10 @@ describe('readiness check', () => {
     await browser.context.grantPermissions(['camera', 'microphone'], { origin: server.url })
     const pupil = await browser.newPage()
     await signInFromColdStart(pupil, server)
+    await openApp(pupil, server, 'pages/tabs/study')
     const requests = recordRequests(pupil, server)
-    await tapLessonOnAir(pupil, server)
+    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
     await check(pupil).getByRole('heading', { name: '课前检测' }).waitFor({ timeout: 15000 })
-    const opened = requests.length
 
     await pupil.getByText('检测通过，可以上课了').waitFor({ timeout: 15000 })
     assert.equal(await pupil.locator('[data-test="readiness-camera"] .value').innerText(), '正常')
@@ -53,10 +53,10 @@ describe('readiness check', () => {
     await pupil.getByText('能听到测试音吗？').waitFor()
     await pupil.getByRole('button', { name: '能听到' }).click()
     await screenshot(pupil, 'readiness-passed')
-    // The check asked nothing of the platform (whose every endpoint is a POST): it probed the app's own file.
-    const during = requests.slice(opened)
-    assert.deepEqual(during.filter((r) => r.startsWith('POST ')), [])
-    assert.deepEqual([...new Set(during.filter((r) => r.includes('net-probe')))], ['HEAD /static/net-probe.bin', 'GET /static/net-probe.bin'])
+    // From the tap on, the platform (whose every endpoint is a POST) got only the entry's own play
+    // check: the readiness check probed the app's own file.
+    assert.deepEqual(requests.filter((r) => r.startsWith('POST ')), ['POST /oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay'])
+    assert.deepEqual([...new Set(requests.filter((r) => r.includes('net-probe')))], ['HEAD /static/net-probe.bin', 'GET /static/net-probe.bin'])
 
     await pupil.getByRole('button', { name: '进入课堂' }).click()
     await notStarted(pupil).waitFor({ timeout: 15000 })
