@@ -153,9 +153,13 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
   // The readiness check sits after the last reply, so the entry's requests keep their order.
   const readiness = createReadiness(ctx)
+  let checking = false
   async function afterCheck(): Promise<void> {
     if (host.media.readiness) {
-      const end = await readiness.before()
+      // A check already waiting goes on with the state as the latest reply left it: one room.
+      if (checking) return
+      checking = true
+      const end = await readiness.before().finally(() => (checking = false))
       if (end === 'left' || !current()) return
     }
     if (host.device.facts().platform === 'android') void askDevices()

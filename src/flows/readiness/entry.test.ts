@@ -70,6 +70,17 @@ describe('the readiness check in the live entry', () => {
     expect(entryWire()).toEqual(wire)
   })
 
+  it('a second live-data reply while the check is up still ends in one device request and one room, with the latest credentials', async () => {
+    const { check, rooms, mem, ctx } = await enterLesson('android')
+    mem.lastSocket()!.feed({ method: 'clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse', status: 0, data: { roomUserId: 'u1', userSig: 'sig2', liveSDKAppID: 1400000001, isPush: 0 } })
+    await settle()
+    check.enter()
+    await settle()
+    expect(rooms()).toEqual([ROOM])
+    expect(mem.deviceCalls.filter((c) => c.type === 'permissions')).toHaveLength(1)
+    expect(ctx.store.state.userSig).toBe('sig2')
+  })
+
   it('"跳过" goes on to the room at once, before any result', async () => {
     const { check, rooms } = await enterLesson('ios')
     check.skip()
