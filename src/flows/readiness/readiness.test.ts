@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryReadiness } from '../../host/memory'
 import { testApp } from '../../app/testing'
-import { createReadiness, LISTEN_MS, networkVerdict, PROBE_TIMEOUT_MS, REMEMBER_MS, type ReadinessEnd } from './readiness'
+import { createReadiness, LISTEN_MS, networkVerdict, PROBE_TIMEOUT_MS, PROMPT_WAIT_MS, REMEMBER_MS, type ReadinessEnd } from './readiness'
 import { HELP } from './texts'
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime()
@@ -71,6 +71,27 @@ describe('the readiness check', () => {
     await settle()
     expect(ended()).toBe('skipped')
     expect(r.openTests).toBe(0)
+  })
+
+  it('a device prompt left unanswered still gives a result in time, and an answer after it is taken in', async () => {
+    const { r, check } = setup((r) => (r.holdDevices = true))
+    await runCheck(PROMPT_WAIT_MS)
+    expect(check.state).toMatchObject({ phase: 'done', camera: 'pending', passed: false, help: [HELP.prompt] })
+    r.releaseDevices()
+    await settle()
+    expect(check.state).toMatchObject({ camera: 'ok', microphone: 'listening', passed: false })
+    await runCheck()
+    expect(check.state).toMatchObject({ microphone: 'ok', passed: true, help: [] })
+  })
+
+  it('a check opened again in the room that fails forgets the pass, so the next entry checks again', async () => {
+    const { mem, ctx } = testApp({ storage: { readiness_pass: [String(NOW - DAY), ...SEEN] } })
+    mem.useReadiness().levels = [0]
+    const check = createReadiness(ctx, { inRoom: true })
+    check.open()
+    await runCheck()
+    expect(check.state.passed).toBe(false)
+    expect(ctx.host.storage.get('readiness_pass')).toBeUndefined()
   })
 
   it('notices a microphone that delivers only silence, and takes it back when sound comes', async () => {

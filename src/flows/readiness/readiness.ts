@@ -12,6 +12,8 @@ export const REMEMBER_MS = 7 * 24 * 3600_000
 export const LISTEN_MS = 3000
 export const METER_EVERY_MS = 100
 export const PROBE_TIMEOUT_MS = 6000
+/** A device prompt unanswered this long no longer holds the result back. */
+export const PROMPT_WAIT_MS = 10000
 /** A peak below this is digital silence: a muted or dead microphone, not a quiet room. */
 export const SILENCE = 0.002
 /** Thresholds of the network verdict: enough for the lesson's 600 kbit/s video and its sound. */
@@ -114,6 +116,7 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
   let preview: object | null = null
   let meter: ReturnType<typeof setInterval> | null = null
   let listenEnd: ReturnType<typeof setTimeout> | null = null
+  let promptWait: ReturnType<typeof setTimeout> | null = null
   // Every run and every close moves the generation on: answers of an older run are dropped.
   let gen = 0
   let heardSound = false
@@ -129,7 +132,8 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
   function stopDevices(): void {
     if (meter !== null) clearInterval(meter)
     if (listenEnd !== null) clearTimeout(listenEnd)
-    meter = listenEnd = null
+    if (promptWait !== null) clearTimeout(promptWait)
+    meter = listenEnd = promptWait = null
     if (test) {
       test.attachPreview(null)
       test.close()
@@ -151,6 +155,7 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
     const help: string[] = []
     const refusal = access ? refusalHelp(access) : null
     if (refusal) help.push(refusal)
+    if (!access && micJudged) help.push(HELP.prompt)
     if (state.microphone === 'silent') help.push(HELP.silent)
     if (state.speaker === 'failed' || state.speaker === 'unplayable') help.push(HELP.speaker)
     if (state.network === 'poor') help.push(HELP.poorNetwork)
@@ -175,7 +180,8 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
     state.phase = 'done'
     const passed = state.camera === 'ok' && state.microphone === 'ok' && (state.network === 'good' || state.network === 'fair') && state.speaker !== 'failed' && state.speaker !== 'unplayable'
     if (passed && !state.passed) void remember()
-    if (!passed && state.passed) forget()
+    // A failed check with the same devices must not be skipped next time on an older pass.
+    if (!passed) forget()
     state.passed = passed
   }
 
@@ -226,8 +232,11 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
     state.camera = s.camera
     state.microphone = s.microphone
     if (opened.access.camera && preview) opened.attachPreview(preview)
-    if (opened.access.microphone) listen(run)
-    else micJudged = true
+    if (opened.access.microphone) {
+      // Judged again once listened to, also after an unanswered prompt gave a result.
+      micJudged = false
+      listen(run)
+    } else micJudged = true
     settle()
   }
 
@@ -263,6 +272,12 @@ export function createReadiness(ctx: Pick<AppContext, 'host' | 'storage'>, optio
     const current = gen
     void probe(p, current)
     void openDevices(p, current)
+    promptWait = setTimeout(() => {
+      promptWait = null
+      if (current !== gen || test) return
+      micJudged = true
+      settle()
+    }, PROMPT_WAIT_MS)
   }
 
   /** Whether a pass with these very devices is younger than seven days. */
