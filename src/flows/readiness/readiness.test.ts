@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryReadiness } from '../../host/memory'
 import { testApp } from '../../app/testing'
-import { createReadiness, LISTEN_MS, networkVerdict, PROBE_TIMEOUT_MS, PROMPT_WAIT_MS, REMEMBER_MS, type ReadinessEnd } from './readiness'
+import { createReadiness, LISTEN_MS, PROBE_TIMEOUT_MS, PROMPT_WAIT_MS, REMEMBER_MS, type ReadinessEnd } from './readiness'
+import { networkVerdict } from './verdicts'
 import { HELP } from './texts'
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime()
