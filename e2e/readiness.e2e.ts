@@ -40,6 +40,7 @@ describe('readiness check', () => {
     const requests = recordRequests(pupil, server)
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
     await check(pupil).getByRole('heading', { name: '课前检测' }).waitFor({ timeout: 15000 })
+    const shown = requests.length
 
     await pupil.getByText('检测通过，可以上课了').waitFor({ timeout: 15000 })
     assert.equal(await pupil.locator('[data-test="readiness-camera"] .value').innerText(), '正常')
@@ -53,9 +54,9 @@ describe('readiness check', () => {
     await pupil.getByText('能听到测试音吗？').waitFor()
     await pupil.getByRole('button', { name: '能听到' }).click()
     await screenshot(pupil, 'readiness-passed')
-    // From the tap on, the platform (whose every endpoint is a POST) got only the entry's own play
-    // check: the readiness check probed the app's own file.
-    assert.deepEqual(requests.filter((r) => r.startsWith('POST ')), ['POST /oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay'])
+    // While the check was up the platform (whose every endpoint is a POST) got nothing; the check
+    // probed the app's own file (from the tap on: it starts as the screen opens).
+    assert.deepEqual(requests.slice(shown).filter((r) => r.startsWith('POST ')), [])
     assert.deepEqual([...new Set(requests.filter((r) => r.includes('net-probe')))], ['HEAD /static/net-probe.bin', 'GET /static/net-probe.bin'])
 
     await pupil.getByRole('button', { name: '进入课堂' }).click()
