@@ -2,6 +2,9 @@
 // the room opens straight after the check): allowed with fake devices, remembered on the next
 // entry, opened again from the room, skipped, and denied in a browser that refuses the devices.
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, it } from 'node:test'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium, screenshot, useStack, waitFor, type ServerHandle } from './lib'
@@ -22,6 +25,25 @@ function recordRequests(page: Page, server: ServerHandle): string[] {
     if (url.origin === server.url) seen.push(`${req.method()} ${url.pathname}`)
   })
   return seen
+}
+
+/** Two seconds of 16-bit mono PCM at 48 kHz that are all zeros: a microphone giving only silence. */
+function silentWav(): Buffer {
+  const samples = 48000 * 2
+  const b = Buffer.alloc(44 + samples * 2)
+  b.write('RIFF', 0)
+  b.writeUInt32LE(36 + samples * 2, 4)
+  b.write('WAVEfmt ', 8)
+  b.writeUInt32LE(16, 16)
+  b.writeUInt16LE(1, 20)
+  b.writeUInt16LE(1, 22)
+  b.writeUInt32LE(48000, 24)
+  b.writeUInt32LE(96000, 28)
+  b.writeUInt16LE(2, 32)
+  b.writeUInt16LE(16, 34)
+  b.write('data', 36)
+  b.writeUInt32LE(samples * 2, 40)
+  return b
 }
 
 const check = (page: Page) => page.locator('[data-test="readiness"]')
@@ -101,6 +123,30 @@ describe('readiness check', () => {
     await pupil.getByRole('button', { name: '跳过' }).click()
     await notStarted(pupil).waitFor({ timeout: 15000 })
     await context.close()
+  })
+
+  it('a microphone that gives only silence is named, with advice', async () => {
+    const { server } = stack
+    const dir = mkdtempSync(join(tmpdir(), 'readiness-'))
+    const wav = join(dir, 'silence.wav')
+    writeFileSync(wav, silentWav())
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`],
+    })
+    try {
+      const pupil = await (await browser.newContext(PHONE)).newPage()
+      await signInFromColdStart(pupil, server)
+      await tapLessonOnAir(pupil, server)
+      await pupil.getByText('有项目未通过，也可以直接进入课堂').waitFor({ timeout: 15000 })
+      assert.equal(await pupil.locator('[data-test="readiness-camera"] .value').innerText(), '正常')
+      assert.equal(await pupil.locator('[data-test="readiness-microphone"] .value').innerText(), '没有声音')
+      assert.match(await pupil.locator('[data-test="readiness-help"]').innerText(), /麦克风没有声音/)
+    } finally {
+      await browser.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('denied: says how to allow the devices, and the pupil still enters the lesson', async () => {
