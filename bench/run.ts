@@ -25,6 +25,7 @@ import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
 import { runMoneyModelBench } from './money-model'
+import { readinessBudget } from './readiness'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -253,6 +254,7 @@ async function main(): Promise<void> {
     console.log(`per sequence      ${fmtMs(money.perSequence).padStart(8)}   empty sequence ${fmtMs(money.perEmpty)}`)
     if (money.failure) console.log(money.failure)
     budget('money model: the books hold', money.failure ? 'broken' : 'held', 'held', money.failure === null)
+    await readinessBudget(dirs.app, RUNS, budget)
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { useStack, type ServerHandle } from './lib'
-import { courseCard, noToast, openApp, signInFromColdStart } from './journeys'
+import { courseCard, noToast, openApp, signInFromColdStart, skipReadiness } from './journeys'
 import { pages } from '../src/app/pages'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -233,6 +233,7 @@ const rows: Row[] = [
     open: async (page, server) => {
       await fresh(page, server, 'pages/tabs/study')
       await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await skipReadiness(page)
       await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
     },
     controls: [],

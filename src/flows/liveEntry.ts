@@ -8,6 +8,7 @@ import type { LessonRecord } from '../network/records/lesson'
 import type { LiveCredentials, LiveGroup } from '../network/records/live'
 import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
+import { createReadiness } from './readiness/readiness'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
 export const PERMISSION_FOR_GOOD_TEXT = '进入直播页面需要摄像头和麦克风权限，建议去设置页面开启权限~'
@@ -136,6 +137,20 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     store.dispatch('params_set', { key: 'roomUserId', value: state.roomUserId })
     store.dispatch('params_set', { key: 'userSig', value: state.userSig })
     store.dispatch('params_set', { key: 'sdkAppId', value: state.sdkAppId })
+    void afterCheck()
+  }
+
+  // The readiness check sits after the last reply, so the entry's requests keep their order.
+  const readiness = createReadiness(ctx)
+  let checking = false
+  async function afterCheck(): Promise<void> {
+    if (host.media.readiness) {
+      // A check already waiting goes on with the state as the latest reply left it: one room.
+      if (checking) return
+      checking = true
+      const end = await readiness.before().finally(() => (checking = false))
+      if (end === 'left' || !current()) return
+    }
     if (host.device.facts().platform === 'android') void askDevices()
     else openRoom()
   }
@@ -175,7 +190,11 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     /** The caller goes away: its watcher must not answer replies any more. */
     destroy(): void {
       unwatch()
+      readiness.close()
     },
+
+    /** The check shown before the room; the calling page's view draws it. */
+    readiness,
   }
   return entry
 }

@@ -6,11 +6,13 @@
 // screens.ts (dialogs, navigation, the page stack) ← device.ts (phone, payment, share, media).
 import type { Host } from '../port'
 import { MemoryDevice } from './device'
+import { MemoryReadiness } from './readiness'
 
 export { ok, refused, type HttpAnswer, type HttpScript } from './http'
 export type { DeviceCall, NavEvent, RecordedUpload, UiEvent, VideoEvent, VideoOp, WireEvent } from './records'
 export { MemoryRtcSession, MemoryShareService, MemoryVideo } from './services'
 export { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+export { MemoryReadiness } from './readiness'
 
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
@@ -31,4 +33,11 @@ export class MemoryHost extends MemoryDevice {
     media: this.mediaPort(),
     log: (...parts) => this.writeLog(parts),
   } satisfies Host
+
+  /** Gives the host a scripted readiness check; without one the live entry goes straight on. */
+  useReadiness(): MemoryReadiness {
+    const r = new MemoryReadiness()
+    this.port.media.readiness = r.port
+    return r
+  }
 }

@@ -17,6 +17,7 @@ import { createMessageBar } from './messageBar'
 import { createPicture } from './picture'
 import { createRoomState, type RoomPart } from './roomState'
 import { createVideoCall } from './videoCall'
+import { createReadiness } from '../../flows/readiness/readiness'
 
 export { NOT_STARTED_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
@@ -109,6 +110,8 @@ export function createLiveshow(ctx: AppContext) {
     ...pick(hand, ['msgSendBy', 'btnFocusFunc', 'handsClick', '_updateOwnWsRaise', 'answerfilter', 'handfilter']),
     ...pick(picture, ['toPic', '_uploadWsOwnUploadUrl', 'picfilter']),
     ...pick(controls, ['toTap', 'showTools', 'showBack', 'showChatToggle']),
+    /** The readiness check, opened again from the room's small entry. */
+    readiness: createReadiness(ctx, { inRoom: true }),
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''
