@@ -7,7 +7,7 @@ import { pageUrl } from '../app/pages'
 import type { PaymentProvider, PaymentResult } from '../host/port'
 import type { RefusableOutcome } from '../network/outcome'
 import { EMPTY_QUOTE, type PriceQuote, type UserCoupon } from '../network/records/commerce'
-import { createPasswordSheet } from '../components/keypad'
+import { createPasswordSheet } from './keypad'
 import { createActionLock } from './actionLock'
 
 export type PayType = 'alipay' | 'wechat' | 'balance' | 'applepay'
