@@ -26,13 +26,14 @@ import type { PermissionAnswer,
   StoredValue,
   ToastOptions,
   UploadRequest,
-  VideoPlayer,
 } from '../port'
 import { MemoryRtcSession, MemoryShareService } from './services'
 import { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+import { MemoryOfflineDocuments, MemoryReminders, MemoryVideo, type SavedFile, type VideoEvent } from './study'
 
 export { MemoryRtcSession, MemoryShareService } from './services'
 export { MemorySocket, type SocketFrame, type SocketScript } from './socket'
+export { MemoryOfflineDocuments, MemoryReminders, MemoryVideo, type SavedFile, type VideoEvent, type VideoOp } from './study'
 
 export interface HttpAnswer {
   status?: number
@@ -79,44 +80,6 @@ export type DeviceCall =
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
 
-export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
-
-/** What a page did with one of its video views: `player` numbers the views in creation order. */
-export interface VideoEvent {
-  player: number
-  id: string
-  op: VideoOp
-  url?: string
-}
-
-/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
-export class MemoryVideo implements VideoPlayer {
-  src = ''
-  playing = false
-  constructor(
-    readonly player: number,
-    readonly elementId: string,
-    private readonly events: VideoEvent[],
-  ) {}
-  setSource(url: string) {
-    this.src = url
-    if (!url) this.playing = false
-    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
-  }
-  play() {
-    this.playing = this.src !== ''
-    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
-  }
-  pause() {
-    this.playing = false
-    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
-  }
-  stop() {
-    this.playing = false
-    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
-  }
-}
-
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
@@ -154,6 +117,12 @@ export class MemoryHost {
   readonly videoEvents: VideoEvent[] = []
   /** Documents handed to the viewer. */
   readonly documents: { url: string; name?: string }[] = []
+  // ---- study player, reminders, offline documents ----
+  readonly reminders = new MemoryReminders()
+  readonly offline = new MemoryOfflineDocuments()
+  readonly savedFiles: SavedFile[] = []
+  /** Whether saving a file succeeds. */
+  saveFileResult = true
   /** Download answers by address; other addresses get `downloadAnswer`. */
   readonly downloadAnswers = new Map<string, { status: number } | { error: string }>()
   readonly storageData = new Map<string, StoredValue>()
@@ -500,6 +469,11 @@ export class MemoryHost {
         return v
       },
       VideoView: { name: 'MemoryVideoView', render: () => null },
+      saveFile: async (name, type, content) => {
+        this.savedFiles.push({ name, type, content })
+        return this.saveFileResult
+      },
+      offline: this.offline,
       openDocument: async (url, name) => {
         this.opened.push(url)
         this.documents.push(name === undefined ? { url } : { url, name })
@@ -511,6 +485,7 @@ export class MemoryHost {
         return s
       },
     },
+    reminders: this.reminders,
     log: (...parts) => void this.logs.push(parts.map(String).join(' ')),
   } satisfies Host
 }

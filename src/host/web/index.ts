@@ -15,6 +15,9 @@ import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
 import { WebVideoPlayer } from './media/video'
+import { createOfflineDocuments } from './media/offline'
+import { browserNotify, browserPermission, createWebReminders, requestBrowserPermission } from './media/reminders'
+import { saveFile } from './media/saveFile'
 
 export type WebHost = Host & { readonly shell: WebShell }
 
@@ -56,8 +59,34 @@ export function createWebHost(settings: Settings): WebHost {
       },
     ))
 
+  const storage = createWebStorage(browserBacking(log), log)
+  // ---- study player, reminders, offline documents ----
+  const showDocument = async (blob: Blob, name: string) => {
+    const file = (await downloads()).get((await downloads()).add(blob))
+    if (file) void shell.overlays.sheet('document', { name, file }, undefined)
+  }
+  const offline = createOfflineDocuments({
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    fetch: (input, init) => fetch(input, init),
+    saveData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+    show: showDocument,
+    now: () => Date.now(),
+    log,
+  })
+  const reminders = createWebReminders({
+    storage,
+    now: () => Date.now(),
+    notify: browserNotify,
+    dialog: (r) => void shell.overlays.dialog({ title: r.title, content: r.body, showCancel: false, confirmText: '知道了', cancelText: '' }),
+    permission: browserPermission,
+    requestPermission: requestBrowserPermission,
+  })
+  // A reload keeps what was scheduled; a page woken from sleep looks at its list again.
+  reminders.check()
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && reminders.check())
+
   const host = {
-    storage: createWebStorage(browserBacking(log), log),
+    storage,
     http: createWebHttp(files, log, undefined, downloads),
     socket: createWebSocketPort(log),
     navigation: {
@@ -83,6 +112,8 @@ export function createWebHost(settings: Settings): WebHost {
       createVideo: (elementId) => new WebVideoPlayer(elementId),
       // Loaded with the first page that shows a video.
       VideoView: markRaw(defineAsyncComponent(() => import('./media/VideoView.vue'))),
+      saveFile,
+      offline,
       async openDocument(url, name) {
         const file = docs ? (await downloads().catch(() => null))?.get(url) : undefined
         if (file) {
@@ -96,6 +127,7 @@ export function createWebHost(settings: Settings): WebHost {
       },
       createRtcSession: (options) => lazyRtcSession(() => standIns().then((s) => (o) => s.createRtcSession(o)), options, log),
     },
+    reminders,
     log,
   } satisfies Host
 
