@@ -11,6 +11,7 @@ import { isCode } from '../../network/read'
 import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
+import { createStudyPlayer } from './replay/player/studyPlayer'
 
 export type ReplayTab = 'desc' | 'directory' | 'down'
 
@@ -53,6 +54,8 @@ export default function createVideoCourse(ctx: AppContext) {
     currencyName: store.state.currencyName,
   })
   const video = host.media.createVideo('myVideo')
+  // The study player drawn over the video: speed, resume, skipping, the lesson's segments.
+  const study = createStudyPlayer({ host, video, owner: () => ctx.storage.text('pm_userId') })
   const lock = createActionLock(ctx, state)
   // "报名" has a lock of its own, so joining never holds "写评价" back.
   const joinLock = createActionLock(ctx, { isDisable: false })
@@ -65,6 +68,7 @@ export default function createVideoCourse(ctx: AppContext) {
   const enrolled = (): boolean => state.courseStudent?.enrolled === true
 
   function clearVideo(): void {
+    study.unload()
     playRun++
     state.play = false
     state.videoUrl = ''
@@ -77,6 +81,7 @@ export default function createVideoCourse(ctx: AppContext) {
     /** The host's video view for `player`. */
     VideoView: host.media.VideoView,
     player: video,
+    study,
 
     onLoad(query: PageQuery) {
       state.ccdId = query.ccdId ?? ''
@@ -94,12 +99,14 @@ export default function createVideoCourse(ctx: AppContext) {
       onTop = false
       // A covered page stays alive: its sound must not play on under the page above.
       playRun++
+      study.leave()
       video.pause()
     },
 
     onUnload() {
       onTop = false
       playRun++
+      study.dispose()
       video.stop()
       lock.dispose()
       joinLock.dispose()
@@ -131,7 +138,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (outcome.kind === 'reply') state.canEval = outcome.reply.data
     },
 
-    /** May the pupil watch, and what: only the first video plays. */
+    /** May the pupil watch, and what: the first video plays first, the others are segments to choose. */
     async playVideo() {
       const run = ++playRun
       const outcome = await api.queryCtchClassDetailDetailToPlay({ id: state.ccdId })
@@ -143,8 +150,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (first && videoAddress(first)) {
         state.mediaList = data.videos
         state.videoUrl = videoAddress(first)
-        video.setSource(state.videoUrl)
-        video.play()
+        study.load(state.ccdId, data.videos.map(videoAddress).filter((url) => url !== ''))
       } else {
         state.videoUrl = ''
         video.setSource('')
