@@ -217,6 +217,18 @@ describe('the video area', () => {
     expect(mem.videoEvents.at(-1)).toEqual({ player: 1, id: 'myVideo', op: 'stop' })
   })
 
+  it('the lesson\'s playable videos become its segments; leaving writes the place before the video stops', async () => {
+    const { mem, page } = await open({
+      play: playReply(true, [video('https://v.test/1.webm'), video('', ''), video('', 'https://cdn.test/3.webm')]),
+    })
+    expect(page.study.state.segments).toEqual(['https://v.test/1.webm', 'https://cdn.test/3.webm'])
+    mem.videos[0]!.emit({ time: 42, duration: 300, paused: false })
+    page.onUnload()
+    expect(mem.storageData.get('player_positions')).toEqual({ ':l1': expect.objectContaining({ s: 0, t: 42 }) })
+    expect(mem.videoEvents.at(-1)).toMatchObject({ op: 'stop' })
+    expect(mem.deviceCalls.filter((c) => c.type === 'keepScreenOn').at(-1)).toEqual({ type: 'keepScreenOn', on: false })
+  })
+
   it('a play reply that arrives after the page was covered starts nothing', async () => {
     const { mem, page } = setup()
     page.onShow()
