@@ -70,6 +70,10 @@ export function createWebHost(settings: Settings): WebHost {
     fetch: (input, init) => fetch(input, init),
     saveData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
     show: showDocument,
+    prepare: () => {
+      downloads().catch(() => {})
+      import('./media/DocumentSheet.vue').catch(() => {})
+    },
     now: () => Date.now(),
     log,
   })

@@ -441,6 +441,20 @@ describe('the documents', () => {
   })
 })
 
+describe('documents kept offline', () => {
+  const KEPT = 'https://files.test/kept.pdf'
+  it('the tab lists what is kept; "下载" of a kept one opens it from the device without a download', async () => {
+    const { mem, page } = await open()
+    mem.offline.kept.set(KEPT, { url: KEPT, name: '讲义.pdf', type: 'application/pdf', size: 4096, savedAt: 1 })
+    page.tabClick('down', 2)
+    await settle(100)
+    expect(page.offline.sizefilter(page.offline.keptOf(KEPT)!.size)).toBe('4.0 KB')
+    await page.toDownload({ id: 'w1', name: '讲义.pdf', coursewareUrl: KEPT })
+    expect(mem.downloads).toEqual([])
+    expect(mem.offline.opened).toEqual([KEPT])
+  })
+})
+
 describe('on the real page stack', () => {
   async function launched() {
     const app = launchApp({ screens: { 'pages/course/videoCourse': createVideoCourse, 'pages/course/editEval': createEditEval }, storage: { pm_Authorization: 'tok' } })

@@ -12,6 +12,7 @@ import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../u
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
 import { createStudyPlayer } from './replay/player/studyPlayer'
+import { createOfflineDocs } from './replay/offlineDocs'
 
 export type ReplayTab = 'desc' | 'directory' | 'down'
 
@@ -56,6 +57,8 @@ export default function createVideoCourse(ctx: AppContext) {
   const video = host.media.createVideo('myVideo')
   // The study player drawn over the video: speed, resume, skipping, the lesson's segments.
   const study = createStudyPlayer({ host, video, owner: () => ctx.storage.text('pm_userId') })
+  // Courseware kept on the device, listed under "课件下载" whether or not the network is up.
+  const offline = createOfflineDocs(ctx)
   const lock = createActionLock(ctx, state)
   // "报名" has a lock of its own, so joining never holds "写评价" back.
   const joinLock = createActionLock(ctx, { isDisable: false })
@@ -82,6 +85,7 @@ export default function createVideoCourse(ctx: AppContext) {
     VideoView: host.media.VideoView,
     player: video,
     study,
+    offline,
 
     onLoad(query: PageQuery) {
       state.ccdId = query.ccdId ?? ''
@@ -91,6 +95,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     onShow() {
       onTop = true
+      void offline.refresh()
       void page._queryOrgansShowCTCs()
       void page.playVideo()
     },
@@ -162,7 +167,10 @@ export default function createVideoCourse(ctx: AppContext) {
       state.dataType = index
       if (tab === 'desc') void page._queryOrgansShowCTCs()
       else if (tab === 'directory') void page._queryLessons()
-      else void page._queryDocuments()
+      else {
+        void offline.refresh()
+        void page._queryDocuments()
+      }
     },
 
     async _queryLessons() {
@@ -226,6 +234,8 @@ export default function createVideoCourse(ctx: AppContext) {
     /** Downloads a document and opens it; only an HTTP 200 is a download. */
     async toDownload(row: DocumentRecord) {
       if (!row.coursewareUrl) return
+      // A kept file opens from the device, with or without a network.
+      if (offline.keptOf(row.coursewareUrl) && (await offline.open(row.coursewareUrl))) return
       const result = await host.http.download(row.coursewareUrl, DOWNLOAD_TIMEOUT_MS)
       if ('error' in result || result.status !== 200) return
       await host.media.openDocument(result.path, row.name)

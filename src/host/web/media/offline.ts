@@ -18,6 +18,8 @@ export interface OfflineDeps {
   saveData: () => boolean
   /** Shows a kept file in the document sheet. */
   show: (blob: Blob, name: string) => Promise<void>
+  /** Loads what showing needs (the sheet's code) while there is a network, so a kept file opens without one. */
+  prepare: () => void
   now: () => number
   log: (...parts: unknown[]) => void
 }
@@ -51,14 +53,24 @@ function documentOf(res: Response, key: string): OfflineDocument {
 }
 
 export function createOfflineDocuments(deps: OfflineDeps): OfflineDocumentsPort {
-  const open = (): Promise<Cache | null> => (deps.caches ? deps.caches.open(OFFLINE_CACHE).catch(() => null) : Promise.resolve(null))
+  /** The cache; only keeping creates it, so merely looking leaves no trace on the device. */
+  const open = async (create = false): Promise<Cache | null> => {
+    const store = deps.caches
+    if (!store) return null
+    try {
+      if (!create && !(await store.has(OFFLINE_CACHE))) return null
+      return await store.open(OFFLINE_CACHE)
+    } catch {
+      return null
+    }
+  }
 
   return {
     savesData: deps.saveData,
 
     async keep(url, name): Promise<KeepResult> {
       if (!isWebAddress(url)) return { ok: false, reason: 'network' }
-      const cache = await open()
+      const cache = await open(true)
       // No Cache Storage: a page over plain http on a phone's network, or a private mode.
       if (!cache) return { ok: false, reason: 'storage' }
       let blob: Blob
@@ -87,6 +99,7 @@ export function createOfflineDocuments(deps: OfflineDeps): OfflineDocumentsPort 
         deps.log('offline: keep', url, String(e))
         return { ok: false, reason: 'storage' }
       }
+      deps.prepare()
       return { ok: true, document }
     },
 
@@ -98,6 +111,7 @@ export function createOfflineDocuments(deps: OfflineDeps): OfflineDocumentsPort 
         const res = await cache.match(req)
         if (res) out.push(documentOf(res, req.url))
       }
+      if (out.length) deps.prepare()
       return out.sort((a, b) => b.savedAt - a.savedAt)
     },
 
