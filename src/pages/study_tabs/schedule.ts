@@ -14,6 +14,7 @@ import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, typ
 import { count, isCode } from '../../network/read'
 import { readPlan } from '../../network/records/plan'
 import type { MyCourseClass } from '../../network/records/myCourse'
+import { createLessonReminders } from './reminders/lessonReminders'
 import { badgefilter, cardpricefilter, daylabelfilter, hourfilter, periodfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
 export const MUST_BUY_CODE = '223088'
@@ -61,6 +62,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   const token = () => storage.text('pm_Authorization')
+  // "提醒我" on upcoming live lessons; the teacher's name comes from the pupil's courses already shown.
+  const reminders = createLessonReminders(ctx, { teacherOf: (id) => state.myCourseList.find((c) => c.ctchClassId === id)?.course?.teacherName ?? '' })
 
   function signOut(): void {
     storage.remove('pm_Authorization')
@@ -154,6 +157,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   const page = {
     state,
     services,
+    reminders,
 
     /** What a new component does: the shared course's join, the session check, the share services. */
     async init(): Promise<void> {
