@@ -378,7 +378,7 @@ export interface OfflineDocument {
   savedAt: number
 }
 
-export type KeepResult = { ok: true; document: OfflineDocument } | { ok: false; reason: 'network' | 'type' | 'storage' }
+export type KeepResult = { ok: true; document: OfflineDocument } | { ok: false; reason: 'network' | 'type' | 'storage' | 'unsupported' }
 
 export interface OfflineDocumentsPort {
   /** Whether the connection asks apps to save data (the person's data-saving setting). */

@@ -137,6 +137,8 @@ export class MemoryOfflineDocuments implements OfflineDocumentsPort {
   readonly opened: string[] = []
   /** The store refuses more (quota). */
   full = false
+  /** The device has no store for documents at all. */
+  unsupported = false
   now = () => 0
 
   savesData() {
@@ -148,6 +150,7 @@ export class MemoryOfflineDocuments implements OfflineDocumentsPort {
     const file = this.served.get(url)
     if (!file) return { ok: false, reason: 'network' }
     if (!(file.type === 'application/pdf' || /^image\/(png|jpeg|gif|webp)$/.test(file.type))) return { ok: false, reason: 'type' }
+    if (this.unsupported) return { ok: false, reason: 'unsupported' }
     if (this.full) return { ok: false, reason: 'storage' }
     const document = { url, name, type: file.type, size: file.size, savedAt: this.now() }
     this.kept.set(url, document)

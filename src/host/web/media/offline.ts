@@ -72,7 +72,7 @@ export function createOfflineDocuments(deps: OfflineDeps): OfflineDocumentsPort 
       if (!isWebAddress(url)) return { ok: false, reason: 'network' }
       const cache = await open(true)
       // No Cache Storage: a page over plain http on a phone's network, or a private mode.
-      if (!cache) return { ok: false, reason: 'storage' }
+      if (!cache) return { ok: false, reason: 'unsupported' }
       let blob: Blob
       try {
         const res = await deps.fetch(url)

@@ -55,6 +55,7 @@ describe('keeping courseware offline', () => {
     ['the network fails', 'https://f.test/docs/gone.pdf', () => {}, FAILED_TEXTS.network],
     ['the file is no PDF or picture', 'https://f.test/docs/page.pdf', (m) => void m.offline.served.set('https://f.test/docs/page.pdf', { type: 'text/html', size: 10 }), FAILED_TEXTS.type],
     ['the device is full', PDF, (m) => void (m.offline.full = true), FAILED_TEXTS.storage],
+    ['the browser has no store for it', PDF, (m) => void (m.offline.unsupported = true), FAILED_TEXTS.unsupported],
   ]
   it.each(cases)('when %s the pupil is told and nothing is listed', async (_name, url, arrange, text) => {
     const { mem, docs } = setup()

@@ -13,6 +13,7 @@ export const FAILED_TEXTS = {
   network: '保存失败，请检查网络后重试',
   type: '此类文件不能离线保存',
   storage: '本机无法保存更多文件，请删除部分离线课件后重试',
+  unsupported: '当前浏览器不支持离线保存',
 } as const
 export const GONE_TEXT = '离线文件已不存在，请重新保存'
 
