@@ -2,17 +2,22 @@
 // shape of one platform endpoint.
 import type { IncomingMessage } from 'node:http'
 import type { EndpointName } from '../src/network/api'
+import type { ReceiveMethod, SendMethod } from '../src/store/methods'
 import type { Db } from './db'
 import type { Session } from './auth'
-import type { Body, Fields } from './http'
+import type { Body, Fields, Labels } from './http'
 import type { Scripts } from './scripts'
 
+/** A frame to the pupil: only a method the client receives. */
 export interface SocketReply {
-  method: string
+  method: ReceiveMethod
   status: number
   data: unknown
   total: number
 }
+
+/** A frame as the control API may play it: any method, so a test can send one the client must ignore. */
+export type RawReply = Omit<SocketReply, 'method'> & { method: string }
 
 /** What the modules may ask of the socket side. */
 export interface SocketPush {
@@ -65,6 +70,8 @@ export interface Route {
   body?: 'json' | 'form' | 'text'
   /** HTTP status of a business refusal (200 unless the platform answers otherwise); session expiry stays 200. */
   refusalStatus?: number
+  /** Labels of the fields whose meaning is this endpoint's own (see http.ts). */
+  labels?: Labels
   handle(c: CallContext): unknown
 }
 
@@ -105,15 +112,16 @@ export interface SocketCall {
   send(reply: SocketReply): void
 }
 
-/** One server method of the socket: the client method it answers with, and what it does. */
+/** One server method of the socket: the client method it answers with (none: recorded, never answered), and what it does. */
 export interface SocketHandler {
-  answer: string
+  answer?: ReceiveMethod
+  labels?: Labels
   /** The answer's status, data and total, or null when the handler has sent what it had to. */
   run(call: SocketCall): Omit<SocketReply, 'method'> | null
 }
 
-/** A module's socket methods, keyed by their server method names. */
-export type SocketHandlers = Record<string, SocketHandler>
+/** A module's socket methods, keyed by the methods the client sends. */
+export type SocketHandlers = Partial<Record<SendMethod, SocketHandler>>
 
 /** One server module: its HTTP endpoints and its socket methods. */
 export interface SandboxModule {

@@ -2,7 +2,8 @@
 // of one entry or one socket method is a wiring fault, reported at start-up rather than
 // silently letting the later one win.
 import type { EndpointName } from '../src/network/api'
-import type { Route, Routes, SandboxModule, SocketHandler, SocketHandlers } from './context'
+import type { SendMethod } from '../src/store/methods'
+import type { Route, Routes, SandboxModule, SocketHandler } from './context'
 
 function mergeInto<T>(kind: string, into: Map<string, { owner: string; value: T }>, owner: string, part: Record<string, T | undefined>): void {
   for (const [key, value] of Object.entries(part)) {
@@ -22,7 +23,7 @@ export function mergeRoutes(owner: string, parts: Routes[]): Routes {
 
 export interface MergedModules {
   routes: Map<EndpointName, Route>
-  socket: Map<string, SocketHandler>
+  socket: Map<SendMethod, SocketHandler>
 }
 
 export function mergeModules(modules: SandboxModule[]): MergedModules {
@@ -30,10 +31,10 @@ export function mergeModules(modules: SandboxModule[]): MergedModules {
   const socket = new Map<string, { owner: string; value: SocketHandler }>()
   for (const m of modules) {
     mergeInto('endpoint', routes, m.name, m.routes ?? {})
-    mergeInto<SocketHandler>('socket method', socket, m.name, m.socket ?? ({} as SocketHandlers))
+    mergeInto('socket method', socket, m.name, m.socket ?? {})
   }
   return {
     routes: new Map([...routes].map(([k, v]) => [k as EndpointName, v.value])),
-    socket: new Map([...socket].map(([k, v]) => [k, v.value])),
+    socket: new Map([...socket].map(([k, v]) => [k as SendMethod, v.value])),
   }
 }

@@ -5,10 +5,11 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import type { SandboxContext, SocketHandler, SocketPush, SocketReply } from './context'
+import type { RawReply, SandboxContext, SocketHandler, SocketPush } from './context'
 import { okReply } from './context'
 import { lookupToken, sessionLive, EXPIRED_MSG } from './auth'
 import { isRecord } from '../src/network/read'
+import type { SendMethod } from '../src/store/methods'
 import { Fields, ServiceError, type Body } from './http'
 
 export const WS_PATH = '/ws'
@@ -52,7 +53,7 @@ export class SocketHub implements SocketPush {
   private nextId = 1
   /** Last heartbeat per pupil; kept after the socket closes so tests can look back. */
   readonly lastHeartbeat = new Map<string, number>()
-  private readonly handlers: Map<string, SocketHandler>
+  private readonly handlers: ReadonlyMap<string, SocketHandler>
   /** While set, upgrades are taken and never answered: the handshake never completes. */
   private holding = false
   private readonly held = new Set<Duplex>()
@@ -61,7 +62,7 @@ export class SocketHub implements SocketPush {
   constructor(
     private readonly sb: SandboxContext,
     private readonly originOf: (req: IncomingMessage) => string,
-    handlers: Map<string, SocketHandler>,
+    handlers: ReadonlyMap<SendMethod, SocketHandler>,
   ) {
     if (handlers.has('serverSendHeartbeat')) throw new Error('serverSendHeartbeat belongs to the socket itself')
     this.handlers = new Map(handlers).set('serverSendHeartbeat', {
@@ -123,7 +124,7 @@ export class SocketHub implements SocketPush {
     ws.on('close', () => this.conns.delete(conn))
   }
 
-  private send(conn: Connection, reply: SocketReply): void {
+  private send(conn: Connection, reply: RawReply): void {
     if (conn.ws.readyState === WebSocket.OPEN && !conn.silent) conn.ws.send(JSON.stringify(reply))
   }
 
@@ -167,7 +168,11 @@ export class SocketHub implements SocketPush {
       this.sb.log(`socket: no handler for ${method}; ignored`)
       return
     }
-    const fail = (errMsg: string) => this.send(conn, { method: handler.answer, status: 1, data: errMsg, total: 0 })
+    const { answer } = handler
+    const fail = (errMsg: string) => {
+      if (answer) this.send(conn, { method: answer, status: 1, data: errMsg, total: 0 })
+      else this.sb.log(`socket: ${method} refused, unanswered: ${errMsg}`)
+    }
     if (String(record.wsUserType) !== '4') return fail('账号类型不正确，请重新登录')
     const token = typeof record.wsToken === 'string' ? record.wsToken : ''
     const session = lookupToken(this.sb.db, token, this.sb.now())
@@ -181,11 +186,11 @@ export class SocketHub implements SocketPush {
     // A refreshed token carried by the envelopes: the socket now lives as long as that session.
     conn.tokenHash = session.session.tokenHash
     const params = record[method]
-    const f = new Fields(isRecord(params) ? params : {})
+    const f = new Fields(isRecord(params) ? params : {}, handler.labels)
     try {
       const pupil = { pmuserId: conn.pmuserId, mobile: conn.mobile, origin: conn.origin }
       const out = handler.run({ sb: this.sb, pupil, f, params, send: (reply) => this.send(conn, reply) })
-      if (out) this.send(conn, { method: handler.answer, ...out })
+      if (out && answer) this.send(conn, { method: answer, ...out })
     } catch (e) {
       if (e instanceof ServiceError) return fail(e.errMsg)
       this.sb.log(`socket: ${method} failed`, e instanceof Error ? e.message : String(e))
@@ -197,7 +202,7 @@ export class SocketHub implements SocketPush {
    * Pushes go to every open socket of the pupil: two tabs of the app share one session and each
    * must hear. The client closes a socket it replaces and ignores what that one still receives.
    */
-  toPupil(pmuserId: string, reply: SocketReply): number {
+  toPupil(pmuserId: string, reply: RawReply): number {
     let n = 0
     for (const conn of this.openOf(pmuserId)) {
       this.send(conn, reply)

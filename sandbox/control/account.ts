@@ -4,24 +4,11 @@ import { hashPassword } from '../auth'
 import { Fields, HttpError } from '../http'
 import type { ControlConcern, ControlDeps } from './types'
 import { pupilByMobile } from './pupils'
+import { pupilRow } from '../pmdb'
 
 export type UploadOutcome = 'ok' | 'no-address' | 'error'
 
 export const UPLOAD_OUTCOMES: readonly UploadOutcome[] = ['ok', 'no-address', 'error']
-
-interface AccountRow {
-  mobile: string
-  name: string
-  email: string
-  passwordHash: string
-  headPortraitUrl: string
-  sex: number
-  birthdayTime: number | null
-  grade: number | null
-  classMsg: string
-  remarks: string
-  schoolId: string | null
-}
 
 /** Columns a control call may set, with the value a null clears them to. */
 const FIELDS: Record<string, { column: string; cleared: string | number | null; read(f: Fields, name: string): string | number | undefined }> = {
@@ -38,14 +25,8 @@ const FIELDS: Record<string, { column: string; cleared: string | number | null; 
 
 function readAccount(deps: ControlDeps, mobile: string): Record<string, unknown> {
   const ref = pupilByMobile(deps.sb, mobile)
-  const row = deps.sb.db
-    .prepare(
-      `SELECT mobile, name, email, password_hash AS passwordHash, head_portrait_url AS headPortraitUrl, sex, birthday_time AS birthdayTime,
-       grade, class_msg AS classMsg, remarks, school_id AS schoolId FROM pmuser WHERE id = ?`,
-    )
-    .get(ref.id) as AccountRow
   // Whether a password is set, never the hash.
-  const { passwordHash, ...rest } = row
+  const { passwordHash, id: _id, useOrganId: _organ, ...rest } = pupilRow(deps.sb, ref.id)
   return { ...rest, passwordSet: passwordHash !== '' }
 }
 

@@ -2,7 +2,7 @@
 // a teacher's message, any raw reply; and ending a pupil's sessions.
 import { expirePupil, refreshToken, revokePupil } from '../auth'
 import { HttpError } from '../http'
-import { addMessage, announceNewMessage, groupOwner } from '../messages'
+import { addMessage, announceNewMessage, groupOwner } from '../groups'
 import { pupilByMobile, targets } from './pupils'
 import type { ControlConcern } from './types'
 

@@ -4,7 +4,7 @@
 import type { SandboxContext } from '../context'
 import type { ControlConcern, ControlDeps, ControlHandler } from '../control/types'
 import { HttpError, type Fields } from '../http'
-import { announceNewMessage } from '../messages'
+import { announceNewMessage } from '../groups'
 import { SANDBOX_SDK_APP_ID, signUser } from './sig'
 import type { SignalHub } from './signal'
 import { addOwnerMessage, announceMembers, announcePlan, dayBounds, lessonGroup, lessonRow, liveRuntime, members, type LessonRow } from './index'

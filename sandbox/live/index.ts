@@ -4,7 +4,7 @@
 import type { CallContext, SandboxContext, SandboxModule, SocketHandlers } from '../context'
 import { Paged, absUrl, okReply as ok, pupil } from '../context'
 import { ERR_FORBIDDEN, ERR_FORMAT, ERR_NOT_FOUND, ServiceError } from '../http'
-import { addMessage, groupMembers, isMember, requireMember } from '../messages'
+import { MAX_MESSAGE_LENGTH, addMessage, groupMembers, isMember, requireMember } from '../groups'
 import { isOwnUpload } from '../uploads'
 import { pupilRow } from '../pmdb'
 import { courseRecord, findCourse } from '../oempc'
@@ -154,6 +154,7 @@ export function announcePlan(sb: SandboxContext, ctchClassId: string, data: Reco
 const socket: SocketHandlers = {
     serverQueryWsOwnUserCoursePlan: {
       answer: 'clientQueryWsOwnUserCoursePlanResponse',
+      labels: { planDate: '日期' },
       run: ({ sb, pupil: { pmuserId, origin }, f }) => {
         const planDate = f.optInt('planDate', { min: 0, max: 8.64e15 }) ?? sb.now()
         // The day's lessons, including one that began before midnight and is still going.
@@ -186,6 +187,7 @@ const socket: SocketHandlers = {
 
     serverQueryWsOwnDateLiveCtchClassDetailToLive: {
       answer: 'clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse',
+      labels: { id: '课时' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const lesson = requireLesson(sb, f.text('id', 64))
         requireEnrolled(sb, lesson, pmuserId)
@@ -206,10 +208,11 @@ const socket: SocketHandlers = {
 
     serverUpdateOwnWsRaise: {
       answer: 'clientUpdateOwnWsRaise',
+      labels: { isRaise: '举手状态' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const isRaise = f.int('isRaise')
-        if (isRaise !== 10 && isRaise !== 20) throw new ServiceError(ERR_FORMAT, 'isRaise 应为 10 或 20')
+        if (isRaise !== 10 && isRaise !== 20) throw new ServiceError(ERR_FORMAT, '举手状态只能是举手或放下')
         const m = member(sb, mgroupId, pmuserId)
         // Only the hand itself moves: on stage or barred, the teacher decides.
         if (m.isRaise !== 10 && m.isRaise !== 20) throw new ServiceError(ERR_FORBIDDEN, m.isRaise === 30 ? '当前禁止举手' : '您正在台上')
@@ -219,27 +222,28 @@ const socket: SocketHandlers = {
       },
     },
 
+    // Recorded, never answered: the client has no method for an answer.
     serverUpdateOwnWsOnline: {
-      answer: 'clientUpdateOwnWsOnline',
+      labels: { isPmAppOnline: '在线状态' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const online = f.int('isPmAppOnline', { min: 0, max: 1 })
         if (!isMember(sb, mgroupId, pmuserId)) return null
         sb.db.prepare('INSERT INTO live_report (mgroup_id, pmuser_id, is_online, at) VALUES (?, ?, ?, ?)').run(mgroupId, pmuserId, online, sb.now())
-        // Recorded, not answered.
         return null
       },
     },
 
     serverUploadWsOwnUploadUrl: {
       answer: 'clientUploadWsOwnUploadUrl',
+      labels: { uploadUrl: '图片地址' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const url = f.text('uploadUrl', 1000)
         const m = member(sb, mgroupId, pmuserId)
         if (m.isUpload === 1) throw new ServiceError(ERR_FORBIDDEN, '当前禁止发图')
         // Only a picture this pupil uploaded: not another pupil's, not an outside address the teacher's console would fetch.
-        if (!isOwnUpload(sb, url, pmuserId)) throw new ServiceError(ERR_FORMAT, 'uploadUrl 应为本人上传的图片地址')
+        if (!isOwnUpload(sb, url, pmuserId)) throw new ServiceError(ERR_FORMAT, '只能发送本人上传的图片')
         sb.db.prepare('INSERT INTO live_upload (mgroup_id, pmuser_id, url, at) VALUES (?, ?, ?, ?)').run(mgroupId, pmuserId, url, sb.now())
         return ok(null)
       },
@@ -254,7 +258,7 @@ export function addLessonMessage(sb: SandboxContext, mgroupId: string, pmuserId:
   if (!isNumber && (typeof content !== 'string' || content === '')) throw new ServiceError(ERR_FORMAT, '发送信息不能为空')
   const me = pupilRow(sb, pmuserId)
   const text = String(content)
-  if ([...text].length > 1000) throw new ServiceError(ERR_FORMAT, '消息不能超过1000字')
+  if ([...text].length > MAX_MESSAGE_LENGTH) throw new ServiceError(ERR_FORMAT, `消息不能超过${MAX_MESSAGE_LENGTH}字`)
   const { lastInsertRowid } = sb.db
     .prepare(
       `INSERT INTO gmessage (mgroup_id, title, content, send_user_type, send_user_id, send_user_name, send_head_portrait_url, content_is_number, create_time)
@@ -298,6 +302,7 @@ export const liveModule: SandboxModule = {
 
     updateOwnCtchClassStudentTop: {
       auth: 'required',
+      labels: { id: '课程记录', isTop: '置顶' },
       handle(c: CallContext) {
         const id = c.f.text('id', 64)
         const isTop = c.f.int('isTop', { min: 0, max: 1 })

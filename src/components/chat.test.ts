@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { settle, type MemorySocket } from '../host/memory'
+import { readGroupMessage } from '../network/records/message'
 import { createChatPanel, linefilter, colourfilter } from './chat'
 
 beforeEach(() => void vi.useFakeTimers())
@@ -162,10 +163,17 @@ describe('chat panel', () => {
     panel.destroy()
     socket.feed({ method: 'clientNewMessage', status: 0, data: null })
     expect(asked()).toHaveLength(1)
-    const own = { id: '1', sendUserType: 4, isSendOrReceive: 1, name: '林小禾', content: '666' }
+    const line = (raw: Record<string, unknown>) => {
+      const m = readGroupMessage({ id: '1', content: '666', ...raw })
+      if (m?.id === undefined) throw new Error('unreadable message')
+      return { ...m, id: m.id }
+    }
+    const own = line({ sendUserType: 4, isSendOrReceive: 1, sendUser: { pmuserDomain: { name: '林小禾' } } })
     expect(linefilter(own)).toBe('[林小禾]:\u00a0666')
     expect(colourfilter(own)).toBe('#FFDC3C')
-    expect(colourfilter({ ...own, sendUserType: 2 })).toBe('#1CD6BC')
-    expect(colourfilter({ ...own, isSendOrReceive: 2 })).toBe('#FFFFFF')
+    const teacher = line({ sendUserType: 2, isSendOrReceive: '2', sendUser: { userDomain: { name: '王老师' } } })
+    expect(linefilter(teacher)).toBe('[王老师]:\u00a0666')
+    expect(colourfilter(teacher)).toBe('#1CD6BC')
+    expect(colourfilter(line({ sendUserType: 4, isSendOrReceive: 2 }))).toBe('#FFFFFF')
   })
 })

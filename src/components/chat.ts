@@ -3,7 +3,8 @@
 // exists only while the room's panel is open; closing it destroys it and its watcher.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
+import type { GroupMessage } from '../network/records/message'
+import { okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
 import type { NoticeData, TimerHandle } from '../store/types'
 
 export const OLDER_PAGE_SIZE = 10
@@ -12,36 +13,16 @@ export const TEACHER_COLOUR = '#1CD6BC'
 export const OWN_COLOUR = '#FFDC3C'
 export const OTHER_COLOUR = '#FFFFFF'
 
-export interface PanelMessage {
-  id: string
-  sendUserType: number | null
-  isSendOrReceive: number | null
-  name: string
-  content: string
-}
+/** A shown line: the group message with its id (lines without one are left out). */
+export type PanelMessage = GroupMessage & { id: WireId }
 
 export interface ScrollRequest {
   offset: number
   seq: number
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const int = (v: unknown): number | null => (/^-?\d+$/.test(text(v).trim()) ? Number.parseInt(text(v), 10) : null)
-
-export function readPanelMessage(raw: unknown): PanelMessage | null {
-  if (!isRecord(raw)) return null
-  const id = text(raw.id)
-  if (id === '') return null
-  const kind = int(raw.sendUserType)
-  const user = rec(raw.sendUser)
-  const name = kind === 2 ? text(rec(user.userDomain).name) : kind === 4 ? text(rec(user.pmuserDomain).name) : ''
-  return { id, sendUserType: kind, isSendOrReceive: int(raw.isSendOrReceive), name, content: text(raw.content) }
-}
-
 /** One shown line: "[name]:" + a no-break space + the content. */
-export const linefilter = (m: PanelMessage): string => '[' + m.name + ']:\u00a0' + m.content
+export const linefilter = (m: PanelMessage): string => '[' + m.authorName + ']:\u00a0' + m.content
 export const colourfilter = (m: PanelMessage): string =>
   m.sendUserType === 2 ? TEACHER_COLOUR : m.isSendOrReceive === 1 ? OWN_COLOUR : OTHER_COLOUR
 
@@ -52,7 +33,7 @@ interface Pending {
 }
 
 export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
-  const { store, storage } = ctx
+  const { store } = ctx
   const state = reactive({
     msgList: [] as PanelMessage[],
     pageNumber: 1,
@@ -70,27 +51,24 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
 
   function query(kind: Pending['kind']): void {
     pending.push({ kind, pageNumber: state.pageNumber, pageSize: state.pageSize })
-    store.dispatch(
-      'websocket_send',
-      envelope(SendMethod.serverQueryWsOwnOneMgroupMessage, { mgroupId, pageNumber: state.pageNumber, pageSize: state.pageSize }, storage.text('pm_Authorization')),
-    )
+    ctx.session.send(SendMethod.serverQueryWsOwnOneMgroupMessage, { mgroupId, pageNumber: state.pageNumber, pageSize: state.pageSize })
   }
 
-  function onList(value: unknown, total: unknown): void {
+  function onList(messages: GroupMessage[] | null, total: unknown): void {
     const asked = pending.shift() ?? { kind: 'reload', pageNumber: 1, pageSize: OLDER_PAGE_SIZE }
     const kind = asked.kind
     if (kind === 'older') state.isUpper = 1
-    if (!Array.isArray(value) || value.length === 0) return
-    const list = value.map(readPanelMessage).filter((m): m is PanelMessage => m !== null)
+    if (!messages || messages.length === 0) return
+    const list = messages.filter((m): m is PanelMessage => m.id !== undefined)
     const count = Number(total)
     if (Number.isFinite(count) && count >= 0) state.teaNum = count
     if (kind === 'older') {
-      const shown = new Set(state.msgList.map((m) => m.id))
-      state.msgList = [...list.filter((m) => !shown.has(m.id)), ...state.msgList]
+      const shown = new Set(state.msgList.map((m) => m.key))
+      state.msgList = [...list.filter((m) => !shown.has(m.key)), ...state.msgList]
       return
     }
     const seen = new Set<string>()
-    state.msgList = list.filter((m) => !seen.has(m.id) && seen.add(m.id))
+    state.msgList = list.filter((m) => !seen.has(m.key) && seen.add(m.key))
     // After a reload of 20, the next older page of 10 is the third: nothing shown twice, nothing skipped.
     state.pageNumber = Math.max(1, Math.ceil((asked.pageSize * asked.pageNumber) / OLDER_PAGE_SIZE))
     state.pageSize = OLDER_PAGE_SIZE
@@ -106,8 +84,8 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
 
   const unwatch = store.watchCount((noticeData: NoticeData) => {
     if (destroyed) return
-    const list = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
-    if (list) onList(list.value, list.total)
+    const list = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
+    if (list) onList(list.data, list.total)
     if (okNoticeOf(noticeData, ReceiveMethod.clientNewMessage)) {
       state.pageNumber = 1
       state.pageSize = RELOAD_PAGE_SIZE

@@ -4,10 +4,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { pageUrl } from '../app/pages'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import { getURLParam } from '../utils/utils'
 import { createShareOption } from '../flows/shareOption'
-import { unreadTotal } from '../network/records/group'
 import { appShareFields, type ShareKind } from '../utils/share'
 import { unreadfilter } from '../utils/filters'
 
@@ -20,7 +19,7 @@ export const SCAN_NO_COURSE_TEXT = '二维码中未扫描到课程信息，请�
 /** `onScanned`: a course was scanned and the study tab switched to (the study tab's own bar uses
  * it, since switching to the tab in front shows nothing anew). */
 export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScanned?: () => void) {
-  const { store, storage, host } = ctx
+  const { store, storage, session, host } = ctx
   const state = reactive({
     notReadCount: store.state.noticeCount,
     shareUrl: '',
@@ -30,9 +29,9 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScan
   const share = createShareOption(ctx, state)
 
   const unwatch = store.watchCount((noticeData) => {
-    const entry = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
-    if (!entry) return
-    const total = unreadTotal(entry.value)
+    const groups = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
+    if (!groups) return
+    const total = groups.data.unread
     store.state.noticeCount = total
     state.notReadCount = total
   })
@@ -46,7 +45,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScan
 
     /** Asks the server for the message groups; the reply refreshes the badge. */
     _queryWsOwnSystemMgroups(): void {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, storage.text('pm_Authorization')))
+      session.send(SendMethod.serverQueryWsOwnSystemMgroups, {})
     },
 
     async toScan(): Promise<void> {

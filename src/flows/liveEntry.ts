@@ -5,8 +5,10 @@ import type { AppContext } from '../app/context'
 import type { PermissionAnswer } from '../host/port'
 import { isSuccess } from '../network/outcome'
 import type { LessonRecord } from '../network/records/lesson'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../store/methods'
+import type { LiveCredentials, LiveGroup } from '../network/records/live'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
+import { createReadiness } from './readiness/readiness'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
 export const PERMISSION_FOR_GOOD_TEXT = '进入直播页面需要摄像头和麦克风权限，建议去设置页面开启权限~'
@@ -66,15 +68,6 @@ export interface LiveEntryBehaviour {
   isCurrent?(): boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** An integer sent as a number or a numeral; anything else keeps `fallback`. */
-export function intOf(v: unknown, fallback: number): number {
-  const t = text(v).trim()
-  return /^-?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback
-}
-
 /** The room's address: the nine parameters in their order, each value as it is (not encoded). */
 export function roomUrl(s: LiveEntryState): string {
   const params: [string, string | number][] = [
@@ -92,9 +85,7 @@ export function roomUrl(s: LiveEntryState): string {
 }
 
 export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviour: LiveEntryBehaviour) {
-  const { api, host, store, storage } = ctx
-
-  const token = () => storage.text('pm_Authorization')
+  const { api, host, store } = ctx
 
   const current = () => (behaviour.isCurrent?.() ?? true) && host.navigation.topRoute() === behaviour.route
 
@@ -125,28 +116,41 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     if (g.length === 2 && g[0] === CAMERA && g[1] === RECORD_AUDIO && current()) openRoom()
   }
 
-  function onGroup(value: unknown): void {
-    if (!isRecord(value) || Object.keys(value).length === 0) return
-    state.mgroupId = text(value.id)
-    const member = value.mgroupUserDomain
+  function onGroup(group: LiveGroup | null): void {
+    if (!group) return
+    state.mgroupId = group.mgroupId
+    const member = group.member
     // Without the pupil's member record the entry ends silently.
-    if (!isRecord(member) || Object.keys(member).length === 0) return
-    state.isUpload = intOf(member.isUpload, state.isUpload)
-    state.isBanned = intOf(member.isBanned, state.isBanned)
-    state.isRaise = intOf(member.isRaise, state.isRaise)
-    store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId }, token()))
+    if (!member) return
+    state.isUpload = member.isUpload ?? state.isUpload
+    state.isBanned = member.isBanned ?? state.isBanned
+    state.isRaise = member.isRaise ?? state.isRaise
+    ctx.session.send(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId })
   }
 
-  function onLiveData(value: unknown): void {
-    if (!isRecord(value) || Object.keys(value).length === 0) return
-    state.roomUserId = text(value.roomUserId)
-    state.userSig = text(value.userSig)
-    // The application id stays text, as the engine takes it.
-    state.sdkAppId = text(value.liveSDKAppID)
-    state.isPush = intOf(value.isPush, state.isPush)
+  function onLiveData(live: LiveCredentials | null): void {
+    if (!live) return
+    state.roomUserId = live.roomUserId
+    state.userSig = live.userSig
+    state.sdkAppId = live.sdkAppId
+    state.isPush = live.isPush ?? state.isPush
     store.dispatch('params_set', { key: 'roomUserId', value: state.roomUserId })
     store.dispatch('params_set', { key: 'userSig', value: state.userSig })
     store.dispatch('params_set', { key: 'sdkAppId', value: state.sdkAppId })
+    void afterCheck()
+  }
+
+  // The readiness check sits after the last reply, so the entry's requests keep their order.
+  const readiness = createReadiness(ctx)
+  let checking = false
+  async function afterCheck(): Promise<void> {
+    if (host.media.readiness) {
+      // A check already waiting goes on with the state as the latest reply left it: one room.
+      if (checking) return
+      checking = true
+      const end = await readiness.before().finally(() => (checking = false))
+      if (end === 'left' || !current()) return
+    }
     if (host.device.facts().platform === 'android') void askDevices()
     else openRoom()
   }
@@ -154,10 +158,10 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
   function onNotice(noticeData: NoticeData): void {
     // Replies are acted on by the page in front, also when it did not start the entry.
     if (!current()) return
-    const group = okNoticeOf(noticeData, ReceiveMethod.clientAddWsOwnCtchClassDetailMgroup)
-    if (group) onGroup(group.value)
-    const live = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse)
-    if (live) onLiveData(live.value)
+    const group = okReplyOf(noticeData, ReceiveMethod.clientAddWsOwnCtchClassDetailMgroup)
+    if (group) onGroup(group.data)
+    const live = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse)
+    if (live) onLiveData(live.data)
   }
 
   const unwatch = store.watchCount(onNotice)
@@ -180,16 +184,17 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
     /** The lesson's message group; the entry goes on in the socket watcher. */
     toJoin(): void {
-      store.dispatch(
-        'websocket_send',
-        envelope(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId }, token()),
-      )
+      ctx.session.send(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId })
     },
 
     /** The caller goes away: its watcher must not answer replies any more. */
     destroy(): void {
       unwatch()
+      readiness.close()
     },
+
+    /** The check shown before the room; the calling page's view draws it. */
+    readiness,
   }
   return entry
 }

@@ -1,7 +1,7 @@
 // Display rules the payment screens share: reductions that are "none", the exact "已优惠"
 // difference, and the coupon sheet's texts.
 import type { Amount, UserCoupon } from '../network/records/commerce'
-import { fmtDate } from '../utils/utils'
+import { fmtDate } from '../app/time'
 
 /** Empty or zero: no discount, no coupon reduction. */
 export const isNone = (a: Amount): boolean => a === '' || Number(a) === 0

@@ -1,5 +1,7 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { envelope, noticeOf, okNoticeOf, parseReply, receiveMethods, sendMethods, SendMethod } from './methods'
+import { json, runs } from '../../test/property'
+import { envelope, noticeOf, okNoticeOf, okReplyOf, parseReply, receiveMethods, receiveReaders, sendMethods, SendMethod } from './methods'
 
 describe('envelope', () => {
   it.each([
@@ -41,5 +43,27 @@ describe('notice readers', () => {
     expect(noticeOf(data, method)?.status).toBe(status)
     expect(okNoticeOf(data, method) !== undefined).toBe(ok)
     expect(okNoticeOf({ [method]: { status: 1, value: null, total: null } }, method)).toBeUndefined()
+  })
+})
+
+describe('received records', () => {
+  it('an accepted reply comes with its record read, a list of its own for every watcher', () => {
+    const entry = { status: '0', value: [{ userId: 5, isRaise: '0' }, 'x'], total: 2 }
+    const data = { clientQueryWsOneMgroupUserResponse: entry }
+    const first = okReplyOf(data, 'clientQueryWsOneMgroupUserResponse')
+    expect(first).toEqual({ data: [{ userId: '5', isRaise: 0, isUpload: null, isBanned: null }], total: 2, entry })
+    // One screen adding to its list must not change what another screen shows.
+    expect(okReplyOf(data, 'clientQueryWsOneMgroupUserResponse')?.data).not.toBe(first?.data)
+    expect(okReplyOf({ clientQueryWsOneMgroupUserResponse: { ...entry, status: 1 } }, 'clientQueryWsOneMgroupUserResponse')).toBeUndefined()
+    expect(okReplyOf(data, 'clientQueryWsOwnOneMgroupMessage')).toBeUndefined()
+  })
+
+  it('every received method reads any data without throwing', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...receiveMethods), json(['id', 'userId', 'isRaise', 'mgroupUserDomain', 'liveSDKAppID', 'isPush', 'sendUser', 'mgroupDomain'], 3), (method, value) => {
+        receiveReaders[method](value)
+      }),
+      runs,
+    )
   })
 })

@@ -1,6 +1,5 @@
 // Display filters shared by several screens. One concept, one place.
-import type { TimeValue } from '../network/read'
-import { fmtDate } from './utils'
+import { fmtDate, type TimeValue } from '../app/time'
 
 /** Whole amounts get ".00"; anything else is shown unchanged (12 → 12.00, 12.5 → 12.5). */
 export function moneyfilter(value: unknown): string {
@@ -80,3 +79,6 @@ export const monthdayfilter = (t: TimeValue | null | undefined): string => fulld
 
 /** Both dates as year.month.day, joined by "-". */
 export const periodfilter = (start: TimeValue | null, finish: TimeValue | null): string => fulldatefilter(start) + '-' + fulldatefilter(finish)
+
+/** A list position from 0 as a two-digit ordinal: 0 → "01". */
+export const ordinalfilter = (index: number): string => String(index + 1).padStart(2, '0')

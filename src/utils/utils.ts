@@ -1,36 +1,5 @@
-// Dates, periods, scanned-address parsing and the pick-and-upload of one picture.
-// All dates are the phone's local time.
+// Scanned-address parsing and the pick-and-upload of one picture.
 import type { Host } from '../host/port'
-import type { AppStorage } from '../store/keys'
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Milliseconds, numeric text or a date text; null when it names no valid moment. */
-function toDate(time: number | string | Date): Date | null {
-  let d: Date
-  if (time instanceof Date) d = new Date(time.getTime())
-  else if (typeof time === 'number') d = new Date(time)
-  else if (/^\s*-?\d+\s*$/.test(time)) d = new Date(Number(time))
-  else {
-    // With "/" every engine reads "2020-05-01 10:00:00", and a bare date as local midnight;
-    // an ISO text ("…T…") reads only as it is.
-    d = new Date(time.replace(/-/g, '/'))
-    if (Number.isNaN(d.getTime())) d = new Date(time)
-  }
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-/** year.month.day with two-digit month and day, e.g. 2021.01.01; "" for an invalid time. */
-export function fmtDate(time: number | string | Date): string {
-  const d = toDate(time)
-  return d ? `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}` : ''
-}
-
-/** hours:minutes:seconds on the 24-hour clock, e.g. 09:05:07; "" for an invalid time. */
-export function fmtTime(time: number | string | Date): string {
-  const d = toDate(time)
-  return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` : ''
-}
 
 /**
  * The query parameters of an address or query text. Names are kept as they are, values are
@@ -52,35 +21,6 @@ export function getURLParam(text: string): Record<string, string> | null {
   return Object.fromEntries(result)
 }
 
-function monthBounds(year: number, month: number): [string, string] {
-  return [fmtDate(new Date(year, month, 1)), fmtDate(new Date(year, month + 1, 0))]
-}
-
-/** First and last day of the month `offset` months from the current one. */
-export function getMonthStartAndEnd(offset: number, now = new Date()): [string, string] {
-  return monthBounds(now.getFullYear(), now.getMonth() + offset)
-}
-
-/** First and last day of the previous calendar quarter. */
-export function getLastQuarter(now = new Date()): [string, string] {
-  const first = Math.floor(now.getMonth() / 3) * 3 - 3
-  return [fmtDate(new Date(now.getFullYear(), first, 1)), fmtDate(new Date(now.getFullYear(), first + 3, 0))]
-}
-
-/** First and last day of the current calendar quarter. */
-export function getNowQuarter(now = new Date()): [string, string] {
-  const first = Math.floor(now.getMonth() / 3) * 3
-  return [fmtDate(new Date(now.getFullYear(), first, 1)), fmtDate(new Date(now.getFullYear(), first + 3, 0))]
-}
-
-/** Milliseconds of a local date-time text such as 2020/05/01 23:59:59; NaN when unreadable. */
-export function fmtDateToTimeStamp(text: string): number {
-  const m = /^\s*(\d{4})[/.-](\d{1,2})[/.-](\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
-  if (!m) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
-}
-
 export const UPLOAD_TIMEOUT_MS = 60000
 
 /**
@@ -88,7 +28,7 @@ export const UPLOAD_TIMEOUT_MS = 60000
  * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
  */
-export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage): Promise<{ url: string | undefined } | null> {
+export async function uploadPic(host: Host, uploadUrl: string, token: string): Promise<{ url: string | undefined } | null> {
   const file = await host.device.pickPicture()
   if (!file) return null
   const result = await host.http.upload({
@@ -96,7 +36,7 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
     file,
     fileField: 'file',
     formData: { type: 'image' },
-    headers: { Authorization: storage.text('pm_Authorization') },
+    headers: { Authorization: token },
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
   if (!result.ok) {
@@ -122,10 +62,4 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
     host.log('upload answer is not JSON')
     return null
   }
-}
-
-/** Milliseconds of a time value; NaN when it names no moment. */
-export function millisOf(time: number | string | null): number {
-  const d = time === null ? null : toDate(time)
-  return d ? d.getTime() : NaN
 }

@@ -1,5 +1,7 @@
-// Memory stand-ins for the engine session and the share services: they record what the app asked.
+// Memory stand-ins for the video views, the engine session and the share services: they record what the app asked.
 import type { RtcEvent, RtcRoomOptions, RtcSurfaceSlot, ShareMessage } from '../port'
+
+export { MemoryVideo } from './study'
 
 export class MemoryRtcSession {
   /** Every engine call and attribute change, in order ("set:enableLocalPreview=true"). */

@@ -2,18 +2,7 @@
 // the app asked and lets a test play the platform's part (time passing, a permission answer, a
 // file that will not download).
 import type { KeepResult, NotificationPermission, OfflineDocument, OfflineDocumentsPort, Reminder, RemindersPort, VideoPlayer, VideoStatus } from '../port'
-
-export type VideoOp = 'source' | 'play' | 'pause' | 'stop' | 'rate' | 'seek' | 'pip' | 'fullscreen'
-
-/** What a page did with one of its video views: `player` numbers the views in creation order. */
-export interface VideoEvent {
-  player: number
-  id: string
-  op: VideoOp
-  url?: string
-  /** The speed of 'rate', the seconds of 'seek'. */
-  value?: number
-}
+import type { VideoEvent, VideoOp } from './records'
 
 /** A video view that records its commands; `src`, `playing` and `status` are what the viewer would see. */
 export class MemoryVideo implements VideoPlayer {

@@ -1,7 +1,7 @@
 // The commerce records: the server's price quote, a user coupon, a VIP offer, an App Store
 // top-up package, the membership state, and the order a provider payment takes. Quoted amounts
 // stay as the server sent them (number or numerals) so a payment sends back exactly the quote.
-import { id, isRecord, list, object, text, time, type Rec, type TimeValue } from '../read'
+import { id, isRecord, list, object, text, time, type Rec } from '../read'
 
 /** An amount as received: a finite number or a numeral text; anything else reads as "". */
 export type Amount = number | string
@@ -40,7 +40,7 @@ export function readQuote(data: unknown): PriceQuote | null {
 
 export interface UserCoupon {
   id: string
-  expirationTime: TimeValue | ''
+  expirationTime: number | ''
   /** "1" = usable; anything else is drawn greyed out on the coupon screen. */
   type: string
   coupon: { name: string; remarks: string; moneyType: string; cash: string; discount: string }
@@ -92,7 +92,7 @@ export const readTopUps = (data: unknown): TopUpPackage[] | null =>
 export interface Membership {
   /** As text: "0" means a member of the current organisation. */
   isVip: string
-  vipEndTime: TimeValue | null
+  vipEndTime: number | null
 }
 
 export function readMembership(data: unknown): Membership | null {

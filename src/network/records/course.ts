@@ -1,6 +1,7 @@
 // The course class record, as `queryOrgansShowCTCs` and the search return it: one reader for the
 // home cards, the course lists, the search, the teacher profile and the course detail.
-import { amount, count, id, isRecord, list, object, text, time, type TimeValue } from '../read'
+import { amount, isCode, count, id, isRecord, list, object, text, time } from '../read'
+import { readTeachingKind, type TeachingKind } from './teaching'
 
 export interface CourseTeacher {
   id: string
@@ -12,12 +13,12 @@ export interface CourseRecord {
   id: string
   name: string
   category: string
-  teachingForm: string
-  /** 0 while the teacher is broadcasting; kept as sent and compared with `isCode`. */
-  isPush: unknown
+  teachingForm: TeachingKind | null
+  /** The teacher is broadcasting (`isPush` 0). */
+  onAir: boolean
   briefUrl: string
-  startTime: TimeValue | null
-  finishTime: TimeValue | null
+  startTime: number | null
+  finishTime: number | null
   /** `courseTeacherDomain.courseDomain.processDesign`: the number of lessons. */
   processDesign: number
   discounts: string | null
@@ -45,8 +46,8 @@ export function readCourse(raw: unknown): CourseRecord | null {
     id: courseId,
     name: text(raw.name),
     category: text(raw.category),
-    teachingForm: text(raw.teachingForm),
-    isPush: raw.isPush,
+    teachingForm: readTeachingKind(raw.teachingForm),
+    onAir: isCode(raw.isPush, 0),
     briefUrl: text(raw.briefUrl),
     startTime: time(raw.startTime),
     finishTime: time(raw.finishTime),

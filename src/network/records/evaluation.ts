@@ -1,10 +1,10 @@
 // A lesson's evaluations, and its downloadable documents: courseware and knowledge points.
-import { id, isRecord, list, number, object, text, time, type TimeValue } from '../read'
+import { id, isRecord, list, number, object, text, time } from '../read'
 
 export interface EvaluationRecord {
   id: string
   userName: string
-  createTime: TimeValue | null
+  createTime: number | null
   evaluateMsg: string
   /** 0 to 100, 20 per star. */
   grade: number

@@ -1,6 +1,6 @@
 // Message groups as the socket lists them (`clientQueryWsOwnSystemMgroups`): the message list,
 // the conversation's subject and the top bar's unread badge read them alike.
-import { count, isRecord, list, number, object, text, time, wireId, type TimeValue, type WireId } from '../read'
+import { count, isRecord, list, number, object, text, time, wireId, type WireId } from '../read'
 
 /** What a conversation needs to know of the group it shows: its id and how to title it. */
 export interface ChatSubject {
@@ -13,7 +13,7 @@ export interface ChatSubject {
 export interface MgroupEntry extends ChatSubject {
   id: WireId | undefined
   sendHeadPortraitUrl: string
-  createTime: TimeValue | undefined
+  createTime: number | undefined
   gmessageDomain: { content: string } | null
   mgroupDomain: { notReadCount: number } | null
 }
@@ -48,3 +48,12 @@ export const readMgroupEntries = (value: unknown): MgroupEntry[] | null => list(
 
 /** The unread messages over a group list, as the badge counts them: every group record counts. */
 export const unreadTotal = (value: unknown): number => (Array.isArray(value) ? value.reduce((sum: number, g) => sum + unreadOf(g), 0) : 0)
+
+export interface SystemGroups {
+  /** null when the reply holds no list (it is ignored). */
+  entries: MgroupEntry[] | null
+  unread: number
+}
+
+/** `clientQueryWsOwnSystemMgroups`: the message list's entries and the badge's unread total. */
+export const readSystemGroups = (value: unknown): SystemGroups => ({ entries: readMgroupEntries(value), unread: unreadTotal(value) })

@@ -1,13 +1,14 @@
 // One lesson ("ccd") of a course class, as `queryMobileCtchClassDetailDetails` returns it, and
 // the play check of a lesson.
-import { amount, count, id, isRecord, list, object, text, time, type TimeValue } from '../read'
+import { amount, isCode, count, id, isRecord, list, object, text, time } from '../read'
+import { readTeachingKind, type TeachingKind } from './teaching'
 
 /** The course facts a lesson carries (`ctchClassDomain`), as the replay player shows them. */
 export interface LessonCourse {
   name: string
   category: string
-  startTime: TimeValue | null
-  finishTime: TimeValue | null
+  startTime: number | null
+  finishTime: number | null
   discounts: string | null
   unitPrice: string | null
   introduceUrl: string
@@ -17,15 +18,15 @@ export interface LessonRecord {
   id: string
   ctchClassId: string
   roomNumber: string
-  /** 0 while the teacher broadcasts; kept as sent and compared with `isCode`. */
-  isPush: unknown
-  dateStartTime: TimeValue | null
-  dateEndTime: TimeValue | null
+  /** The teacher is broadcasting (`isPush` 0). */
+  onAir: boolean
+  dateStartTime: number | null
+  dateEndTime: number | null
   /** `courseDetailDomain.name`. */
   title: string
   teacherId: string
   briefUrl: string
-  teachingForm: string
+  teachingForm: TeachingKind | null
   /** The lesson's content id: the key of its courseware and knowledge points. */
   courseDetailId: string
   playCounts: number
@@ -42,13 +43,13 @@ export function readLesson(raw: unknown): LessonRecord | null {
     id: lessonId,
     ctchClassId: text(raw.ctchClassId),
     roomNumber: text(raw.roomNumber),
-    isPush: raw.isPush,
+    onAir: isCode(raw.isPush, 0),
     dateStartTime: time(raw.dateStartTime),
     dateEndTime: time(raw.dateEndTime),
     title: text(object(raw.courseDetailDomain).name),
     teacherId: text(cls.teacherId),
     briefUrl: text(cls.briefUrl),
-    teachingForm: text(cls.teachingForm),
+    teachingForm: readTeachingKind(cls.teachingForm),
     courseDetailId: text(raw.courseDetailId),
     playCounts: count(raw.playCounts),
     evaluateCounts: count(raw.evaluateCounts),

@@ -1,6 +1,6 @@
 // One message of a group (`clientQueryWsOwnOneMgroupMessage`), as the conversation and the
 // message detail show it.
-import { isRecord, list, number, object, text, time, wireId, type Rec, type TimeValue, type WireId } from '../read'
+import { isRecord, list, number, object, text, time, wireId, type Rec, type WireId } from '../read'
 
 export const PLATFORM_NAME = '平台'
 
@@ -12,7 +12,7 @@ export interface GroupMessage {
   isSendOrReceive: number
   title: string
   content: string
-  createTime: TimeValue | undefined
+  createTime: number | undefined
   isRead: number
   sendHeadPortraitUrl: string
   sendUserType: number | undefined

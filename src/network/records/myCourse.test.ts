@@ -5,7 +5,7 @@ import { readMyCourse, readMyCourses } from './myCourse'
 describe('my course', () => {
   it.each<[string, unknown, unknown]>([
     ['numerals in text', { id: 7, ctchClassId: 12, isTop: '0', ctchClassDomain: { teachingForm: 2, isPush: '0', discounts: '9.90', unitPrice: 20, startTime: '1625097600000' } },
-      { id: '7', ctchClassId: '12', isTop: 0, course: { teachingForm: '2', isPush: '0', discounts: '9.90', unitPrice: '20', startTime: 1625097600000 } }],
+      { id: '7', ctchClassId: '12', isTop: 0, course: { teachingForm: 'live', onAir: true, discounts: '9.90', unitPrice: '20', startTime: 1625097600000 } }],
     ['pinned as a number', { id: 'e', isTop: 0, ctchClassDomain: {} }, { isTop: 0 }],
     ['pin state absent, null or unknown', { id: 'e', isTop: null, ctchClassDomain: {} }, { isTop: 1 }],
     ['pin state as a word', { id: 'e', isTop: 'yes', ctchClassDomain: {} }, { isTop: 1 }],

@@ -1,15 +1,16 @@
 // The pupil's enrolment in a course ("my course"), as `queryUserOwnCtchClassStudentDetails`
 // returns it: the enrolment's own id (pinning), its pin state and the course it is for.
-import { amount, id, isCode, isRecord, list, object, text, time, type TimeValue } from '../read'
+import { amount, id, isCode, isRecord, list, object, text, time } from '../read'
+import { readTeachingKind, type TeachingKind } from './teaching'
 
 export interface MyCourseClass {
   name: string
-  teachingForm: string
-  /** 0 while the teacher broadcasts; kept as sent and compared with `isCode`. */
-  isPush: unknown
+  teachingForm: TeachingKind | null
+  /** The teacher is broadcasting (`isPush` 0). */
+  onAir: boolean
   briefUrl: string
-  startTime: TimeValue | null
-  finishTime: TimeValue | null
+  startTime: number | null
+  finishTime: number | null
   discounts: string | null
   unitPrice: string | null
   /** `courseTeacherDomain.teacherDomain.name`. */
@@ -37,8 +38,8 @@ export function readMyCourse(raw: unknown): MyCourseRecord | null {
     isTop: isCode(raw.isTop, 0) ? 0 : 1,
     course: c && {
       name: text(c.name),
-      teachingForm: text(c.teachingForm),
-      isPush: c.isPush,
+      teachingForm: readTeachingKind(c.teachingForm),
+      onAir: isCode(c.isPush, 0),
       briefUrl: text(c.briefUrl),
       startTime: time(c.startTime),
       finishTime: time(c.finishTime),

@@ -5,10 +5,10 @@ import { readPlan, readPlanLesson } from './plan'
 describe('plan lesson', () => {
   it.each<[string, unknown, unknown]>([
     ['numerals in text', { id: 5, ctchClassId: 3, isPush: '0', roomNumber: 8001, dateStartTime: '1000', ctchClassDomain: { name: '数学', teachingForm: '2', teacherId: 9 } },
-      { id: '5', ctchClassId: '3', isPush: '0', roomNumber: '8001', dateStartTime: 1000, courseName: '数学', teachingForm: '2', teacherId: '9' }],
-    ['a face-to-face lesson', { id: 'l', classAddress: '天河路 1 号', ctchClassDomain: { teachingForm: 1 } }, { classAddress: '天河路 1 号', teachingForm: '1' }],
+      { id: '5', ctchClassId: '3', onAir: true, roomNumber: '8001', dateStartTime: 1000, courseName: '数学', teachingForm: 'live', teacherId: '9' }],
+    ['a face-to-face lesson', { id: 'l', classAddress: '天河路 1 号', ctchClassDomain: { teachingForm: 1 } }, { classAddress: '天河路 1 号', teachingForm: 'faceToFace', onAir: false }],
     ['the course id only inside the course', { id: 'l', ctchClassDomain: { id: 'c9' } }, { ctchClassId: 'c9' }],
-    ['missing parts', { id: 'l' }, { title: '', courseName: '', classAddress: '', roomNumber: '', dateStartTime: null, teachingForm: '', briefUrl: '' }],
+    ['missing parts', { id: 'l' }, { title: '', courseName: '', classAddress: '', roomNumber: '', dateStartTime: null, teachingForm: null, onAir: false, briefUrl: '' }],
     ['null and wrong types', { id: 'l', classAddress: null, courseDetailDomain: 'x', ctchClassDomain: [1], dateEndTime: {} },
       { classAddress: '', title: '', courseName: '', dateEndTime: null }],
     ['a lesson title', { id: 'l', courseDetailDomain: { name: '第3课' } }, { title: '第3课' }],

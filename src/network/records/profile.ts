@@ -49,15 +49,9 @@ function areaOf(domain: Record<string, unknown>, idKey: string, nameKey: string)
   return areaId === null || name === '' ? null : { id: areaId, name }
 }
 
-function dateTextMillis(v: string): number | null {
-  const ms = new Date(v.replace(/-/g, '/')).getTime()
-  return Number.isNaN(ms) ? null : ms
-}
-
 /** null when `data` is no record. Missing parts read as absent, never read through. */
 export function readProfile(data: unknown): Profile | null {
   if (!isRecord(data)) return null
-  const birthday = time(data.birthdayTime)
   const schoolId = id(data.schoolId)
   let school: ProfileSchool | null = null
   if (schoolId !== null) {
@@ -77,7 +71,7 @@ export function readProfile(data: unknown): Profile | null {
     name: text(data.name),
     mobile: text(data.mobile),
     sex: readSex(data.sex),
-    birthdayTime: typeof birthday === 'number' ? birthday : birthday === null ? null : dateTextMillis(birthday),
+    birthdayTime: time(data.birthdayTime),
     grade: number(data.grade),
     school,
     classMsg: text(data.classMsg),

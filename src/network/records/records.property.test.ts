@@ -44,27 +44,31 @@ interface ReaderRow {
   omit?: string[]
 }
 
+/** Times are read into milliseconds. */
+const millis = is.finite
+const form = is.nullable(is.oneOf('faceToFace', 'live', 'recorded'))
+
 const teacherFields = {
   id: is.id, headPortraitUrl: is.text, name: is.text, briefMsg: is.text, studentNumber: is.count, ctchClassNumber: is.count,
   certificate: is.text, gradeMsg: is.text, styleMsg: is.text, teachingExperienceMsg: is.text,
 }
 const course = is.shape({
-  id: is.id, name: is.text, category: is.text, teachingForm: is.text, isPush: is.anything, briefUrl: is.text,
-  startTime: is.nullable(is.time), finishTime: is.nullable(is.time), processDesign: is.count,
+  id: is.id, name: is.text, category: is.text, teachingForm: form, onAir: is.boolean, briefUrl: is.text,
+  startTime: is.nullable(millis), finishTime: is.nullable(millis), processDesign: is.count,
   discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), introduceUrl: is.text, wechatQrcodeUrl: is.text,
   enrolled: is.boolean, studentNumber: is.count, number: is.count, courseName: is.text,
   teacher: is.shape({ id: is.text, name: is.text, headPortraitUrl: is.text }),
 })
 const lessonFields = {
-  id: is.id, ctchClassId: is.text, roomNumber: is.text, isPush: is.anything, dateStartTime: is.nullable(is.time),
-  dateEndTime: is.nullable(is.time), title: is.text, teacherId: is.text, briefUrl: is.text, teachingForm: is.text,
+  id: is.id, ctchClassId: is.text, roomNumber: is.text, onAir: is.boolean, dateStartTime: is.nullable(millis),
+  dateEndTime: is.nullable(millis), title: is.text, teacherId: is.text, briefUrl: is.text, teachingForm: form,
   courseDetailId: is.text, playCounts: is.count, evaluateCounts: is.count,
-  course: is.shape({ name: is.text, category: is.text, startTime: is.nullable(is.time), finishTime: is.nullable(is.time), discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), introduceUrl: is.text }),
+  course: is.shape({ name: is.text, category: is.text, startTime: is.nullable(millis), finishTime: is.nullable(millis), discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), introduceUrl: is.text }),
 }
 const lesson = is.shape(lessonFields)
 const subject = { mgroupId: is.wireId, type: is.optional(is.finite), sendUserName: is.text }
 const mgroupEntry = is.shape({
-  ...subject, id: is.optional(is.wireId), sendHeadPortraitUrl: is.text, createTime: is.optional(is.time),
+  ...subject, id: is.optional(is.wireId), sendHeadPortraitUrl: is.text, createTime: is.optional(millis),
   gmessageDomain: is.nullable(is.shape({ content: is.text })), mgroupDomain: is.nullable(is.shape({ notReadCount: is.count })),
 })
 const person = is.shape({ id: is.text, picture: is.text, name: is.text, tags: is.list(is.text) })
@@ -99,7 +103,7 @@ const organSample = { id: 3, name: '穗禾学校', organLogo: '', ctchClassNumbe
 const quoted: Check = (v, at) => (typeof v === 'number' ? is.finite(v, at) : v === '' ? [] : is.amount(v, at))
 /** An amount shown as received, or "" when it was none. */
 const shownAmount: Check = (v, at) => (v === '' ? [] : is.amount(v, at))
-const timeOrEmpty: Check = (v, at) => (v === '' ? [] : is.time(v, at))
+const timeOrEmpty: Check = (v, at) => (v === '' ? [] : millis(v, at))
 const grade: Check = (v, at) => (typeof v === 'number' && v >= 0 && v <= 100 ? [] : [`${at}: not a grade`])
 const area = is.nullable(is.shape({ id: is.id, name: is.text }))
 const document = is.list(is.shape({ id: is.id, name: is.text, coursewareUrl: is.text }))
@@ -128,10 +132,10 @@ const profileSample = {
 }
 
 const rows: ReaderRow[] = [
-  { name: 'course', read: readCourse, sample: courseSample, shape: course, absent: null, required: ['', 'id'], keptAsSent: ['isPush'] },
-  { name: 'course list', read: readCourses, sample: [courseSample, { ...courseSample, id: 102 }], shape: is.list(course), absent: [], required: ['', '*', '*.id'], keptAsSent: ['0.isPush', '1.isPush'] },
-  { name: 'lesson', read: readLesson, sample: lessonSample, shape: lesson, absent: null, required: ['', 'id'], keptAsSent: ['isPush'] },
-  { name: 'lesson list', read: readLessons, sample: [lessonSample], shape: is.list(lesson), absent: [], required: ['', '*', '*.id'], keptAsSent: ['0.isPush'] },
+  { name: 'course', read: readCourse, sample: courseSample, shape: course, absent: null, required: ['', 'id'] },
+  { name: 'course list', read: readCourses, sample: [courseSample, { ...courseSample, id: 102 }], shape: is.list(course), absent: [], required: ['', '*', '*.id'] },
+  { name: 'lesson', read: readLesson, sample: lessonSample, shape: lesson, absent: null, required: ['', 'id'] },
+  { name: 'lesson list', read: readLessons, sample: [lessonSample], shape: is.list(lesson), absent: [], required: ['', '*', '*.id'] },
   { name: 'play permission', read: readPlayPermission, sample: { isPlay: true }, shape: is.boolean, absent: false, required: ['', 'isPlay'] },
   { name: 'teacher', read: readTeacher, sample: teacherSample, shape: is.shape(teacherFields), absent: null, required: ['', 'id'] },
   { name: 'assistant', read: readAssistant, sample: { assistantDomain: { name: '李老师', headPortraitUrl: '' } }, shape: is.shape({ name: is.text, headPortraitUrl: is.text }), absent: null, required: ['', 'assistantDomain'] },
@@ -145,7 +149,7 @@ const rows: ReaderRow[] = [
     sample: { id: 4, isSendOrReceive: 2, title: '通知', content: '明天上课', createTime: 1625097600000, isRead: 0, sendHeadPortraitUrl: '', sendUserType: 2, sendUser: { userDomain: { name: '王老师' } } },
     shape: is.shape({
       key: (v, at) => (typeof v === 'string' && /^[mn]/.test(v) ? [] : [`${at}: not a list key`]), id: is.optional(is.wireId), isSendOrReceive: is.oneOf(1, 2),
-      title: is.text, content: is.text, createTime: is.optional(is.time), isRead: is.finite, sendHeadPortraitUrl: is.text,
+      title: is.text, content: is.text, createTime: is.optional(millis), isRead: is.finite, sendHeadPortraitUrl: is.text,
       sendUserType: is.optional(is.finite), authorName: is.text, isLocal: is.oneOf(false), record: is.record,
     }),
   },
@@ -164,7 +168,7 @@ const rows: ReaderRow[] = [
   },
   { name: 'share link', read: readShareLink, sample: { qrcodeMsg: 'https://s.test/1', shareThumbnailUrl: 'https://s.test/t.png' }, shape: is.shape({ qrcodeMsg: is.text, shareThumbnailUrl: is.text }), absent: null, required: [''] },
   { name: 'share picture', read: readShareImage, sample: 'https://s.test/qr.png', shape: is.text, absent: null, required: [''] },
-  { name: 'course search', read: (d) => searchResults(1, d).list, sample: [courseSample], shape: is.list(course), absent: [], required: ['', '*', '*.id'], keptAsSent: ['0.isPush'] },
+  { name: 'course search', read: (d) => searchResults(1, d).list, sample: [courseSample], shape: is.list(course), absent: [], required: ['', '*', '*.id'] },
   { name: 'teacher search', read: (d) => searchResults(2, d).list, sample: [teacherSample], shape: is.list(person), absent: [], required: ['', '*', '*.id'] },
   { name: 'organisation search', read: (d) => searchResults(3, d).list, sample: [organSample], shape: is.list(person), absent: [], required: ['', '*'] },
   {
@@ -183,7 +187,7 @@ const rows: ReaderRow[] = [
     shape: is.list(is.shape({ id: is.id, name: is.text, money: quoted, moneyRemark: is.text, remark: is.text })),
   },
   { name: 'top-up packages', read: readTopUps, sample: [{ id: 'zd60', describe: '60智豆', cny: 6 }], shape: is.list(is.shape({ id: is.id, describe: is.text, cny: is.text })), absent: null, required: ['', '*', '*.id'] },
-  { name: 'membership', read: readMembership, sample: { isVip: 0, vipEndTime: 1640966400000 }, shape: is.shape({ isVip: is.text, vipEndTime: is.nullable(is.time) }), absent: null, required: [''] },
+  { name: 'membership', read: readMembership, sample: { isVip: 0, vipEndTime: 1640966400000 }, shape: is.shape({ isVip: is.text, vipEndTime: is.nullable(millis) }), absent: null, required: [''] },
   { name: 'payment password set', read: readPasswordSet, sample: 0, shape: is.boolean, absent: false, required: [''] },
   {
     name: 'provider order', read: readProviderOrder, sample: { body: 'alipay_sdk=1&sign=x', wxAppBody: { appid: 'wx1', sign: 's' } }, absent: { body: '', wxAppBody: null },
@@ -192,23 +196,23 @@ const rows: ReaderRow[] = [
   {
     name: 'evaluations', read: readEvaluations, absent: [], required: ['', '*', '*.id'],
     sample: [{ id: 9, userName: '小明', createTime: at2021, evaluateMsg: '讲得清楚', grade: 80 }],
-    shape: is.list(is.shape({ id: is.id, userName: is.text, createTime: is.nullable(is.time), evaluateMsg: is.text, grade })),
+    shape: is.list(is.shape({ id: is.id, userName: is.text, createTime: is.nullable(millis), evaluateMsg: is.text, grade })),
   },
   { name: 'may evaluate', read: readMayEvaluate, sample: true, shape: is.boolean, absent: false, required: [''] },
   { name: 'coursewares', read: readCoursewares, sample: [{ id: 3, name: '讲义', coursewareUrl: ' https://s.test/a.pdf ' }], shape: document, absent: [], required: ['', '*', '*.id'] },
   { name: 'knowledge points', read: readKnowledgePoints, sample: [{ id: 4, knowledgePointDomain: { name: '分数' }, coursewareUrl: '' }], shape: document, absent: [], required: ['', '*', '*.id'] },
   {
-    name: 'my courses', read: readMyCourses, sample: [myCourseSample], absent: null, required: ['', '*', '*.id'], keptAsSent: ['0.ctchClassDomain.isPush'],
+    name: 'my courses', read: readMyCourses, sample: [myCourseSample], absent: null, required: ['', '*', '*.id'],
     shape: is.list(is.shape({
       id: is.id, ctchClassId: is.text, isTop: is.oneOf(0, 1),
       course: is.nullable(is.shape({
-        name: is.text, teachingForm: is.text, isPush: is.anything, briefUrl: is.text, startTime: is.nullable(is.time), finishTime: is.nullable(is.time),
+        name: is.text, teachingForm: form, onAir: is.boolean, briefUrl: is.text, startTime: is.nullable(millis), finishTime: is.nullable(millis),
         discounts: is.nullable(is.amount), unitPrice: is.nullable(is.amount), teacherName: is.text,
       })),
     })),
   },
   {
-    name: 'plan', read: readPlan, absent: null, required: ['', '*', '*.id'], keptAsSent: ['0.isPush'],
+    name: 'plan', read: readPlan, absent: null, required: ['', '*', '*.id'],
     sample: [{ ...lessonSample, classAddress: '三楼301', ctchClassDomain: { ...lessonSample.ctchClassDomain, id: 101, name: '奥数' } }],
     shape: is.list(is.shape({ ...lessonFields, classAddress: is.text, courseName: is.text })),
   },

@@ -18,7 +18,9 @@ describe('course', () => {
       { id: 'c', name: '', discounts: null, startTime: null, processDesign: 0, teacher: { id: '', name: '', headPortraitUrl: '' } }],
     ['wrong types', { id: 'c', name: 7, discounts: '免费', studentNumber: {}, startTime: true, briefUrl: ['x'] },
       { name: '7', discounts: null, studentNumber: 0, startTime: null, briefUrl: '' }],
-    ['a date text and a numeral time', { id: 'c', startTime: '2021-06-01', finishTime: '1625097600000' }, { startTime: '2021-06-01', finishTime: 1625097600000 }],
+    ['a date text and a numeral time', { id: 'c', startTime: '2021-06-01', finishTime: '1625097600000' }, { startTime: new Date(2021, 5, 1).getTime(), finishTime: 1625097600000 }],
+    ['teaching forms and the on-air flag as sent', { id: 'c', teachingForm: '3', isPush: 0 }, { teachingForm: 'recorded', onAir: true }],
+    ['an unknown teaching form, not on air', { id: 'c', teachingForm: 4, isPush: '1' }, { teachingForm: null, onAir: false }],
   ])('%s', (_case, raw, read) => expect(readCourse(raw)).toMatchObject(read as object))
 
   it.each<[string, unknown, boolean]>([
@@ -39,8 +41,8 @@ describe('course', () => {
 describe('lesson', () => {
   it.each<[string, unknown, unknown]>([
     ['numerals in text', { id: 9, isPush: '0', dateStartTime: '1000', dateEndTime: 2000, ctchClassDomain: { teachingForm: '2', teacherId: 4 } },
-      { id: '9', isPush: '0', dateStartTime: 1000, dateEndTime: 2000, teachingForm: '2', teacherId: '4' }],
-    ['missing parts', { id: 'l' }, { title: '', roomNumber: '', dateStartTime: null, teachingForm: '' }],
+      { id: '9', onAir: true, dateStartTime: 1000, dateEndTime: 2000, teachingForm: 'live', teacherId: '4' }],
+    ['missing parts', { id: 'l' }, { title: '', roomNumber: '', dateStartTime: null, teachingForm: null, onAir: false }],
     ['wrong types', { id: 'l', courseDetailDomain: 'x', roomNumber: { n: 1 } }, { title: '', roomNumber: '' }],
   ])('%s', (_case, raw, read) => expect(readLesson(raw)).toMatchObject(read as object))
 

@@ -1,10 +1,10 @@
 // The wallet's records: the account, ledger entries, orders (with their `message`), earnings
 // entries and bills, and referred users. Codes are kept as text so "1" and 1 compare equal;
 // amounts shown as received stay as the server wrote them.
-import { amount, id, isRecord, list, object, text, time, type Rec, type TimeValue } from '../read'
+import { amount, id, isRecord, list, object, text, time, type Rec } from '../read'
 
 /** Time as the date filters take it; "" when absent. */
-const when = (v: unknown): TimeValue | '' => time(v) ?? ''
+const when = (v: unknown): number | '' => time(v) ?? ''
 /** An amount as received, as text; "" when it is no number. */
 const shown = (v: unknown): string => amount(v) ?? ''
 
@@ -37,7 +37,7 @@ export interface LedgerEntry {
   /** "0" income, "1" expense; "" (or anything else) has no direction. */
   type: string
   source: string
-  createTime: TimeValue | ''
+  createTime: number | ''
   changeMoney: string
   endMoney: string
 }
@@ -66,7 +66,7 @@ export interface Order {
   money: string
   status: string
   payType: string
-  createTime: TimeValue | ''
+  createTime: number | ''
   /** The order's `message` read into its record; null when absent or not a JSON record. */
   message: OrderMessage | null
 }
@@ -100,7 +100,7 @@ export interface EarningEntry {
   source: string
   money: string
   name: string
-  createTime: TimeValue | ''
+  createTime: number | ''
   commission: { proportionOne: string; proportionSix: string } | null
   purchase: { source: string; name: string } | null
   buyer: { name: string; mobile: string } | null
@@ -141,7 +141,7 @@ export interface Bill {
   id: string
   type: string
   source: string
-  createTime: TimeValue | ''
+  createTime: number | ''
   money: string
   payType: string
   alipayStatus: string
@@ -172,7 +172,7 @@ export interface ReferredUser {
   id: string
   name: string
   mobile: string
-  createTime: TimeValue | ''
+  createTime: number | ''
 }
 
 export const readReferredUsers = (data: unknown): ReferredUser[] | null =>

@@ -1,24 +1,15 @@
 // The display rules the course screens share: teaching-form words and the course card of the
 // course list, the search and the teacher profile.
 import type { CourseRecord } from '../../network/records/course'
-import { isCode } from '../../network/read'
+import { teachingName, type TeachingKind } from '../../network/records/teaching'
 import { periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { COVER_PLACEHOLDER } from '../../utils/pictures'
 
 /** "直播", "录播" or "面授" by teaching form; nothing for an unknown form. */
-export function formBadge(form: unknown): string {
-  if (isCode(form, 2)) return '直播'
-  if (isCode(form, 3)) return '录播'
-  if (isCode(form, 1)) return '面授'
-  return ''
-}
+export const formBadge = (form: TeachingKind | null): string => teachingName(form)
 
-/** The teaching-form word of the course detail and the teacher profile: anything but 1 and 2 is recorded. */
-export function formWord(form: unknown): string {
-  if (isCode(form, 1)) return '面授'
-  if (isCode(form, 2)) return '直播'
-  return '录播'
-}
+/** The teaching-form word of the course detail and the teacher profile: an unknown form is recorded. */
+export const formWord = (form: TeachingKind | null): string => teachingName(form ?? 'recorded')
 
 /** Everything a course card shows, as text. */
 export interface CourseCardView {

@@ -1,8 +1,8 @@
 // One course class: teacher and assistant, the lessons, the group-chat QR code and the
 // introduction; join or buy, open a lesson (replay or live), open the teacher, share the course.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type RouteQueries, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { createShareOption } from '../../flows/shareOption'
@@ -10,10 +10,11 @@ import type { AssistantRecord } from '../../network/records/teacher'
 import type { CourseRecord } from '../../network/records/course'
 import type { LessonRecord } from '../../network/records/lesson'
 import { isCode } from '../../network/read'
-import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
+import { fulldatefilter, ordinalfilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { courseShareFields } from '../../utils/share'
-import { fmtTime, millisOf } from '../../utils/utils'
+import { fmtTime } from '../../app/time'
+import { teachingCode } from '../../network/records/teaching'
 import { formWord } from './courseData'
 
 export { NO_PERMISSION_TEXT } from '../../flows/liveEntry'
@@ -31,7 +32,6 @@ export function comeLv2Of(category: string): string {
 }
 
 /** 1-based, two digits below 10: "01" … "09", then 10, 11 … */
-export const ordinalfilter = (index: number): string => String(index + 1).padStart(2, '0')
 
 export default function createCourseDetail(ctx: AppContext) {
   const { host, api, store } = ctx
@@ -78,7 +78,7 @@ export default function createCourseDetail(ctx: AppContext) {
   }
 
   function pushReplay(withForm: boolean, form: string): void {
-    const query: Record<string, string> = {
+    const query: RouteQueries['pages/course/videoCourse'] = {
       ccdId: state.ccdId,
       ctchClassId: state.ctchClassId,
       roomId: state.roomId,
@@ -89,13 +89,16 @@ export default function createCourseDetail(ctx: AppContext) {
     host.navigation.push(pageUrl('pages/course/videoCourse', query))
   }
 
+  /** A lesson without an end time has not ended. */
+  const ended = (lesson: LessonRecord): boolean => lesson.dateEndTime !== null && state.timestamp > lesson.dateEndTime
+
   const page = {
     state,
     /** Height of the spacer above the page's own top bar. */
     statusBarHeight: ctx.host.device.facts().statusBarHeight,
     services: share.services,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/courseDetail'>) {
       state.ctchClassId = query.ctchClassId ?? ''
       state.comefrom = query.comefrom ?? null
     },
@@ -161,15 +164,15 @@ export default function createCourseDetail(ctx: AppContext) {
     tovideoCourse(lesson: LessonRecord) {
       live.record(lesson)
       // Face-to-face and recorded lessons always open in the replay player.
-      if (!isCode(lesson.teachingForm, 2)) {
-        pushReplay(true, lesson.teachingForm)
+      if (lesson.teachingForm !== 'live') {
+        pushReplay(true, teachingCode(lesson.teachingForm))
         return
       }
-      if (isCode(lesson.isPush, 0)) {
+      if (lesson.onAir) {
         void live._queryCtchClassDetailDetailToPlay(lesson)
         return
       }
-      if (state.timestamp > millisOf(lesson.dateEndTime)) {
+      if (ended(lesson)) {
         pushReplay(false, '')
         return
       }
@@ -196,7 +199,7 @@ export default function createCourseDetail(ctx: AppContext) {
     /** Date and times of a lesson; none for a recorded course. */
     lessontimefilter(lesson: LessonRecord): string {
       const shown = course()
-      if (!shown || isCode(shown.teachingForm, 3)) return ''
+      if (!shown || shown.teachingForm === 'recorded') return ''
       const start = lesson.dateStartTime
       const end = lesson.dateEndTime
       if (start === null) return ''
@@ -206,9 +209,9 @@ export default function createCourseDetail(ctx: AppContext) {
     /** The status word of a live course's lesson, against the page's fixed `timestamp`. */
     statusfilter(lesson: LessonRecord): '' | '直播中' | '已结束' | '未开播' {
       const shown = course()
-      if (!shown || !isCode(shown.teachingForm, 2)) return ''
-      if (isCode(lesson.isPush, 0)) return '直播中'
-      return state.timestamp > millisOf(lesson.dateEndTime) ? '已结束' : '未开播'
+      if (!shown || shown.teachingForm !== 'live') return ''
+      if (lesson.onAir) return '直播中'
+      return ended(lesson) ? '已结束' : '未开播'
     },
 
     formfilter: (c: CourseRecord): string => formWord(c.teachingForm),

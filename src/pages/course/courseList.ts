@@ -1,18 +1,14 @@
 // Every course of one category and one teaching form, opened from a block of the home catalogue.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import type { CourseRecord } from '../../network/records/course'
-import { isCode } from '../../network/read'
+import { readTeachingKind, teachingName } from '../../network/records/teaching'
 import { phoneTypeOf } from '../../utils/platform'
 import { courseCard, formBadge, type CourseCardView } from './courseData'
 
 /** The title by teaching form: anything but 1 and 2 is the recorded list. */
-export function listTitle(coursetype: string): string {
-  if (isCode(coursetype, 1)) return '面授课程'
-  if (isCode(coursetype, 2)) return '直播课程'
-  return '录播课程'
-}
+export const listTitle = (coursetype: string): string => teachingName(readTeachingKind(coursetype) ?? 'recorded') + '课程'
 
 export default function createCourseList(ctx: AppContext) {
   const state = reactive({
@@ -28,7 +24,7 @@ export default function createCourseList(ctx: AppContext) {
   const page = {
     state,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/courseList'>) {
       state.category = query.category ?? ''
       state.coursetype = query.coursetype ?? ''
       ctx.host.navigation.setTitle(listTitle(state.coursetype))
@@ -51,7 +47,7 @@ export default function createCourseList(ctx: AppContext) {
 
     /** The badge follows the page's teaching form; this list has no "直播中" state. */
     cardfilter(course: CourseRecord): CourseCardView {
-      return courseCard(course, formBadge(state.coursetype), course.name, state.phoneType, state.currencyName)
+      return courseCard(course, formBadge(readTeachingKind(state.coursetype)), course.name, state.phoneType, state.currencyName)
     },
   }
   return page

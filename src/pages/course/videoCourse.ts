@@ -1,14 +1,15 @@
 // The replay player: one lesson's recorded video, the course facts with the lesson's evaluations,
 // the course's lesson directory and the lesson's documents; join or buy the course, evaluate.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type RouteQueries, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
 import { isCode } from '../../network/read'
-import { fulldatefilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
+import { readTeachingKind } from '../../network/records/teaching'
+import { fulldatefilter, ordinalfilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
 import { createStudyPlayer } from './replay/player/studyPlayer'
@@ -24,7 +25,6 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 export type StateCell = '' | '报名' | '购买' | '已报名' | '已购买'
 
 /** 1-based, two digits below 10: "01" … "09", then 10, 11 … */
-export const ordinalfilter = (index: number): string => String(index + 1).padStart(2, '0')
 
 /** A 0–100 grade as stars, in halves. */
 export const starsfilter = (grade: number): number => Math.round(grade / 10) / 2
@@ -87,7 +87,7 @@ export default function createVideoCourse(ctx: AppContext) {
     study,
     offline,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/videoCourse'>) {
       state.ccdId = query.ccdId ?? ''
       state.ctchClassId = query.ctchClassId ?? ''
       state.teachingForm = query.teachingForm ?? ''
@@ -199,7 +199,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (lesson.id === state.ccdId) return
       clearVideo()
       state.nowPlayId = lesson.id
-      const query: Record<string, string> = { ccdId: lesson.id, ctchClassId: state.ctchClassId }
+      const query: RouteQueries['pages/course/videoCourse'] = { ccdId: lesson.id, ctchClassId: state.ctchClassId }
       if (state.teachingForm !== '') query.teachingForm = state.teachingForm
       host.navigation.push(pageUrl('pages/course/videoCourse', query))
       void page._queryOrgansShowCTCs()
@@ -247,7 +247,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     /** What the video area shows; null when the page has none (face-to-face). */
     videofilter(): null | 'video' | 'mustBuy' | 'noReplay' | 'cover' {
-      if (state.teachingForm === '1') return null
+      if (readTeachingKind(state.teachingForm) === 'faceToFace') return null
       if (state.videoUrl && state.play && state.authPlay) return 'video'
       if (state.play && !state.authPlay) return 'mustBuy'
       if (state.play) return 'noReplay'

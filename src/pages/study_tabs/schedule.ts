@@ -7,15 +7,15 @@ import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
-import { envelope, okNoticeOf, ReceiveMethod, SendMethod } from '../../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
-import { count, isCode } from '../../network/read'
-import { readPlan } from '../../network/records/plan'
+import { count } from '../../network/read'
 import type { MyCourseClass } from '../../network/records/myCourse'
+import { teachingCode } from '../../network/records/teaching'
 import { createLessonReminders } from './reminders/lessonReminders'
-import { badgefilter, cardpricefilter, daylabelfilter, hourfilter, periodfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
+import { badgefilter, cardpricefilter, daylabelfilter, arrangementfilter, hourfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
 export const MUST_BUY_CODE = '223088'
 export const MUST_BUY_TEXT = '该课程需要购买'
@@ -33,7 +33,7 @@ export interface ScheduleProps {
 export const planDateOf = (now: number): number => Math.floor(now / 1000) * 1000
 
 export function createSchedule(ctx: AppContext, props: ScheduleProps) {
-  const { api, host, store, storage } = ctx
+  const { api, host, store, storage, session } = ctx
   const state = reactive({
     ctchClassIdShare: props.ctchClassIdShare,
     qrcodeIdShare: props.qrcodeIdShare,
@@ -61,15 +61,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   const pinLock = createActionLock(ctx, { isDisable: false })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
-  const token = () => storage.text('pm_Authorization')
   // "提醒我" on upcoming live lessons; the teacher's name comes from the pupil's courses already shown.
   const reminders = createLessonReminders(ctx, { teacherOf: (id) => state.myCourseList.find((c) => c.ctchClassId === id)?.course?.teacherName ?? '' })
-
-  function signOut(): void {
-    storage.remove('pm_Authorization')
-    store.dispatch('websocket_close')
-    host.navigation.push(pageUrl('pages/home/login'))
-  }
 
   async function loadPage(seq: number, pageNumber: number): Promise<void> {
     const outcome = await api.queryUserOwnCtchClassStudentDetails({ pageSize: state.pageSize, pageNumber })
@@ -91,13 +84,12 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     return loadPage(++listSeq, 1)
   }
 
-  function onPlan(value: unknown): void {
-    const list = readPlan(value)
+  function onPlan(list: PlanLesson[] | null): void {
     // An empty plan keeps the one shown.
     if (!list || list.length === 0) return
     state.dayPlanList = list
     if (state.ctchClassIdShare === '') return
-    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && isCode(l.isPush, 0))
+    const onAir = list.find((l) => l.ctchClassId === state.ctchClassIdShare && l.onAir)
     if (onAir) {
       void host.ui.showModal({ title: '提示', content: ON_AIR_TEXT, showCancel: true, confirmText: '进入', cancelText: '不进入' }).then((go) => {
         if (go && !destroyed) page.toCourse(onAir)
@@ -109,11 +101,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
 
   function onNotice(noticeData: NoticeData): void {
     if (destroyed || !props.isTop()) return
-    const plan = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
-    if (plan) onPlan(plan.value)
-    const changed = okNoticeOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)
-    const value = changed?.value
-    if (changed && value !== null && value !== undefined && value !== '' && !(Array.isArray(value) && value.length === 0)) {
+    const plan = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlanResponse)
+    if (plan) onPlan(plan.data)
+    if (okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnUserCoursePlan)?.data === true) {
       void reloadList()
       page._queryWsOwnUserCoursePlan()
     }
@@ -146,7 +136,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     if (destroyed) return
     // Only the server's refusal ends the session; a failed call or no network says nothing about it.
     if (outcome.kind === 'refused') {
-      signOut()
+      session.signOut('refused')
       return
     }
     if (outcome.kind !== 'reply') return
@@ -162,8 +152,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     /** What a new component does: the shared course's join, the session check, the share services. */
     async init(): Promise<void> {
       void updateSerivces(ctx, services)
-      if (token() === '') {
-        signOut()
+      if (session.token() === '') {
+        session.signOut('noToken')
         return
       }
       if (state.ctchClassIdShare !== '' && !(await join())) return
@@ -180,7 +170,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     },
 
     _queryWsOwnUserCoursePlan(): void {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnUserCoursePlan, { isPlanOrDetails: 1, planDate: planDateOf(Date.now()) }, token()))
+      session.send(SendMethod.serverQueryWsOwnUserCoursePlan, { isPlanOrDetails: 1, planDate: planDateOf(Date.now()) })
     },
 
     _queryUserOwnCtchClassStudentDetails: (pageNumber = state.pageNumber) => loadPage(listSeq, pageNumber),
@@ -207,9 +197,12 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       host.navigation.push(pageUrl('pages/course/courseDetail', { comefrom: 'study', ctchClassId: course.ctchClassId }))
     },
 
+    /** The live entry's readiness check, drawn by the view. */
+    readiness: entry.readiness,
+
     /** A plan lesson: the replay player, or the live entry for a live course. */
     toCourse(lesson: PlanLesson): void {
-      if (!isCode(lesson.teachingForm, 2)) {
+      if (lesson.teachingForm !== 'live') {
         host.navigation.push(
           pageUrl('pages/course/videoCourse', {
             ccdId: lesson.id,
@@ -218,7 +211,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
             teacherId: lesson.teacherId,
             briefUrl: lesson.briefUrl,
             comefrom: 'study',
-            teachingForm: lesson.teachingForm,
+            teachingForm: teachingCode(lesson.teachingForm),
           }),
         )
         return
@@ -237,10 +230,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     hourfilter,
     placefilter,
     badgefilter,
-    periodfilter,
+    arrangementfilter,
     pinfilter,
     pricefilter: (c: MyCourseClass) => cardpricefilter(c, state.phoneType, state.currencyName),
-    livefilter: (l: PlanLesson) => isCode(l.isPush, 0),
+    livefilter: (l: PlanLesson) => l.onAir,
     /** Records without a course are not shown. */
     cards: () => state.myCourseList.filter((c): c is MyCourse & { course: MyCourseClass } => c.course !== null),
     morefilter: () => (state.pageNumber * state.pageSize >= state.teaNum ? '没有更多了' : '查看更多'),

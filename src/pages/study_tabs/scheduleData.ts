@@ -1,8 +1,7 @@
 // The schedule's display rules for its two records (read in network/records: myCourse, plan).
-import { fmtDate } from '../../utils/utils'
-import { moneyfilter } from '../../utils/filters'
-
-import { isCode, type TimeValue } from '../../network/read'
+import { fmtTime, type TimeValue } from '../../app/time'
+import { moneyfilter, periodfilter } from '../../utils/filters'
+import { liveBadge, teachingName } from '../../network/records/teaching'
 import type { MyCourseClass, MyCourseRecord } from '../../network/records/myCourse'
 import type { PlanLesson } from '../../network/records/plan'
 
@@ -16,41 +15,23 @@ export function daylabelfilter(now = new Date()): string {
   return `${two(now.getMonth() + 1)}月${two(now.getDate())}日 | ${WEEKDAYS[now.getDay()]}`
 }
 
-function dateOf(t: TimeValue | null): Date | null {
-  if (t === null) return null
-  const d = typeof t === 'number' || /^\d+$/.test(t) ? new Date(Number(t)) : new Date(t.replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
 /** "19:00-20:30" from a lesson's start and end. */
 export function hourfilter(start: TimeValue | null, end: TimeValue | null): string {
-  const hm = (t: TimeValue | null) => {
-    const d = dateOf(t)
-    return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : ''
-  }
+  const hm = (t: TimeValue | null) => (t === null ? '' : fmtTime(t).slice(0, 5))
   return hm(start) + '-' + hm(end)
 }
 
 /** The line under a plan lesson, by the course's teaching form. */
 export function placefilter(lesson: PlanLesson): string {
-  if (isCode(lesson.teachingForm, 1)) return '上课地址：' + lesson.classAddress
-  if (isCode(lesson.teachingForm, 2)) return '线上直播'
-  if (isCode(lesson.teachingForm, 3)) return '线上录播'
-  return ''
+  if (lesson.teachingForm === 'faceToFace') return '上课地址：' + lesson.classAddress
+  return lesson.teachingForm === null ? '' : '线上' + teachingName(lesson.teachingForm)
 }
 
 /** The badge of a my-course card. */
-export function badgefilter(course: MyCourseClass): string {
-  if (isCode(course.teachingForm, 2)) return isCode(course.isPush, 0) ? '直播中' : '直播'
-  if (isCode(course.teachingForm, 3)) return '录播'
-  if (isCode(course.teachingForm, 1)) return '面授'
-  return ''
-}
+export const badgefilter = (course: MyCourseClass): string => liveBadge(course.teachingForm, course.onAir)
 
-export function periodfilter(course: MyCourseClass): string {
-  const d = (t: TimeValue | null) => (t === null ? '' : fmtDate(t))
-  return '课时安排：' + d(course.startTime) + '-' + d(course.finishTime)
-}
+/** "课时安排：" and the course's dates, the schedule's own line (the period alone is `periodfilter`). */
+export const arrangementfilter = (course: MyCourseClass): string => '课时安排：' + periodfilter(course.startTime, course.finishTime)
 
 export interface CardPrice {
   price: string

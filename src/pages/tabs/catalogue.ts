@@ -1,16 +1,13 @@
 // The display rules of a home catalogue card: badge, dates, price by platform, enrolment.
 import type { CourseRecord } from '../../network/records/course'
-import { isCode } from '../../network/read'
+import { liveBadge, readTeachingKind } from '../../network/records/teaching'
 import { fulldatefilter, monthdayfilter, priceText } from '../../utils/filters'
 import { COVER_PLACEHOLDER } from '../../utils/pictures'
 
 /** Teaching forms as sent to the server: "2" live, "3" recorded, "1" face-to-face. */
 export type TeachingForm = '2' | '3' | '1'
 
-export function badgefilter(form: TeachingForm, isPush: unknown): string {
-  if (form === '2') return isCode(isPush, 0) ? '直播中' : '直播'
-  return form === '3' ? '录播' : '面授'
-}
+export const badgefilter = (form: TeachingForm, onAir: boolean): string => liveBadge(readTeachingKind(form) ?? 'faceToFace', onAir)
 
 /** The price charged, by platform. */
 export const pricefilter = (value: string | number | null, platform: string, currencyName: string): string =>
@@ -37,8 +34,8 @@ export interface CourseCardView {
 
 export function courseCard(course: CourseRecord, form: TeachingForm, platform: string, currencyName: string): CourseCardView {
   return {
-    badge: badgefilter(form, course.isPush),
-    live: form === '2' && isCode(course.isPush, 0),
+    badge: badgefilter(form, course.onAir),
+    live: form === '2' && course.onAir,
     cover: course.briefUrl || COVER_PLACEHOLDER,
     dates: `${fulldatefilter(course.startTime)}-${monthdayfilter(course.finishTime)}`,
     lessons: `共${course.processDesign}课次`,

@@ -2,6 +2,7 @@
 // RTCPeerConnection per pupil–teacher pair, negotiated through the sandbox's signalling socket
 // (never the platform socket). The main surface plays the teacher's broadcast with sound, the
 // small one holds the pupil's own (invisible) camera preview.
+import { isRecord, text } from '../../../app/read'
 import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
 
@@ -15,8 +16,6 @@ interface PeerLink {
   stream: MediaStream
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export const CAMERA_CONSTRAINTS: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 }, frameRate: { ideal: 15, max: 15 } }
 export const VIDEO_MAX_BITRATE = 600_000

@@ -2,6 +2,7 @@
 // the order the sandbox signed, or the App Store product — and the person decides. Success settles
 // the order with the sandbox's provider endpoints, as a real provider would tell the platform.
 // Nothing of an order is logged.
+import { isRecord } from '../../../app/read'
 import type { IapOrder, IapProduct, IapProducts, IapResult, OrderInfo, PaymentChannel, PaymentPort, PaymentProvider, PaymentResult } from '../../port'
 import type { Overlays } from '../overlays'
 
@@ -22,7 +23,6 @@ const CHANNELS: PaymentChannel[] = [
 
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** One control call: the JSON answer, or the error text of the sandbox. */
 async function control(fetcher: Fetch, url: string, body?: unknown): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {

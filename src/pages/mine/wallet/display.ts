@@ -1,7 +1,7 @@
 // Texts the wallet screens share: movement titles, payment channels, bill states, dates and
 // platform amounts. One table each, so the ledger, the bills and the orders never disagree.
 import { moneyfilter } from '../../../utils/filters'
-import { fmtDate, fmtTime } from '../../../utils/utils'
+import { fmtDate, fmtTime } from '../../../app/time'
 
 const PURCHASES: Record<string, string> = { '1': '会员', '2': '课程', '3': '题库', '4': '知识点', '5': '充值' }
 const OTHERS: Record<string, string> = { '6': '**', '7': '交押金', '8': '退押金', '9': '活动', '10': '佣金' }

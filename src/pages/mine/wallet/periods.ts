@@ -1,6 +1,6 @@
 // The performance screen's dates: the period table, the day bounds sent, and the host date
 // picker's range. Date fields hold YYYY-MM-DD texts, local time.
-import { fmtDate, fmtDateToTimeStamp, getLastQuarter, getMonthStartAndEnd, getNowQuarter } from '../../../utils/utils'
+import { fmtDate, fmtDateToTimeStamp, getLastQuarter, getMonthStartAndEnd, getNowQuarter } from '../../../app/time'
 
 export const PERIODS = [
   { label: '所有', value: 1 },

@@ -4,9 +4,7 @@
 // the app closed. Nothing here asks the service for anything.
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
-import { isCode } from '../../../network/read'
 import type { PlanLesson } from '../../../network/records/plan'
-import { millisOf } from '../../../utils/utils'
 import { ALARM_MINUTES, calendarFile, calendarFileName, localSpan } from './calendar'
 
 export const REMIND_TEXT = '提醒我'
@@ -47,7 +45,8 @@ export function createLessonReminders(ctx: Pick<AppContext, 'host'>, deps: Lesso
   const asking = new Set<string>()
 
   const toast = (title: string) => host.ui.showToast({ title, icon: 'none', duration: 2500 })
-  const startOf = (lesson: PlanLesson) => millisOf(lesson.dateStartTime)
+  const startOf = (lesson: PlanLesson) => lesson.dateStartTime ?? Number.NaN
+  const endOf = (lesson: PlanLesson) => lesson.dateEndTime ?? Number.NaN
   const refresh = () => (state.reminded = host.reminders.scheduled().map((r) => r.id))
 
   async function notifyMe(lesson: PlanLesson): Promise<void> {
@@ -58,7 +57,7 @@ export function createLessonReminders(ctx: Pick<AppContext, 'host'>, deps: Lesso
       id: reminderId(lesson),
       at: start - ALARM_MS,
       title: `${ALARM_MINUTES}分钟后上课：${lesson.courseName}`,
-      body: `${lesson.title}，${localSpan(start, Number.isNaN(millisOf(lesson.dateEndTime)) ? start : millisOf(lesson.dateEndTime))}`,
+      body: `${lesson.title}，${localSpan(start, lesson.dateEndTime ?? start)}`,
     })
     refresh()
     toast(permission === 'granted' ? SET_TEXT : SET_IN_APP_TEXT)
@@ -73,7 +72,7 @@ export function createLessonReminders(ctx: Pick<AppContext, 'host'>, deps: Lesso
         title: lesson.title,
         teacher: deps.teacherOf(lesson.ctchClassId),
         start,
-        end: millisOf(lesson.dateEndTime),
+        end: endOf(lesson),
       },
       now(),
       (deps.timeZone ?? phoneZone)(),
@@ -89,7 +88,7 @@ export function createLessonReminders(ctx: Pick<AppContext, 'host'>, deps: Lesso
     /** "提醒我" for a live lesson that starts more than 10 minutes from now and is not on air. */
     remindfilter(lesson: PlanLesson): '' | typeof REMIND_TEXT | typeof REMINDED_TEXT {
       const start = startOf(lesson)
-      if (!isCode(lesson.teachingForm, 2) || isCode(lesson.isPush, 0) || !(start - ALARM_MS > now())) return ''
+      if (lesson.teachingForm !== 'live' || lesson.onAir || !(start - ALARM_MS > now())) return ''
       return state.reminded.includes(reminderId(lesson)) ? REMINDED_TEXT : REMIND_TEXT
     },
 

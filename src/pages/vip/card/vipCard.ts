@@ -4,9 +4,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { pageUrl } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
-import { fmtDate } from '../../../utils/utils'
+import { fmtDate } from '../../../app/time'
 import type { Membership } from '../../../network/records/commerce'
-import { userOf } from './records'
 
 export const NO_END_DATE = '0000-00-00'
 
@@ -16,8 +15,7 @@ export const isMember = (m: Membership | null): boolean => m !== null && m.isVip
 /** "到期日：" + YYYY.MM.DD, or "0000-00-00" without an end time. */
 export function endfilter(m: Membership | null): string {
   const end = m?.vipEndTime
-  const text = end === undefined || end === null || end === '' ? '' : fmtDate(end)
-  return '到期日：' + (text || NO_END_DATE)
+  return '到期日：' + ((end === undefined || end === null ? '' : fmtDate(end)) || NO_END_DATE)
 }
 
 export function createVipCard(ctx: AppContext) {
@@ -34,8 +32,8 @@ export function createVipCard(ctx: AppContext) {
     async load() {
       const user = await api.queryLoginUserByUserId({})
       if (!alive || user.kind !== 'reply') return
-      const u = userOf(user.reply.data)
-      if (u.id) storage.set('pm_userId', u.id)
+      const id = user.reply.data?.id
+      if (id) storage.set('pm_userId', id)
       const vip = await api.queryVipByUserOrganId({})
       if (!alive || vip.kind !== 'reply' || vip.reply.data === null) return
       state.vipMasg = vip.reply.data

@@ -1,8 +1,8 @@
 // /pmdb/pmuserRest/queryLoginUserBeShareUsers: the users who registered through the pupil's
 // share, newest first.
-import type { Db } from './db'
-import type { Routes } from './context'
-import { pupil } from './context'
+import type { Db } from '../db'
+import type { Routes } from '../context'
+import { pupil } from '../context'
 
 export function referredUsers(db: Db, me: string): Record<string, unknown>[] {
   return db

@@ -29,7 +29,8 @@ const expected: Record<string, unknown[]> = {
   wireId: [12, ' 12 ', '12.50', 0, -3, 'abc', undefined, '2021-01-01 08:00:00', undefined, undefined, undefined, undefined, undefined, undefined],
   count: [12, 12, 12, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
   amount: ['12', '12', '12.50', '0', '-3', null, null, null, null, null, null, null, null, null],
-  time: [12, 12, 12.5, 0, -3, 'abc', null, '2021-01-01 08:00:00', null, null, null, null, null, null],
+  // Always milliseconds: a date text is read as the phone's local time, a word names no moment.
+  time: [12, 12, 12.5, 0, -3, null, null, new Date(2021, 0, 1, 8).getTime(), null, null, null, null, null, null],
   isZero: [false, false, false, true, false, false, false, false, false, false, false, false, false, false],
   object: [{}, {}, {}, {}, {}, {}, {}, {}, {}, {}, {}, {}, { a: 1 }, {}],
 }

@@ -1,0 +1,74 @@
+// The hand and the quick answers of the live room: each button locks on its own (the 2000 ms
+// button lock), so a double tap sends once while the highlight still follows every tap.
+import { createActionLock } from '../../flows/actionLock'
+import type { RoomPart } from './roomState'
+
+export const RAISE_BARRED_TEXT = '当前禁止举手'
+export const HIGHLIGHT_MS = 500
+
+export type QuickAnswer = 1 | 2 | 666 | 888 | 'A' | 'B' | 'C' | 'D'
+type FlagName = 'oneFlag' | 'twoFlag' | 'sixFlag' | 'eightFlag' | 'AFlag' | 'BFlag' | 'CFlag' | 'DFlag'
+
+/** The eight buttons in their order: content sent, highlight flag, picture stem. */
+export const QUICK_ANSWERS: readonly { value: QuickAnswer; flag: FlagName; picture: string }[] = [
+  { value: 1, flag: 'oneFlag', picture: 'one' },
+  { value: 2, flag: 'twoFlag', picture: 'two' },
+  { value: 666, flag: 'sixFlag', picture: 'six' },
+  { value: 888, flag: 'eightFlag', picture: 'eight' },
+  { value: 'A', flag: 'AFlag', picture: 'A' },
+  { value: 'B', flag: 'BFlag', picture: 'B' },
+  { value: 'C', flag: 'CFlag', picture: 'C' },
+  { value: 'D', flag: 'DFlag', picture: 'D' },
+]
+
+const HAND_PICTURES: Record<number, string> = { 20: 'hands_nor', 10: 'hands_ok', 0: 'hands_video', 5: 'hands_audio', 30: 'hands_dis' }
+
+export interface HandActions {
+  /** Sends one chat message of the lesson group (a quick answer is one). */
+  sendContent(content: string | number): void
+  /** On stage with video, the hand button turns the camera. */
+  switchCamera(): void
+}
+
+export function createHandAnswers({ ctx, state, send }: RoomPart, actions: HandActions) {
+  const locks = new Map<string, ReturnType<typeof createActionLock>>()
+  const lock = (name: string) => {
+    let l = locks.get(name)
+    if (!l) locks.set(name, (l = createActionLock(ctx, { isDisable: false })))
+    return l
+  }
+
+  const hand = {
+    /** The lock of one control; the picture button locks through it too. */
+    lock,
+    msgSendBy(value: QuickAnswer): void {
+      if (lock(`answer:${value}`).take()) actions.sendContent(value)
+      hand.btnFocusFunc(value)
+      setTimeout(() => hand.btnFocusFunc(value), HIGHLIGHT_MS)
+    },
+    btnFocusFunc(value: QuickAnswer): void {
+      const button = QUICK_ANSWERS.find((q) => q.value === value)
+      if (button) state[button.flag] = !state[button.flag]
+    },
+    handsClick(isRaise: number): void {
+      if (!lock('hand').take()) return
+      if (isRaise === 20) hand._updateOwnWsRaise(10)
+      else if (isRaise === 10) hand._updateOwnWsRaise(20)
+      else if (isRaise === 0) actions.switchCamera()
+      else if (isRaise === 30) void ctx.toTip(RAISE_BARRED_TEXT)
+    },
+    _updateOwnWsRaise(isRaise: 10 | 20): void {
+      send('serverUpdateOwnWsRaise', { mgroupId: state.mgroupId, isRaise })
+    },
+    /** The picture of a quick-answer button: disabled while banned, highlighted while its flag is set. */
+    answerfilter(q: (typeof QUICK_ANSWERS)[number]): string {
+      if (state.isBanned !== 1) return `static/${q.picture}_dis.svg`
+      return state[q.flag] ? `static/${q.picture}_suc.svg` : `static/${q.picture}.svg`
+    },
+    handfilter: (): string => `static/${HAND_PICTURES[state.isRaise] ?? 'hands_nor'}.svg`,
+    dispose(): void {
+      for (const l of locks.values()) l.dispose()
+    },
+  }
+  return hand
+}

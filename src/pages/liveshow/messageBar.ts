@@ -1,0 +1,68 @@
+// The live room's message bar: the typed message with its own send lock, and the chat panel that
+// exists only while it is open.
+import { markRaw } from 'vue'
+import { createChatPanel } from '../../components/chat'
+import { createActionLock } from '../../flows/actionLock'
+import type { RoomPart } from './roomState'
+
+export const EMPTY_MESSAGE_TEXT = '信息不能为空'
+export const MESSAGE_TITLE = '学生消息'
+
+export function createMessageBar({ ctx, state, send, left }: RoomPart) {
+  /** Read before the empty-text check: a second send key within the lock is the same press. */
+  const sendLock = { isDisable: false }
+  const sendTap = createActionLock(ctx, sendLock)
+
+  function closeChat(): void {
+    state.chat?.destroy()
+    state.chat = null
+  }
+
+  const bar = {
+    toFocus(): void {
+      state.focusFlag = true
+    },
+    toBlur(): void {
+      state.focusFlag = false
+    },
+    onInput(value: string): void {
+      state.message = value
+    },
+    /** The field's Enter: one that ends an input-method composition only confirms the characters. */
+    onEnter(value: string, composing: boolean): void {
+      if (composing) return
+      bar.sendMessage(value)
+    },
+    sendMessage(value: string): void {
+      // The text a second press finds empty was just sent.
+      if (sendLock.isDisable) return
+      state.message = ''
+      if (value === '') {
+        ctx.host.ui.showToast({ title: EMPTY_MESSAGE_TEXT, icon: 'none', duration: 3000 })
+        return
+      }
+      sendTap.take()
+      bar._addWsMgroupMessage(value)
+    },
+    _addWsMgroupMessage(content: string | number): void {
+      send('serverAddWsMgroupMessage', { mgroupId: state.mgroupId, content, title: MESSAGE_TITLE })
+    },
+    /** The group took a message: the field empties. */
+    onAccepted(): void {
+      state.message = ''
+    },
+    toggleChat(): void {
+      state.chatFlag = !state.chatFlag
+      if (state.chatFlag && !left()) {
+        const panel = createChatPanel(ctx, state.mgroupId)
+        state.chat = markRaw(panel)
+        panel.open()
+      } else closeChat()
+    },
+    closeChat,
+    dispose(): void {
+      sendTap.dispose()
+    },
+  }
+  return bar
+}

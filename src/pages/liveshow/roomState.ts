@@ -1,0 +1,69 @@
+// The live room's state record, shared by its parts: each part writes only its own fields.
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { ChatPanel } from '../../components/chat'
+import type { SendMethod, SendParams } from '../../store/methods'
+import { roomLayout, type RoomLayout } from './liveLayout'
+
+export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
+
+export function createRoomState(ctx: AppContext) {
+  const facts = ctx.host.device.facts()
+  return reactive({
+    roomId: '',
+    teacherId: '',
+    mgroupId: '',
+    ccdId: '',
+    briefUrl: '',
+    appId: '',
+    userSig: '',
+    roomUserId: '',
+    role: 20,
+    enablePre: false,
+    enable: false,
+    scene: 1,
+    beauty: 0,
+    isRaise: 20,
+    isBanned: 1,
+    isUpload: 0,
+    isPush: 1,
+    subStreamId: null as string | null,
+    briefUrlShow: true,
+    notice: NOT_STARTED_TEXT,
+    windowHeightOrgin: 0,
+    windowWidthOrgin: 0,
+    calculate: 'short' as 'short' | 'long',
+    statusBarHeight: 0,
+    pixelRatio: 0,
+    phoneType: ctx.settings.platform ?? facts.platform,
+    tapFlag: true,
+    focusFlag: false,
+    message: '',
+    oneFlag: false,
+    twoFlag: false,
+    sixFlag: false,
+    eightFlag: false,
+    AFlag: false,
+    BFlag: false,
+    CFlag: false,
+    DFlag: false,
+    chatFlag: false,
+    /** The chat panel: exists only while `chatFlag` is true. */
+    chat: null as ChatPanel | null,
+    layout: roomLayout(facts.windowWidth, facts.windowHeight, facts.statusBarHeight) as RoomLayout,
+  })
+}
+
+export type RoomState = ReturnType<typeof createRoomState>
+
+/** The methods the room sends. */
+export type RoomMethod = Extract<SendMethod, 'serverUpdateOwnWsOnline' | 'serverUpdateOwnWsRaise' | 'serverQueryWsOneMgroupUser' | 'serverAddWsMgroupMessage' | 'serverUploadWsOwnUploadUrl'>
+
+/** What every part of the room is given. */
+export interface RoomPart {
+  ctx: AppContext
+  state: RoomState
+  send<M extends RoomMethod>(method: M, params: SendParams[M]): void
+  /** The room has been left: late answers and taps change nothing. */
+  left(): boolean
+}
