@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryHost, type MemoryVideo } from '../../../../host/memory'
 import { POSITIONS_KEY, RATE_KEY } from './playerStorage'
-import { createStudyPlayer, timefilter, zoneOf } from './studyPlayer'
+import { timefilter, zoneOf } from './playerText'
+import { createStudyPlayer } from './studyPlayer'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Host, VideoPlayer, VideoStatus } from '../../../../host/port'
 import { createPlayerStorage, RATES, type SavedPosition } from './playerStorage'
+import { ratefilter, resumefilter, segmentfilter, timefilter, zoneOf, type TapZone } from './playerText'
 
 export { RATES }
 /** Seconds a double tap or an arrow key skips. */
@@ -16,27 +17,6 @@ export const SAVE_EVERY_S = 5
 export const EDGE_S = 5
 /** The drawn controls hide after this long without a touch while the video plays. */
 export const CONTROLS_MS = 3000
-
-export type TapZone = 'left' | 'middle' | 'right'
-
-/** "12:34", or "1:02:03" past an hour. */
-export function timefilter(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0))
-  const two = (n: number) => String(n).padStart(2, '0')
-  const h = Math.floor(s / 3600)
-  const m = Math.floor((s % 3600) / 60)
-  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${two(m)}:${two(s % 60)}`
-}
-
-export const resumefilter = (seconds: number): string => `从 ${timefilter(seconds)} 继续播放`
-export const segmentfilter = (index: number): string => `第${index + 1}段`
-export const ratefilter = (rate: number): string => `${rate}×`
-
-export function zoneOf(x: number, width: number): TapZone {
-  if (!(width > 0)) return 'middle'
-  if (x < width / 3) return 'left'
-  return x > (2 * width) / 3 ? 'right' : 'middle'
-}
 
 export interface StudyPlayerDeps {
   host: Pick<Host, 'storage' | 'device'>
