@@ -16,7 +16,7 @@ import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
 import { WebVideoPlayer } from './media/video'
 import { createWebReadiness } from './readiness'
-import { createOfflineDocuments } from './media/offline'
+import type { OfflineDocumentsPort } from '../port'
 import { browserNotify, browserPermission, createWebReminders, requestBrowserPermission } from './media/reminders'
 import { saveFile } from './media/saveFile'
 
@@ -66,18 +66,37 @@ export function createWebHost(settings: Settings): WebHost {
     const file = (await downloads()).get((await downloads()).add(blob))
     if (file) void shell.overlays.sheet('document', { name, file }, undefined)
   }
-  const offline = createOfflineDocuments({
+  const saveData = () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true
+  const offlineDeps = {
     caches: typeof caches === 'undefined' ? undefined : caches,
-    fetch: (input, init) => fetch(input, init),
-    saveData: () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+    saveData,
     show: showDocument,
+    // What showing needs, loaded while there is a network, so a kept file opens without one.
     prepare: () => {
       downloads().catch(() => {})
       import('./media/DocumentSheet.vue').catch(() => {})
     },
     now: () => Date.now(),
     log,
-  })
+  }
+  // The offline store's code loads with the first replay that lists it; a failed load is tried again.
+  let offlineLoad: Promise<OfflineDocumentsPort> | null = null
+  const offlineDocs = (): Promise<OfflineDocumentsPort> =>
+    (offlineLoad ??= import('./media/offline').then(
+      (m) => m.createOfflineDocuments(offlineDeps),
+      (e: unknown) => {
+        offlineLoad = null
+        throw e
+      },
+    ))
+  const offline: OfflineDocumentsPort = {
+    savesData: saveData,
+    keep: (url, name) => offlineDocs().then((o) => o.keep(url, name), () => ({ ok: false, reason: 'network' }) as const),
+    list: () => offlineDocs().then((o) => o.list(), () => []),
+    open: (url) => offlineDocs().then((o) => o.open(url), () => false),
+    remove: (url) => offlineDocs().then((o) => o.remove(url), () => {}),
+  }
   const reminders = createWebReminders({
     storage,
     now: () => Date.now(),
