@@ -3,6 +3,9 @@
 // the same run on the same throttled profile. The gap is the page's own cost: its chunk, and the
 // play check, which goes out beside the course chain — were it sent after the chain, the gap
 // would grow by the chain's four round trips.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { sid } from '../sandbox/seed/builders'
@@ -83,6 +86,26 @@ async function bareOnce(browser: Browser, base: string, token: string): Promise<
   } finally {
     await close()
   }
+}
+
+/**
+ * The chunks the study player travels in: the replay screen's own (its controller and its view,
+ * which carry the player's controller and view) and the host's video view. The whole screen is
+ * counted, so the figure bounds the player from above.
+ */
+export function playerChunks(appDir: string): { files: string[]; gzip: number } {
+  const assets = join(appDir, 'assets')
+  const files = readdirSync(assets).filter((f) => /^(videoCourse|VideoView)-[\w-]+\.(js|css)$/.test(f))
+  if (!files.some((f) => f.startsWith('videoCourse-') && f.endsWith('.js'))) throw new Error('no replay screen chunk in the build')
+  return { files, gzip: files.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0) }
+}
+
+/** Prints the player's chunks and adds their budget (≤ 30 KB gzip). */
+export function reportPlayerChunks(appDir: string, budget: (name: string, figure: string, limit: string, ok: boolean) => void): void {
+  const { files, gzip } = playerChunks(appDir)
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  console.log(`replay screen with the study player (${files.length} files) ${kb(gzip).padStart(9)}`)
+  budget('replay + study player chunks gzip ≤ 30 KB', kb(gzip), '30.0 KB', gzip <= 30 * 1024)
 }
 
 const median = (xs: number[]) => {

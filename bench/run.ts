@@ -21,7 +21,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createSandbox } from '../sandbox/server'
-import { measureReplay } from './replay'
+import { measureReplay, reportPlayerChunks } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
 import { runMoneyModelBench } from './money-model'
@@ -196,6 +196,7 @@ async function main(): Promise<void> {
     budget('entry JS gzip ≤ 60 KB', fmtKb(app.entryJs), '60.0 KB', app.entryJs <= 60 * KB)
     budget('entry JS gzip ≤ 3× empty page', `${(app.entryJs / empty.entryJs).toFixed(2)}x`, '3.00x', app.entryJs <= 3 * empty.entryJs)
     budget('entry CSS gzip ≤ 15 KB', fmtKb(app.entryCss), '15.0 KB', app.entryCss <= 15 * KB)
+    reportPlayerChunks(dirs.app, budget)
 
     console.log(`\nhome tab, throttled (4x CPU, 150 ms, 1.6 Mbit/s), medians of ${RUNS} alternating runs`)
     const pages = await measurePages(dirs)

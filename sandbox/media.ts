@@ -16,6 +16,7 @@ export const MEDIA_FILES = {
   'replay-320x180.webm': 'video/webm',
   'replay-480x270.webm': 'video/webm',
   'replay-640x360.webm': 'video/webm',
+  'replay-study-256x144.webm': 'video/webm',
   'knowledge-map.png': 'image/png',
 } as const
 

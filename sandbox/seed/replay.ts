@@ -6,6 +6,7 @@
 //   02 人物素材   three videos (480×270 first); knowledge points only; the demo pupil may evaluate it
 //   03 时事素材   one video with an empty localUrl (its mediaUrl is the 640×360 one); no documents
 //   04 议论文结构 allowed but without videos; a courseware whose address answers 404
+//   05 开头与结尾 one 32 s video (256×144), long enough to leave and resume, and to skip in
 // 小学奥数专题突破 (premium, recorded, 12 lessons, not enrolled): videos the pupil may not watch yet
 // 趣味编程入门（Scratch） (public, recorded, not joined): "报名" in the replay player
 // 暑期语文阅读写作营（天河校区） (face-to-face, enrolled): no video area at all
@@ -21,6 +22,7 @@ export const REPLAY = {
   threeVideos: { course: 'essay', index: 1 },
   emptyLocalUrl: { course: 'essay', index: 2 },
   noVideos: { course: 'essay', index: 3 },
+  longVideo: { course: 'essay', index: 4 },
   notAllowed: { course: 'olympiad', index: 0 },
   notJoined: { course: 'scratch', index: 0 },
   faceToFace: { course: 'reading-camp', index: 0 },
@@ -62,7 +64,7 @@ export function seedReplay(s: Seeder, demo: string): void {
   videos(s, 'essay', 1, [{ media: 'replay-480x270.webm' }, { media: 'replay-320x180.webm' }, { media: 'replay-640x360.webm' }])
   videos(s, 'essay', 2, [{ local: '', media: 'replay-640x360.webm' }])
   // essay 03 (index 3) has none.
-  videos(s, 'essay', 4, [{ media: 'replay-320x180.webm' }])
+  videos(s, 'essay', 4, [{ media: 'replay-study-256x144.webm' }])
   videos(s, 'essay', 5, [{ media: 'replay-320x180.webm' }])
   allLessons(s, 'olympiad', 'replay-640x360.webm')
   allLessons(s, 'scratch', 'replay-320x180.webm')

@@ -324,6 +324,30 @@ export interface VideoPlayer {
   pause(): void
   /** Pauses and rewinds. */
   stop(): void
+  // ---- what the study player drawn over the video asks of it ----
+  /** Playback speed, kept across source changes. */
+  setRate(rate: number): void
+  /** Moves to `seconds`, within the video. */
+  seek(seconds: number): void
+  /** Told at every change of time, length, pause, end and buffering; returns the unsubscribe. */
+  onStatus(handler: (status: VideoStatus) => void): () => void
+  /** Whether the browser offers picture-in-picture for this video now. */
+  canPictureInPicture(): boolean
+  /** Enters picture-in-picture, or leaves it; resolves false when refused. */
+  togglePictureInPicture(): Promise<boolean>
+  /** Full screen of the video with what is drawn over it, or back. */
+  toggleFullscreen(): void
+}
+
+/** Where a video stands, in seconds. */
+export interface VideoStatus {
+  time: number
+  /** 0 until the length is known. */
+  duration: number
+  paused: boolean
+  ended: boolean
+  /** The ranges the host holds, in order. */
+  buffered: [number, number][]
 }
 
 export interface MediaPort {
@@ -331,11 +355,69 @@ export interface MediaPort {
   readiness?: ReadinessPort
   /** A video view with built-in controls (full screen included), owned by the page that made it. */
   createVideo(elementId: string): VideoPlayer
-  /** The view that draws a player made by `createVideo` (prop `player`). */
+  /**
+   * The view that draws a player made by `createVideo` (prop `player`); with `controls` false it
+   * draws none of its own and shows its default slot over the video instead.
+   */
   readonly VideoView: Component
+  /** Hands a file the app made to the person (a download in a browser, the share sheet on a phone). */
+  saveFile(name: string, type: string, content: string): Promise<boolean>
+  /** Documents kept on the device on request, in a store of their own. */
+  readonly offline: OfflineDocumentsPort
   /** Opens a downloaded file (a path `http.download` gave) or an http(s) address in the host's viewer. */
   openDocument(url: string, name?: string): Promise<boolean>
   createRtcSession(options: RtcRoomOptions): RtcSession
+}
+
+// ---- Offline documents ----------------------------------------------------------------------
+
+export interface OfflineDocument {
+  url: string
+  name: string
+  /** The file's media type, without parameters. */
+  type: string
+  /** Bytes. */
+  size: number
+  /** When it was kept, in milliseconds. */
+  savedAt: number
+}
+
+export type KeepResult = { ok: true; document: OfflineDocument } | { ok: false; reason: 'network' | 'type' | 'storage' | 'unsupported' }
+
+export interface OfflineDocumentsPort {
+  /** Whether the connection asks apps to save data (the person's data-saving setting). */
+  savesData(): boolean
+  /** Fetches `url` and keeps it; only files that open in place (PDFs, pictures) are kept. */
+  keep(url: string, name: string): Promise<KeepResult>
+  list(): Promise<OfflineDocument[]>
+  /** Opens a kept file from the device, network or not; false when it is not kept. */
+  open(url: string): Promise<boolean>
+  remove(url: string): Promise<void>
+}
+
+// ---- Reminders ---------------------------------------------------------------------------------
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface Reminder {
+  /** One reminder per id; scheduling it again replaces it. */
+  id: string
+  /** When to show it, in milliseconds. */
+  at: number
+  title: string
+  body: string
+}
+
+/**
+ * Local notifications. The host keeps what is scheduled across restarts; a browser shows a
+ * reminder only while the app is open (a phone's shell would show it with the app closed).
+ */
+export interface RemindersPort {
+  permission(): NotificationPermission
+  requestPermission(): Promise<NotificationPermission>
+  schedule(reminder: Reminder): void
+  cancel(id: string): void
+  scheduled(): Reminder[]
 }
 
 // ---- The whole host ----------------------------------------------------------------------
@@ -350,6 +432,7 @@ export interface Host {
   payment: PaymentPort
   share: SharePort
   media: MediaPort
+  reminders: RemindersPort
   /** Free-text log; carries no behaviour. */
   log(...parts: unknown[]): void
 }

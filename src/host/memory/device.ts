@@ -21,7 +21,8 @@ import type {
   SharePort,
 } from '../port'
 import type { DeviceCall, VideoEvent } from './records'
-import { MemoryRtcSession, MemoryShareService, MemoryVideo } from './services'
+import { MemoryRtcSession, MemoryShareService } from './services'
+import { MemoryOfflineDocuments, MemoryReminders, MemoryVideo, type SavedFile } from './study'
 import { MemoryScreens } from './screens'
 import { hold, release } from './wire'
 
@@ -42,6 +43,12 @@ export class MemoryDevice extends MemoryScreens {
   readonly videoEvents: VideoEvent[] = []
   /** Documents handed to the viewer. */
   readonly documents: { url: string; name?: string }[] = []
+  // ---- study player, reminders, offline documents ----
+  readonly reminders = new MemoryReminders()
+  readonly offline = new MemoryOfflineDocuments()
+  readonly savedFiles: SavedFile[] = []
+  /** Whether saving a file succeeds. */
+  saveFileResult = true
   quitCount = 0
   scanCount = 0
   /** Network type the host reports; `goOffline`/`goOnline` also tell the app. */
@@ -171,6 +178,11 @@ export class MemoryDevice extends MemoryScreens {
         return v
       },
       VideoView: { name: 'MemoryVideoView', render: () => null },
+      saveFile: async (name, type, content) => {
+        this.savedFiles.push({ name, type, content })
+        return this.saveFileResult
+      },
+      offline: this.offline,
       openDocument: async (url, name) => {
         this.opened.push(url)
         this.documents.push(name === undefined ? { url } : { url, name })

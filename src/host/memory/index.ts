@@ -13,6 +13,7 @@ export type { DeviceCall, NavEvent, RecordedUpload, UiEvent, VideoEvent, VideoOp
 export { MemoryRtcSession, MemoryShareService, MemoryVideo } from './services'
 export { MemorySocket, type SocketFrame, type SocketScript } from './socket'
 export { MemoryReadiness } from './readiness'
+export { MemoryOfflineDocuments, MemoryReminders, type SavedFile } from './study'
 
 /** Lets all pending promise callbacks run (the app's completions are promise-based). */
 export async function settle(rounds = 20): Promise<void> {
@@ -31,6 +32,7 @@ export class MemoryHost extends MemoryDevice {
     payment: this.paymentPort(),
     share: this.sharePort(),
     media: this.mediaPort(),
+    reminders: this.reminders,
     log: (...parts) => this.writeLog(parts),
   } satisfies Host
 

@@ -35,7 +35,7 @@ export type DeviceCall =
 /** Requests and socket openings in the order the app made them. */
 export type WireEvent = { kind: 'http'; path: string } | { kind: 'socket'; url: string }
 
-export type VideoOp = 'source' | 'play' | 'pause' | 'stop'
+export type VideoOp = 'source' | 'play' | 'pause' | 'stop' | 'rate' | 'seek' | 'pip' | 'fullscreen'
 
 /** What a page did with one of its video views: `player` numbers the views in creation order. */
 export interface VideoEvent {
@@ -43,4 +43,6 @@ export interface VideoEvent {
   id: string
   op: VideoOp
   url?: string
+  /** The speed of 'rate', the seconds of 'seek'. */
+  value?: number
 }

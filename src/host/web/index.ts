@@ -16,6 +16,9 @@ import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
 import { WebVideoPlayer } from './media/video'
 import { createWebReadiness } from './readiness'
+import type { OfflineDocumentsPort } from '../port'
+import { browserNotify, browserPermission, createWebReminders, requestBrowserPermission } from './media/reminders'
+import { saveFile } from './media/saveFile'
 
 export type WebHost = Host & { readonly shell: WebShell }
 
@@ -57,8 +60,57 @@ export function createWebHost(settings: Settings): WebHost {
       },
     ))
 
+  const storage = createWebStorage(browserBacking(log), log)
+  // ---- study player, reminders, offline documents ----
+  const showDocument = async (blob: Blob, name: string) => {
+    const file = (await downloads()).get((await downloads()).add(blob))
+    if (file) void shell.overlays.sheet('document', { name, file }, undefined)
+  }
+  const saveData = () => (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true
+  const offlineDeps = {
+    caches: typeof caches === 'undefined' ? undefined : caches,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
+    saveData,
+    show: showDocument,
+    // What showing needs, loaded while there is a network, so a kept file opens without one.
+    prepare: () => {
+      downloads().catch(() => {})
+      import('./media/DocumentSheet.vue').catch(() => {})
+    },
+    now: () => Date.now(),
+    log,
+  }
+  // The offline store's code loads with the first replay that lists it; a failed load is tried again.
+  let offlineLoad: Promise<OfflineDocumentsPort> | null = null
+  const offlineDocs = (): Promise<OfflineDocumentsPort> =>
+    (offlineLoad ??= import('./media/offline').then(
+      (m) => m.createOfflineDocuments(offlineDeps),
+      (e: unknown) => {
+        offlineLoad = null
+        throw e
+      },
+    ))
+  const offline: OfflineDocumentsPort = {
+    savesData: saveData,
+    keep: (url, name) => offlineDocs().then((o) => o.keep(url, name), () => ({ ok: false, reason: 'network' }) as const),
+    list: () => offlineDocs().then((o) => o.list(), () => []),
+    open: (url) => offlineDocs().then((o) => o.open(url), () => false),
+    remove: (url) => offlineDocs().then((o) => o.remove(url), () => {}),
+  }
+  const reminders = createWebReminders({
+    storage,
+    now: () => Date.now(),
+    notify: browserNotify,
+    dialog: (r) => void shell.overlays.dialog({ title: r.title, content: r.body, showCancel: false, confirmText: '知道了', cancelText: '' }),
+    permission: browserPermission,
+    requestPermission: requestBrowserPermission,
+  })
+  // A reload keeps what was scheduled; a page woken from sleep looks at its list again.
+  reminders.check()
+  document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && reminders.check())
+
   const host = {
-    storage: createWebStorage(browserBacking(log), log),
+    storage,
     http: createWebHttp(files, log, undefined, downloads),
     socket: createWebSocketPort(log),
     navigation: {
@@ -84,6 +136,8 @@ export function createWebHost(settings: Settings): WebHost {
       createVideo: (elementId) => new WebVideoPlayer(elementId),
       // Loaded with the first page that shows a video.
       VideoView: markRaw(defineAsyncComponent(() => import('./media/VideoView.vue'))),
+      saveFile,
+      offline,
       async openDocument(url, name) {
         const file = docs ? (await downloads().catch(() => null))?.get(url) : undefined
         if (file) {
@@ -98,6 +152,7 @@ export function createWebHost(settings: Settings): WebHost {
       readiness: createWebReadiness(settings.rtcSignalUrl, log),
       createRtcSession: (options) => lazyRtcSession(() => standIns().then((s) => (o) => s.createRtcSession(o)), options, log),
     },
+    reminders,
     log,
   } satisfies Host
 

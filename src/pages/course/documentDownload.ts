@@ -9,7 +9,8 @@ export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试'
 export const OPEN_FAILED_TEXT = '文件无法打开，请稍后重试'
 export const DOWNLOADING_TEXT = '下载中…'
 
-export function createDocumentDownload(ctx: AppContext, isGone: () => boolean) {
+/** `openKept` opens a copy kept on the device; false when there is none or it cannot be opened. */
+export function createDocumentDownload(ctx: AppContext, isGone: () => boolean, openKept: (url: string) => Promise<boolean> = () => Promise.resolve(false)) {
   /** Addresses being downloaded now. */
   const running = reactive(new Set<string>())
   const say = (title: string) => {
@@ -29,6 +30,7 @@ export function createDocumentDownload(ctx: AppContext, isGone: () => boolean) {
       if (running.has(url)) return
       running.add(url)
       try {
+        if (await openKept(url)) return
         const result = await ctx.host.http.download(url, DOWNLOAD_TIMEOUT_MS)
         if ('error' in result || result.status !== 200) return say(DOWNLOAD_FAILED_TEXT)
         if (isGone()) return

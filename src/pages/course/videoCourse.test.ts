@@ -210,6 +210,18 @@ describe('the video area', () => {
     expect(mem.videoEvents.at(-1)).toEqual({ player: 1, id: 'myVideo', op: 'stop' })
   })
 
+  it('the lesson\'s playable videos become its segments; leaving writes the place before the video stops', async () => {
+    const { mem, page } = await open({
+      play: playReply(true, [video('https://v.test/1.webm'), video('', ''), video('', 'https://cdn.test/3.webm')]),
+    })
+    expect(page.study.state.segments).toEqual(['https://v.test/1.webm', 'https://cdn.test/3.webm'])
+    mem.videos[0]!.emit({ time: 42, duration: 300, paused: false })
+    page.onUnload()
+    expect(mem.storageData.get('player_positions')).toEqual({ ':l1': expect.objectContaining({ s: 0, t: 42 }) })
+    expect(mem.videoEvents.at(-1)).toMatchObject({ op: 'stop' })
+    expect(mem.deviceCalls.filter((c) => c.type === 'keepScreenOn').at(-1)).toEqual({ type: 'keepScreenOn', on: false })
+  })
+
   it('a play reply that arrives after the page was covered starts nothing', async () => {
     const { mem, cover } = await setup()
     cover()
@@ -449,6 +461,20 @@ describe('the documents', () => {
     const { mem, page } = await open()
     await page.toDownload({ id: 'w1', name: '讲义', coursewareUrl: '' })
     expect([mem.downloads, mem.toasts().map((t) => t.title)]).toEqual([[], ['下载失败，请稍后重试']])
+  })
+})
+
+describe('documents kept offline', () => {
+  const KEPT = 'https://files.test/kept.pdf'
+  it('the tab lists what is kept; "下载" of a kept one opens it from the device without a download', async () => {
+    const { mem, page } = await open()
+    mem.offline.kept.set(KEPT, { url: KEPT, name: '讲义.pdf', type: 'application/pdf', size: 4096, savedAt: 1 })
+    page.tabClick('down', 2)
+    await settle(100)
+    expect(page.offline.sizefilter(page.offline.keptOf(KEPT)!.size)).toBe('4.0 KB')
+    await page.toDownload({ id: 'w1', name: '讲义.pdf', coursewareUrl: KEPT })
+    expect(mem.downloads).toEqual([])
+    expect(mem.offline.opened).toEqual([KEPT])
   })
 })
 

@@ -13,6 +13,8 @@ import { readTeachingKind } from '../../network/records/teaching'
 import { fulldatefilter, ordinalfilter, periodfilter, priceText, type PriceText } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { formWord } from './courseData'
+import { createStudyPlayer } from './replay/player/studyPlayer'
+import { createOfflineDocs } from './replay/offlineDocs'
 
 export type ReplayTab = 'desc' | 'directory' | 'down'
 
@@ -53,11 +55,16 @@ export default function createVideoCourse(ctx: AppContext) {
     currencyName: store.state.currencyName,
   })
   const video = host.media.createVideo('myVideo')
+  // The study player drawn over the video: speed, resume, skipping, the lesson's segments.
+  const study = createStudyPlayer({ host, video, owner: () => ctx.storage.text('pm_userId') })
+  // Courseware kept on the device, listed under "课件下载" whether or not the network is up.
+  const offline = createOfflineDocs(ctx)
   const lock = createActionLock(ctx, state)
   // "报名" has a guard of its own, so joining never holds "写评价" back.
   const joins = createTapGuard()
   let gone = false
-  const documents = createDocumentDownload(ctx, () => gone)
+  // A kept file opens from the device, with or without a network.
+  const documents = createDocumentDownload(ctx, () => gone, (url) => (offline.keptOf(url) ? offline.open(url) : Promise.resolve(false)))
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -67,6 +74,7 @@ export default function createVideoCourse(ctx: AppContext) {
   const enrolled = (): boolean => state.courseStudent?.enrolled === true
 
   function clearVideo(): void {
+    study.unload()
     playRun++
     state.play = false
     state.videoUrl = ''
@@ -79,6 +87,8 @@ export default function createVideoCourse(ctx: AppContext) {
     /** The host's video view for `player`. */
     VideoView: host.media.VideoView,
     player: video,
+    study,
+    offline,
 
     onLoad(query: QueryOf<'pages/course/videoCourse'>) {
       state.ccdId = query.ccdId ?? ''
@@ -88,6 +98,7 @@ export default function createVideoCourse(ctx: AppContext) {
 
     onShow() {
       onTop = true
+      void offline.refresh()
       void page._queryOrgansShowCTCs()
       void page.playVideo()
     },
@@ -96,12 +107,14 @@ export default function createVideoCourse(ctx: AppContext) {
       onTop = false
       // A covered page stays alive: its sound must not play on under the page above.
       playRun++
+      study.leave()
       video.pause()
     },
 
     onUnload() {
       onTop = false
       playRun++
+      study.dispose()
       video.stop()
       gone = true
       lock.dispose()
@@ -134,7 +147,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (outcome.kind === 'reply') state.canEval = outcome.reply.data
     },
 
-    /** May the pupil watch, and what: only the first video plays. */
+    /** May the pupil watch, and what: the first video plays first, the others are segments to choose. */
     async playVideo() {
       const run = ++playRun
       const outcome = await api.queryCtchClassDetailDetailToPlay({ id: state.ccdId })
@@ -146,8 +159,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (first && videoAddress(first)) {
         state.mediaList = data.videos
         state.videoUrl = videoAddress(first)
-        video.setSource(state.videoUrl)
-        video.play()
+        study.load(state.ccdId, data.videos.map(videoAddress).filter((url) => url !== ''))
       } else {
         state.videoUrl = ''
         video.setSource('')
@@ -159,7 +171,10 @@ export default function createVideoCourse(ctx: AppContext) {
       state.dataType = index
       if (tab === 'desc') void page._queryOrgansShowCTCs()
       else if (tab === 'directory') void page._queryLessons()
-      else void page._queryDocuments()
+      else {
+        void offline.refresh()
+        void page._queryDocuments()
+      }
     },
 
     async _queryLessons() {

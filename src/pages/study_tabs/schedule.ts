@@ -14,6 +14,7 @@ import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, typ
 import { count } from '../../network/read'
 import type { MyCourseClass } from '../../network/records/myCourse'
 import { teachingCode } from '../../network/records/teaching'
+import { createLessonReminders } from './reminders/lessonReminders'
 import { badgefilter, cardpricefilter, daylabelfilter, arrangementfilter, hourfilter, pinfilter, placefilter, type MyCourse, type PlanLesson } from './scheduleData'
 
 export const MUST_BUY_CODE = '223088'
@@ -61,6 +62,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   // the course that took its place: within a double tap's gap it is dropped too.
   const pins = createTapGuard({ anyKeyMs: DOUBLE_TAP_MS })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
+
+  // "提醒我" on upcoming live lessons; the teacher's name comes from the pupil's courses already shown.
+  const reminders = createLessonReminders(ctx, { teacherOf: (id) => state.myCourseList.find((c) => c.ctchClassId === id)?.course?.teacherName ?? '' })
 
   async function loadPage(seq: number, pageNumber: number): Promise<void> {
     const outcome = await api.queryUserOwnCtchClassStudentDetails({ pageSize: state.pageSize, pageNumber })
@@ -145,6 +149,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   const page = {
     state,
     services,
+    reminders,
 
     /** What a new component does: the shared course's join, the session check, the share services. */
     async init(): Promise<void> {
