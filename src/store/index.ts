@@ -98,6 +98,7 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage,
     log: (...parts) => host.log(...parts),
     storage,
     socket: { send: socket.websocket_send, close: socket.websocket_close },
+    reminders: host.reminders,
   })
 
   function params_set(params: ParamsSet): void {

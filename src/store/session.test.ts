@@ -64,6 +64,17 @@ describe('signing out', () => {
     expect(mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
   })
 
+  it.each<{ reason: SignOutReason; left: string[] }>([
+    { reason: 'ownChoice', left: [] },
+    { reason: 'leaveSignIn', left: [] },
+    { reason: 'expired', left: ['lesson-1'] },
+  ])('$reason: the lesson reminders left on the device are $left', ({ reason, left }) => {
+    const { mem, ctx } = signedIn()
+    mem.port.reminders.schedule({ id: 'lesson-1', at: Date.now() + 3600_000, title: '直播课', body: '10分钟后开始' })
+    ctx.session.signOut(reason)
+    expect(mem.port.reminders.scheduled().map((r) => r.id)).toEqual(left)
+  })
+
   it('opens one sign-in screen however many endings meet', () => {
     const { mem, ctx } = signedIn()
     ctx.session.signOut('expired')

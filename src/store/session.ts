@@ -35,6 +35,8 @@ export interface SessionOwnerDeps {
   storage: AppStorage
   /** The socket session's send (which signs out itself when the envelope has no token) and close. */
   socket: { send(envelope: SocketEnvelope): void; close(): void }
+  /** The lesson reminders kept on the device: they belong to the account that set them. */
+  reminders?: { scheduled(): { id: string }[]; cancel(id: string): void }
 }
 
 /** The token a sign-in brings becomes the session's. */
@@ -48,11 +50,14 @@ function erase(storage: AppStorage, reason: SignOutReason): void {
   else storage.remove('pm_Authorization')
 }
 
-export function createSession({ navigation, ui, log, storage, socket }: SessionOwnerDeps): Session {
+export function createSession({ navigation, ui, log, storage, socket, reminders }: SessionOwnerDeps): Session {
   const token = () => storage.text('pm_Authorization')
 
   function signOut(reason: SignOutReason): void {
     erase(storage, reason)
+    // When the account leaves the device, its lesson reminders go with it: the next pupil on a
+    // shared phone is not told of someone else's lessons.
+    if (reminders && (reason === 'ownChoice' || reason === 'leaveSignIn')) for (const r of reminders.scheduled()) reminders.cancel(r.id)
     socket.close()
     if (reason === 'leaveSignIn') return
     const toSignIn = () => openSignIn(navigation)
