@@ -5,7 +5,7 @@ import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import { couponTexts, decimalMinus, isNone, orBlank } from '../../flows/payRecords'
 import type { PriceQuote } from '../../network/records/commerce'
 
 export const NOT_ENOUGH_IOS_TEXT = '智豆不足，请充值~'
@@ -122,11 +122,7 @@ export default function createBookOrder(ctx: AppContext) {
     totalfilter: (): string => page.currencyfilter(moneyfilter(state.sthMoney.actualMoney)),
     savedfilter: (): string => decimalMinus(state.sthMoney.originalMoney, state.sthMoney.actualMoney),
     currencyfilter: (amount: string): string => (platform === 'ios' ? amount + store.state.currencyName : '￥' + amount),
-    couponlinefilter: (): string => state.useCoupon?.coupon.name || '优惠券',
-    couponcountfilter: (): string => `${state.couponList.length}张可用`,
-    couponfilter,
-    remarkfilter,
-    expirefilter,
+    ...couponTexts(state),
   }
   return page
 }

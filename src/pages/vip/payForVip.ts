@@ -7,7 +7,7 @@ import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createApplePurchase } from '../../flows/applePurchase'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import { couponTexts, decimalMinus, isNone, orBlank } from '../../flows/payRecords'
 import type { VipOffer } from '../../network/records/commerce'
 import { ALIPAY, WALLET, WECHAT, type ChannelEntry } from '../course/bookOrder'
 
@@ -130,11 +130,7 @@ export default function createPayForVip(ctx: AppContext) {
     },
     totalfilter: (): string => (ios ? '' : '￥') + moneyfilter(state.sthMoney.actualMoney),
     savedfilter: (): string => '￥' + decimalMinus(state.sthMoney.originalMoney, state.sthMoney.actualMoney),
-    couponlinefilter: (): string => state.useCoupon?.coupon.name || '优惠券',
-    couponcountfilter: (): string => `${state.couponList.length}张可用`,
-    couponfilter,
-    remarkfilter,
-    expirefilter,
+    ...couponTexts(state),
   }
   return page
 }
