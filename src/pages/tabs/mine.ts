@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createTopSelect, type TopSelect } from '../../components/topSelect'
+import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
 import type { Membership } from '../../network/records/commerce'
 import { phoneTypeOf } from '../../utils/platform'
 import { createVipCard, type VipCard } from '../vip/card/vipCard'
@@ -47,11 +47,7 @@ export default function createMine(ctx: AppContext) {
     state.vipCard = state.organId === store.state.qzOrganId ? markRaw(createVipCard(ctx)) : null
   }
 
-  function closeTopSelect(): void {
-    state.selectShow = false
-    state.topSelect?.destroy()
-    state.topSelect = null
-  }
+  const menu = createTopSelectMenu(ctx, state, 'mine')
 
   async function _queryVipByUserOrganId(): Promise<void> {
     const outcome = await api.queryVipByUserOrganId({})
@@ -75,13 +71,13 @@ export default function createMine(ctx: AppContext) {
       state.organId = storage.text('pm_organId')
       state.loginSate = storage.flag('pm_loginSate')
       state.userLogin = session.token() !== ''
-      if (!state.userLogin && state.selectShow) closeTopSelect()
+      if (!state.userLogin && state.selectShow) menu.close()
       if (state.vipCard === null && state.key === 1) renewCard(false)
       void page._queryLoginUserByUserId()
     },
 
     onUnload() {
-      closeTopSelect()
+      menu.close()
       state.vipCard?.destroy()
     },
 
@@ -109,21 +105,8 @@ export default function createMine(ctx: AppContext) {
       host.navigation.push(url)
     },
 
-    selectDown() {
-      if (!state.userLogin) return
-      if (state.selectShow) {
-        closeTopSelect()
-        return
-      }
-      const bar = createTopSelect(ctx, 'mine')
-      state.topSelect = bar
-      state.selectShow = true
-      bar._queryWsOwnSystemMgroups()
-    },
-
-    selectHide() {
-      if (state.selectShow) closeTopSelect()
-    },
+    selectDown: menu.selectDown,
+    selectHide: menu.selectHide,
 
     // ---- display filters ----
     avatarfilter: (): string => state.dataForm?.headPortraitUrl || DEFAULT_AVATAR,
