@@ -6,16 +6,14 @@ import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createApplePurchase } from '../../flows/applePurchase'
+import { ALIPAY, APPLE, WALLET, WECHAT, type ChannelEntry } from '../../flows/payChannels'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
 import { couponTexts, decimalMinus, isNone, orBlank } from '../../flows/payRecords'
 import type { VipOffer } from '../../network/records/commerce'
-import { ALIPAY, WALLET, WECHAT, type ChannelEntry } from '../course/bookOrder'
 
 export const NOT_ENOUGH_TEXT = '智豆不足，请用其他方式支付~'
 export const WX_CANCELLED_TEXT = '用户取消支付~'
 export const WX_FAILED_TEXT = '支付异常~'
-
-export const APPLE: ChannelEntry = { paytype: 'applepay', label: 'Apple pay', icon: 'card', color: '#111' }
 
 const VIP_BUY = 1
 
