@@ -6,10 +6,10 @@ import { pageUrl } from '../../app/pages'
 import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
 import type { Membership } from '../../network/records/commerce'
 import { phoneTypeOf } from '../../utils/platform'
+import { DEFAULT_PORTRAIT } from '../../utils/pictures'
 import { createVipCard, type VipCard } from '../vip/card/vipCard'
 import type { Profile } from '../../network/records/profile'
 
-export const DEFAULT_AVATAR = 'static/default_boy.svg'
 export const VIP_BADGE = 'static/is_vip.svg'
 export const NO_VIP_BADGE = 'static/no_vip.svg'
 
@@ -65,7 +65,7 @@ export default function createMine(ctx: AppContext) {
   const page = {
     state,
     statusBarHeight: facts.statusBarHeight,
-    defaultAvatar: DEFAULT_AVATAR,
+    defaultAvatar: DEFAULT_PORTRAIT,
 
     onShow() {
       state.organId = storage.text('pm_organId')
@@ -109,7 +109,7 @@ export default function createMine(ctx: AppContext) {
     selectHide: menu.selectHide,
 
     // ---- display filters ----
-    avatarfilter: (): string => state.dataForm?.headPortraitUrl || DEFAULT_AVATAR,
+    avatarfilter: (): string => state.dataForm?.headPortraitUrl || DEFAULT_PORTRAIT,
     namefilter: (): string => state.dataForm?.name || state.dataForm?.mobile || '未登录',
     /** The membership badge, only for a user record with a username. */
     badgefilter: (): string => (state.dataForm?.username ? (state.vipMasg.isVip === '0' ? VIP_BADGE : NO_VIP_BADGE) : ''),
