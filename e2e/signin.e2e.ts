@@ -89,6 +89,27 @@ describe('sign-in', () => {
     await page.close()
   })
 
+  it('each field shows its clear button once typed in; only the password field has the eye, and it shows the password', async () => {
+    const page = await stack.browser.newPage()
+    await openApp(page, stack.server, 'pages/home/login')
+    const buttons = (field: string) => page.locator('.van-field').filter({ has: page.getByPlaceholder(field) }).getByRole('button')
+    assert.deepEqual(await buttons('手机号').all(), [])
+    await page.getByPlaceholder('手机号').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('验证码').fill('1234')
+    assert.deepEqual(await buttons('手机号').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))), ['清除手机号'])
+    assert.deepEqual(await buttons('验证码').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim())), ['清除验证码', '获取验证码'])
+
+    await page.getByRole('button', { name: '密码登录' }).click()
+    await page.getByPlaceholder('密码').fill('secret1')
+    assert.deepEqual(await buttons('密码').evaluateAll((b) => b.map((e) => e.getAttribute('aria-label'))), ['清除密码', '显示密码'])
+    assert.equal(await page.getByPlaceholder('密码').getAttribute('type'), 'password')
+    await page.getByRole('button', { name: '显示密码' }).click()
+    assert.equal(await page.getByPlaceholder('密码').getAttribute('type'), 'text')
+    await page.getByRole('button', { name: '清除密码' }).click()
+    assert.equal(await page.getByPlaceholder('密码').inputValue(), '')
+    await page.close()
+  })
+
   it('refuses a mobile number outside the pattern', async () => {
     const page = await stack.browser.newPage()
     await openApp(page, stack.server, 'pages/home/login')

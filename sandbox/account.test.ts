@@ -2,6 +2,7 @@
 // account control endpoints, over HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_TTL_MS } from './config'
+import { ERR_FORMAT } from './http'
 import { COUNTYLESS_SCHOOL, DEMO_SCHOOL, schoolId } from './seed/profiles'
 import { seal, startTestServer, type TestServer } from './testing'
 
@@ -166,6 +167,25 @@ describe('account codes', () => {
     // A password code of one pupil is no code for another.
     const other = await t.signIn('13700137000')
     expect((await t.raw('/pmdb/pmuserRest/initOwnPmuserPassword', passwordBody(await passwordCode(token, '13900139000')), other)).body.errCode).toBe('241002')
+  })
+
+  it('checks the new password before the proof: a weak one keeps the code, a wrong old password changes nothing', async () => {
+    const token = await t.signIn('13900139000')
+    const code = await passwordCode(token, '13900139000')
+    const init = (password: string) => t.raw('/pmdb/pmuserRest/initOwnPmuserPassword', passwordBody(code, password), token)
+    const change = (oldPassword: string, password: string) =>
+      t.raw('/pmdb/pmuserRest/changeOwnPassword', seal(JSON.stringify({ oldPassword, password })), token)
+
+    expect((await init('abc')).body.errCode).toBe(ERR_FORMAT)
+    expect((await init('newpass66')).body.status).toBe(0)
+    for (const [oldPassword, password, errCode] of [
+      ['wrong-old', 'newpass77', '241003'],
+      ['newpass66', 'abc', ERR_FORMAT],
+    ] as const) {
+      expect((await change(oldPassword, password)).body.errCode, `${oldPassword} → ${password}`).toBe(errCode)
+    }
+    expect((await change('newpass66', 'newpass77')).body.status).toBe(0)
+    expect((await change('newpass66', 'newpass88')).body.errCode).toBe('241003')
   })
 
   it('POST /sandbox/expire-codes ends the live codes of a number or an address', async () => {

@@ -4,6 +4,7 @@ import type { CallContext, SandboxModule } from './context'
 import type { Db } from './db'
 import { absUrl, pupil } from './context'
 import { newId } from './auth'
+import { lessonDocs } from './lessonDocs'
 import { ERR_FORBIDDEN, ERR_FORMAT, ERR_MISSING, ERR_NOT_FOUND, ServiceError } from './http'
 
 export const ERR_EVALUATED = '223091'
@@ -103,10 +104,7 @@ export const replayModule: SandboxModule = {
       auth: 'optional',
       handle(c) {
         const courseDetailId = c.f.text('courseDetailId', 64)
-        const rows = c.sb.db
-          .prepare('SELECT id, name, url FROM courseware WHERE course_detail_id = ? ORDER BY sort, name')
-          .all(courseDetailId) as { id: string; name: string; url: string }[]
-        return rows.map((w) => ({ id: w.id, courseDetailId, name: w.name, coursewareUrl: absUrl(c.origin, w.url) }))
+        return lessonDocs(c, 'courseware', courseDetailId).map((w) => ({ id: w.id, courseDetailId, name: w.name, coursewareUrl: w.url }))
       },
     },
   },

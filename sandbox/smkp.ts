@@ -1,6 +1,6 @@
 // /smkp: the knowledge points of a lesson's content (its courseDetailId), each with its document.
 import type { SandboxModule } from './context'
-import { absUrl } from './context'
+import { lessonDocs } from './lessonDocs'
 
 export const smkpModule: SandboxModule = {
   name: 'smkp',
@@ -9,10 +9,12 @@ export const smkpModule: SandboxModule = {
       auth: 'optional',
       handle(c) {
         const courseDetailId = c.f.text('courseDetailId', 64)
-        const rows = c.sb.db
-          .prepare('SELECT id, name, url FROM knowledge_point WHERE course_detail_id = ? ORDER BY sort, name')
-          .all(courseDetailId) as { id: string; name: string; url: string }[]
-        return rows.map((k) => ({ id: k.id, courseDetailId, knowledgePointDomain: { id: k.id, name: k.name }, coursewareUrl: absUrl(c.origin, k.url) }))
+        return lessonDocs(c, 'knowledge_point', courseDetailId).map((k) => ({
+          id: k.id,
+          courseDetailId,
+          knowledgePointDomain: { id: k.id, name: k.name },
+          coursewareUrl: k.url,
+        }))
       },
     },
   },

@@ -1,6 +1,7 @@
 // What proves the pupil: the e-mail address, set with a code, and the sign-in password, set
 // with a code or changed with the old one. The password endpoints carry an enciphered body.
-import type { CallContext, Routes } from '../context'
+import type { CallContext, Route, Routes } from '../context'
+import type { Session } from '../auth'
 import { pupil } from '../context'
 import { decipher, hashPassword, verifyPassword } from '../auth'
 import { consumeCode } from '../codes'
@@ -34,6 +35,27 @@ function storePassword(c: CallContext, pmuserId: string, password: string): void
   c.sb.db.prepare('UPDATE pmuser SET password_hash = ? WHERE id = ?').run(hashPassword(password), pmuserId)
 }
 
+/**
+ * Both sign-in password endpoints: an enciphered body with the new password and one field that
+ * proves the pupil (an SMS code, or the old password). The new password is checked before the
+ * proof, so a weak one never uses up a code.
+ */
+function passwordRoute(proofField: string, proofMax: number, prove: (c: CallContext, me: Session, proof: string) => void): Route {
+  return {
+    auth: 'required',
+    body: 'text',
+    handle(c) {
+      const me = pupil(c)
+      const f = decipherBody(c)
+      const proof = f.text(proofField, proofMax)
+      const password = checkNewPassword(f.text('password', 64))
+      prove(c, me, proof)
+      storePassword(c, me.pmuserId, password)
+      return null
+    },
+  }
+}
+
 export const secretRoutes: Routes = {
   initOwnPmemail: {
     auth: 'required',
@@ -46,32 +68,12 @@ export const secretRoutes: Routes = {
     },
   },
 
-  initOwnPmuserPassword: {
-    auth: 'required',
-    body: 'text',
-    handle(c) {
-      const me = pupil(c)
-      const f = decipherBody(c)
-      const code = f.text('initPmPasswordMsg', 20)
-      const password = checkNewPassword(f.text('password', 64))
-      consumeCode(c.sb, 'sms', me.mobile, 'password', code, me.pmuserId)
-      storePassword(c, me.pmuserId, password)
-      return null
-    },
-  },
+  initOwnPmuserPassword: passwordRoute('initPmPasswordMsg', 20, (c, me, code) => {
+    consumeCode(c.sb, 'sms', me.mobile, 'password', code, me.pmuserId)
+  }),
 
-  changeOwnPassword: {
-    auth: 'required',
-    body: 'text',
-    handle(c) {
-      const me = pupil(c)
-      const f = decipherBody(c)
-      const oldPassword = f.text('oldPassword', 64)
-      const password = checkNewPassword(f.text('password', 64))
-      const row = pupilRow(c.sb, me.pmuserId)
-      if (row.passwordHash === '' || !verifyPassword(oldPassword, row.passwordHash)) throw new ServiceError('241003', '原密码错误')
-      storePassword(c, me.pmuserId, password)
-      return null
-    },
-  },
+  changeOwnPassword: passwordRoute('oldPassword', 64, (c, me, oldPassword) => {
+    const row = pupilRow(c.sb, me.pmuserId)
+    if (row.passwordHash === '' || !verifyPassword(oldPassword, row.passwordHash)) throw new ServiceError('241003', '原密码错误')
+  }),
 }

@@ -100,3 +100,36 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScan
 }
 
 export type TopSelect = ReturnType<typeof createTopSelect>
+
+/**
+ * The "+" menu of a tab page: `selectShow` and `topSelect` move together, and the drop-down is
+ * destroyed whenever the menu closes, so its replies stop with it.
+ */
+export function createTopSelectMenu(
+  ctx: AppContext,
+  state: { userLogin: boolean; selectShow: boolean; topSelect: TopSelect | null },
+  comefrom: TopSelectHost,
+  onScanned?: () => void,
+) {
+  function close(): void {
+    state.selectShow = false
+    state.topSelect?.destroy()
+    state.topSelect = null
+  }
+  return {
+    close,
+    /** "+" tapped: opens the menu for a signed-in pupil, or closes it when it is open. */
+    selectDown(): void {
+      if (!state.userLogin) return
+      if (state.selectShow) return close()
+      const bar = createTopSelect(ctx, comefrom, onScanned)
+      state.topSelect = bar
+      state.selectShow = true
+      bar._queryWsOwnSystemMgroups()
+    },
+    /** Any tap on the page closes the open drop-down. */
+    selectHide(): void {
+      if (state.selectShow) close()
+    },
+  }
+}

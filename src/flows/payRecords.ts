@@ -38,3 +38,14 @@ export function couponfilter(c: UserCoupon): string {
 
 export const remarkfilter = (c: UserCoupon): string => c.coupon.remarks || '暂无说明'
 export const expirefilter = (c: UserCoupon): string => '截止时间：' + fmtDate(c.expirationTime)
+
+/** The coupon line's texts and the coupon sheet's figures, as every checkout screen shows them. */
+export function couponTexts(state: { useCoupon: UserCoupon | null; couponList: readonly UserCoupon[] }) {
+  return {
+    couponlinefilter: (): string => state.useCoupon?.coupon.name || '优惠券',
+    couponcountfilter: (): string => `${state.couponList.length}张可用`,
+    couponfilter,
+    remarkfilter,
+    expirefilter,
+  }
+}

@@ -4,26 +4,15 @@ import type { AppContext } from '../../app/context'
 import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
+import { ALIPAY, WALLET, WECHAT } from '../../flows/payChannels'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import { couponTexts, decimalMinus, isNone, orBlank } from '../../flows/payRecords'
 import type { PriceQuote } from '../../network/records/commerce'
 
 export const NOT_ENOUGH_IOS_TEXT = '智豆不足，请充值~'
 export const NOT_ENOUGH_TEXT = '智豆不足，请用其他方式支付~'
 export const ALIPAY_FAILED_TEXT = '支付失败或用户中途取消支付~'
 export const WECHAT_FAILED_TEXT = '支付失败,原因为: '
-
-export interface ChannelEntry {
-  paytype: PayType
-  label: string
-  /** A Vant icon name and its colour. */
-  icon: string
-  color: string
-}
-
-export const ALIPAY: ChannelEntry = { paytype: 'alipay', label: '支付宝', icon: 'alipay', color: '#1677ff' }
-export const WECHAT: ChannelEntry = { paytype: 'wechat', label: '微信', icon: 'wechat-pay', color: '#09bb07' }
-export const WALLET: ChannelEntry = { paytype: 'balance', label: '智豆', icon: 'gold-coin', color: '#f7a21b' }
 
 /** What the order screen offers and shows on a platform. */
 export function platformTable(platform: string) {
@@ -122,11 +111,7 @@ export default function createBookOrder(ctx: AppContext) {
     totalfilter: (): string => page.currencyfilter(moneyfilter(state.sthMoney.actualMoney)),
     savedfilter: (): string => decimalMinus(state.sthMoney.originalMoney, state.sthMoney.actualMoney),
     currencyfilter: (amount: string): string => (platform === 'ios' ? amount + store.state.currencyName : '￥' + amount),
-    couponlinefilter: (): string => state.useCoupon?.coupon.name || '优惠券',
-    couponcountfilter: (): string => `${state.couponList.length}张可用`,
-    couponfilter,
-    remarkfilter,
-    expirefilter,
+    ...couponTexts(state),
   }
   return page
 }

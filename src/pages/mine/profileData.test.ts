@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { birthdayMillis, birthdayText, chooseCityFormat, schoolQuery } from './profileData'
+import { birthdayMillis, birthdayText, chooseCityFormat, gradeNameOf, schoolQuery } from './profileData'
+
+describe('gradeNameOf', () => {
+  it.each([
+    [1, '一年级'],
+    [6, '六年级'],
+    [7, '初一'],
+    [10, '高一'],
+    [12, '高三'],
+    [0, undefined],
+    [13, undefined],
+  ])('grade %i is %s', (grade, name) => {
+    expect(gradeNameOf(grade)).toBe(name)
+  })
+})
 
 describe('chooseCityFormat', () => {
   it.each([

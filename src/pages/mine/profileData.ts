@@ -2,20 +2,10 @@
 // values and what the form shows.
 import type { Sex } from '../../network/records/profile'
 
-export const GRADES: readonly { id: number; name: string }[] = [
-  { id: 1, name: '一年级' },
-  { id: 2, name: '二年级' },
-  { id: 3, name: '三年级' },
-  { id: 4, name: '四年级' },
-  { id: 5, name: '五年级' },
-  { id: 6, name: '六年级' },
-  { id: 7, name: '初一' },
-  { id: 8, name: '初二' },
-  { id: 9, name: '初三' },
-  { id: 10, name: '高一' },
-  { id: 11, name: '高二' },
-  { id: 12, name: '高三' },
-]
+/** The school years in order: the grade id is the year, 1 (一年级) to 12 (高三). */
+const GRADE_NAMES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '初一', '初二', '初三', '高一', '高二', '高三']
+
+export const GRADES: readonly { id: number; name: string }[] = GRADE_NAMES.map((name, i) => ({ id: i + 1, name }))
 
 export const gradeNameOf = (grade: number): string | undefined => GRADES.find((g) => g.id === grade)?.name
 

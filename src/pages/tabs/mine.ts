@@ -3,13 +3,13 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createTopSelect, type TopSelect } from '../../components/topSelect'
+import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
 import type { Membership } from '../../network/records/commerce'
 import { phoneTypeOf } from '../../utils/platform'
+import { DEFAULT_PORTRAIT } from '../../utils/pictures'
 import { createVipCard, type VipCard } from '../vip/card/vipCard'
 import type { Profile } from '../../network/records/profile'
 
-export const DEFAULT_AVATAR = 'static/default_boy.svg'
 export const VIP_BADGE = 'static/is_vip.svg'
 export const NO_VIP_BADGE = 'static/no_vip.svg'
 
@@ -47,11 +47,7 @@ export default function createMine(ctx: AppContext) {
     state.vipCard = state.organId === store.state.qzOrganId ? markRaw(createVipCard(ctx)) : null
   }
 
-  function closeTopSelect(): void {
-    state.selectShow = false
-    state.topSelect?.destroy()
-    state.topSelect = null
-  }
+  const menu = createTopSelectMenu(ctx, state, 'mine')
 
   async function _queryVipByUserOrganId(): Promise<void> {
     const outcome = await api.queryVipByUserOrganId({})
@@ -69,19 +65,19 @@ export default function createMine(ctx: AppContext) {
   const page = {
     state,
     statusBarHeight: facts.statusBarHeight,
-    defaultAvatar: DEFAULT_AVATAR,
+    defaultAvatar: DEFAULT_PORTRAIT,
 
     onShow() {
       state.organId = storage.text('pm_organId')
       state.loginSate = storage.flag('pm_loginSate')
       state.userLogin = session.token() !== ''
-      if (!state.userLogin && state.selectShow) closeTopSelect()
+      if (!state.userLogin && state.selectShow) menu.close()
       if (state.vipCard === null && state.key === 1) renewCard(false)
       void page._queryLoginUserByUserId()
     },
 
     onUnload() {
-      closeTopSelect()
+      menu.close()
       state.vipCard?.destroy()
     },
 
@@ -109,24 +105,11 @@ export default function createMine(ctx: AppContext) {
       host.navigation.push(url)
     },
 
-    selectDown() {
-      if (!state.userLogin) return
-      if (state.selectShow) {
-        closeTopSelect()
-        return
-      }
-      const bar = createTopSelect(ctx, 'mine')
-      state.topSelect = bar
-      state.selectShow = true
-      bar._queryWsOwnSystemMgroups()
-    },
-
-    selectHide() {
-      if (state.selectShow) closeTopSelect()
-    },
+    selectDown: menu.selectDown,
+    selectHide: menu.selectHide,
 
     // ---- display filters ----
-    avatarfilter: (): string => state.dataForm?.headPortraitUrl || DEFAULT_AVATAR,
+    avatarfilter: (): string => state.dataForm?.headPortraitUrl || DEFAULT_PORTRAIT,
     namefilter: (): string => state.dataForm?.name || state.dataForm?.mobile || '未登录',
     /** The membership badge, only for a user record with a username. */
     badgefilter: (): string => (state.dataForm?.username ? (state.vipMasg.isVip === '0' ? VIP_BADGE : NO_VIP_BADGE) : ''),

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl, type QueryOf } from '../../app/pages'
-import { createTopSelect, type TopSelect } from '../../components/topSelect'
+import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
 import { createShareOption } from '../../flows/shareOption'
 import type { CourseRecord } from '../../network/records/course'
 import type { TeacherRecord } from '../../network/records/teacher'
@@ -112,11 +112,7 @@ export function createSelection(ctx: AppContext) {
     return _queryOrgansShowCTCs()
   }
 
-  function closeTopSelect(): void {
-    state.selectShow = false
-    state.topSelect?.destroy()
-    state.topSelect = null
-  }
+  const menu = createTopSelectMenu(ctx, state, 'selection')
 
   function applyComeLv2(): void {
     const tab = state.comeLv2 !== null && Object.hasOwn(comeLv2Tabs, state.comeLv2) ? comeLv2Tabs[state.comeLv2] : undefined
@@ -144,7 +140,7 @@ export function createSelection(ctx: AppContext) {
 
     onShow(): void {
       state.userLogin = session.token() !== ''
-      if (!state.userLogin && state.selectShow) closeTopSelect()
+      if (!state.userLogin && state.selectShow) menu.close()
       applyComeLv2()
       void reload()
       void share.updateSerivces()
@@ -152,7 +148,7 @@ export function createSelection(ctx: AppContext) {
 
     onUnload(): void {
       loadSeq++
-      closeTopSelect()
+      menu.close()
     },
 
     _queryOrgansShowCTCs,
@@ -181,22 +177,8 @@ export function createSelection(ctx: AppContext) {
       }
     },
 
-    selectDown(): void {
-      if (!state.userLogin) return
-      if (state.selectShow) {
-        closeTopSelect()
-        return
-      }
-      const bar = createTopSelect(ctx, 'selection')
-      state.topSelect = bar
-      state.selectShow = true
-      bar._queryWsOwnSystemMgroups()
-    },
-
-    /** Any tap on the page closes the open drop-down. */
-    selectHide(): void {
-      if (state.selectShow) closeTopSelect()
-    },
+    selectDown: menu.selectDown,
+    selectHide: menu.selectHide,
 
     toShareOption: (course: CourseRecord) => share.toShareOption(courseShareFields(ctx, course.id)),
 

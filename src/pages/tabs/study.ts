@@ -2,7 +2,7 @@
 // (the old one is destroyed first, so its watcher answers nothing any more).
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createTopSelect, type TopSelect } from '../../components/topSelect'
+import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
 import { createSchedule, type Schedule } from '../study_tabs/schedule'
 
 export const STUDY_ROUTE = 'pages/tabs/study'
@@ -20,11 +20,11 @@ export function createStudy(ctx: AppContext) {
   })
   let shown = false
 
-  function closeTopSelect(): void {
-    state.selectShow = false
-    state.topSelect?.destroy()
-    state.topSelect = null
-  }
+  // A scan from this tab's own bar switches to the tab already in front, which shows nothing
+  // anew: the join starts here, once, while the scanned course is still waiting.
+  const menu = createTopSelectMenu(ctx, state, 'study', () => {
+    if (shown && host.navigation.topRoute() === STUDY_ROUTE && storage.text('share_ctchClassId') !== '') page.onShow()
+  })
 
   function dropSchedule(): void {
     state.schedule?.destroy()
@@ -40,7 +40,7 @@ export function createStudy(ctx: AppContext) {
       state.ctchClassId = storage.text('share_ctchClassId')
       state.qrcodeId = storage.text('share_qrcodeId')
       state.userLogin = session.token() !== ''
-      if (!state.userLogin && state.selectShow) closeTopSelect()
+      if (!state.userLogin && state.selectShow) menu.close()
       host.device.lockOrientation('portrait')
       dropSchedule()
       state.key++
@@ -57,34 +57,17 @@ export function createStudy(ctx: AppContext) {
 
     onHide(): void {
       shown = false
-      closeTopSelect()
+      menu.close()
     },
 
     onUnload(): void {
       shown = false
-      closeTopSelect()
+      menu.close()
       dropSchedule()
     },
 
-    selectDown(): void {
-      if (!state.userLogin) return
-      if (state.selectShow) {
-        closeTopSelect()
-        return
-      }
-      // A scan from this tab's own bar switches to the tab already in front, which shows nothing
-      // anew: the join starts here, once, while the scanned course is still waiting.
-      const bar = createTopSelect(ctx, 'study', () => {
-        if (shown && host.navigation.topRoute() === STUDY_ROUTE && storage.text('share_ctchClassId') !== '') page.onShow()
-      })
-      state.topSelect = bar
-      state.selectShow = true
-      bar._queryWsOwnSystemMgroups()
-    },
-
-    selectHide(): void {
-      if (state.selectShow) closeTopSelect()
-    },
+    selectDown: menu.selectDown,
+    selectHide: menu.selectHide,
   }
   return page
 }

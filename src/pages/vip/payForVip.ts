@@ -6,16 +6,14 @@ import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createApplePurchase } from '../../flows/applePurchase'
+import { ALIPAY, APPLE, WALLET, WECHAT, type ChannelEntry } from '../../flows/payChannels'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
-import { couponfilter, decimalMinus, expirefilter, isNone, orBlank, remarkfilter } from '../../flows/payRecords'
+import { couponTexts, decimalMinus, isNone, orBlank } from '../../flows/payRecords'
 import type { VipOffer } from '../../network/records/commerce'
-import { ALIPAY, WALLET, WECHAT, type ChannelEntry } from '../course/bookOrder'
 
 export const NOT_ENOUGH_TEXT = '智豆不足，请用其他方式支付~'
 export const WX_CANCELLED_TEXT = '用户取消支付~'
 export const WX_FAILED_TEXT = '支付异常~'
-
-export const APPLE: ChannelEntry = { paytype: 'applepay', label: 'Apple pay', icon: 'card', color: '#111' }
 
 const VIP_BUY = 1
 
@@ -130,11 +128,7 @@ export default function createPayForVip(ctx: AppContext) {
     },
     totalfilter: (): string => (ios ? '' : '￥') + moneyfilter(state.sthMoney.actualMoney),
     savedfilter: (): string => '￥' + decimalMinus(state.sthMoney.originalMoney, state.sthMoney.actualMoney),
-    couponlinefilter: (): string => state.useCoupon?.coupon.name || '优惠券',
-    couponcountfilter: (): string => `${state.couponList.length}张可用`,
-    couponfilter,
-    remarkfilter,
-    expirefilter,
+    ...couponTexts(state),
   }
   return page
 }
