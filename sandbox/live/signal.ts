@@ -20,6 +20,11 @@ export interface Publishing {
   video: boolean
 }
 
+/** What a pupil's engine takes in: no video in audio-only. */
+export interface Receiving {
+  video: boolean
+}
+
 interface Peer {
   id: string
   ws: WebSocket
@@ -28,6 +33,7 @@ interface Peer {
   roomId: string
   role: number
   publishing: Publishing
+  receiving: Receiving
   connection: PeerConnection
   joinedAt: number
 }
@@ -46,6 +52,7 @@ export interface PeerState {
   kind: PeerKind
   role: number
   publishing: Publishing
+  receiving: Receiving
   connection: PeerConnection
   joinedAt: number
 }
@@ -141,6 +148,7 @@ export class SignalHub {
       roomId: claims.roomId,
       role: kind === 'teacher' ? 20 : Number(f.role) === 20 ? 20 : 21,
       publishing: { audio: false, video: false },
+      receiving: { video: true },
       connection: 'connecting',
       joinedAt: this.now(),
     }
@@ -186,6 +194,7 @@ export class SignalHub {
     }
     if (f.type === 'publishing' && isRecord(f.publishing)) {
       peer.publishing = { audio: f.publishing.audio === true, video: f.publishing.video === true }
+      if (isRecord(f.receiving)) peer.receiving = { video: f.receiving.video !== false }
       return
     }
     if (f.type === 'role' && (f.role === 20 || f.role === 21)) peer.role = f.role
@@ -233,7 +242,7 @@ export class SignalHub {
   }
 
   peers(roomId: string): PeerState[] {
-    return [...(this.rooms.get(roomId)?.peers ?? [])].map((p) => ({ peerId: p.id, userId: p.userId, kind: p.kind, role: p.role, publishing: p.publishing, connection: p.connection, joinedAt: p.joinedAt }))
+    return [...(this.rooms.get(roomId)?.peers ?? [])].map((p) => ({ peerId: p.id, userId: p.userId, kind: p.kind, role: p.role, publishing: p.publishing, receiving: p.receiving, connection: p.connection, joinedAt: p.joinedAt }))
   }
 
   reset(): void {
