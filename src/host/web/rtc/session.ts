@@ -77,11 +77,16 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
 
   const onOffline = () => recovery.trouble()
   const onOnline = () => recovery.online()
-  // A changed connection type (wifi to mobile) changes the addresses the links run over.
+  const network = (navigator as Navigator & { connection?: EventTarget & { type?: string } }).connection
+  // A changed connection type (wifi to mobile) changes the addresses the links run over; a new
+  // speed estimate alone (the same event) changes nothing.
+  let networkType = network?.type
   const onNetworkChange = () => {
+    const type = network?.type
+    if (type === networkType) return
+    networkType = type
     if (navigator.onLine !== false) recovery.trouble()
   }
-  const network = (navigator as Navigator & { connection?: EventTarget }).connection
   function watchNetwork(on: boolean): void {
     const change = on ? 'addEventListener' : 'removeEventListener'
     window[change]('offline', onOffline)
