@@ -8,6 +8,8 @@
 //   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU;
 //   network cuts with the console broadcasting: first new frame after restoration, stale
 //   hand or stage states and engine rooms per tab over scripted cut/restore cycles.
+// - the money model (bench/money-model.ts): 1,000 sequences of up to 40 steps over the sandbox,
+//   the time of one beside that of a sequence with no step.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
 // Run: npm run bench [-- --runs 5]
 import './production'
@@ -25,6 +27,8 @@ import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
 import { reportReconnect } from './live/reconnect'
+import { runMoneyModelBench } from './money-model'
+import { readinessBudget } from './readiness'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -248,6 +252,13 @@ async function main(): Promise<void> {
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
     reportReconnect(live.reconnect, budget)
     }
+
+    const money = await runMoneyModelBench()
+    console.log(`\nmoney model: ${money.sequences} sequences of up to ${money.maxCommands} steps over the sandbox`)
+    console.log(`per sequence      ${fmtMs(money.perSequence).padStart(8)}   empty sequence ${fmtMs(money.perEmpty)}`)
+    if (money.failure) console.log(money.failure)
+    budget('money model: the books hold', money.failure ? 'broken' : 'held', 'held', money.failure === null)
+    await readinessBudget(dirs.app, RUNS, budget)
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

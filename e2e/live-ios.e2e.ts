@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, waitFor, type ServerHandle } from './lib'
-import { openApp, signInFromColdStart } from './journeys'
+import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 const ON_AIR_COURSE = '小学数学思维训练营'
 
@@ -58,6 +58,7 @@ describe('live lesson (ios)', () => {
     await pupil.reload()
     await pupil.getByRole('tab', { name: '课时列表' }).click()
     await pupil.locator('.lesson').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
 
     // iOS: no prompt, the room at once; the broadcast takes the notice and the stop label away.
     await pupil.locator('[data-test="main-view"]').waitFor({ timeout: 15000 })

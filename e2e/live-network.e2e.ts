@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
 import { useStack, screenshot, waitFor, type ServerHandle } from './lib'
-import { openApp, signInFromColdStart } from './journeys'
+import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 import { liveRuntime } from '../sandbox/live/index'
 
 interface Lesson {
@@ -98,6 +98,7 @@ describe('live lesson over a failing network', () => {
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
     await waitFor(async () => (await framesOf(pupil)) > 5, 20000, 'the broadcast on the pupil\'s video')
     const me = server.sandbox.db.prepare('SELECT id FROM pmuser WHERE mobile = ?').pluck().get('13800138000') as string
     const row = teacher.locator(`#pupils tbody tr[data-user="${me}"]`)

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, screenshot, waitFor } from './lib'
-import { openApp, signInFromColdStart } from './journeys'
+import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 interface Lesson {
   ccdId: string
@@ -66,6 +66,7 @@ describe('live lesson (android)', () => {
     const planned = pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first()
     assert.equal(await planned.locator('.on-air').count(), 0)
     await planned.click()
+    await skipReadiness(pupil)
     await pupil.locator('[data-test="not-started"]').getByText('该课程暂未开始直播~').waitFor({ timeout: 15000 })
 
     // The teacher, in a desktop window.

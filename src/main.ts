@@ -5,9 +5,10 @@ import { createApp } from 'vue'
 import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
+import { openSignIn } from './app/signIn'
 import { findScreen, type ScreenModules } from './app/screens'
 import { parseSettings, type SettingsResult } from './app/settings'
-import { createAppContext, createLifecycle } from './app/startup'
+import { createAppContext, createLifecycle } from './root/startup'
 import { createWebHost } from './host/web'
 import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
@@ -116,7 +117,10 @@ async function start(): Promise<void> {
   }
   guarded('launch', () => lifecycle.onLaunch())
   guarded('show', () => lifecycle.onShow())
-  host.shell.start(ctx, screenOf)
+  host.shell.start(ctx, screenOf, {
+    signedIn: () => ctx.session.token() !== '',
+    toSignIn: () => openSignIn(ctx.host.navigation),
+  })
 
   // The app's foreground is the document's visibility: show hooks on return, hide hooks on leave.
   let visible = document.visibilityState === 'visible'

@@ -30,7 +30,18 @@ describe('page registry', () => {
 
   it('builds navigation addresses with percent-encoded query values', () => {
     expect(pageUrl('pages/home/login')).toBe('/pages/home/login')
-    expect(pageUrl('pages/course/courseDetail', { id: 'a b&c=d', type: 2 })).toBe('/pages/course/courseDetail?id=a%20b%26c%3Dd&type=2')
+    expect(pageUrl('pages/course/bookOrder', { id: 'a b&c=d', type: 2 })).toBe('/pages/course/bookOrder?id=a%20b%26c%3Dd&type=2')
+    expect(pageUrl('pages/course/bookOrder', { id: 'c1', type: 2, qrcodeId: undefined })).toBe('/pages/course/bookOrder?id=c1&type=2')
+  })
+
+  it('checks each address against its route’s query', () => {
+    // @ts-expect-error a misspelled key
+    expect(pageUrl('pages/course/courseDetail', { ctchClassID: 'c1' })).toBe('/pages/course/courseDetail?ctchClassID=c1')
+    // @ts-expect-error a required key left out
+    expect(pageUrl('pages/course/teachDetail')).toBe('/pages/course/teachDetail')
+    // @ts-expect-error a route that takes no query
+    expect(pageUrl('pages/mine/set', { id: 1 })).toBe('/pages/mine/set?id=1')
+    expect(pageUrl('pages/course/courseDetail', { ctchClassId: 'c1', comefrom: 'study' })).toBe('/pages/course/courseDetail?ctchClassId=c1&comefrom=study')
   })
 
   it('recognises registered routes only', () => {

@@ -56,6 +56,93 @@ export const pages = {
 
 export type Route = keyof typeof pages
 
+/** A query value as an address is built with it; the page receives it as decoded text. */
+type Text = string | number
+type NoQuery = Readonly<Record<string, never>>
+
+/**
+ * The query each route takes. A key without "?" is one every address built for the route gives;
+ * the page still reads each key as possibly absent, since a link or a reload can carry anything.
+ * Indexing it by `Route` below keeps it complete: a route without its entry does not compile.
+ */
+export interface RouteQueries {
+  'pages/tabs/selection': { comeLv2?: Text }
+  'pages/tabs/study': NoQuery
+  'pages/tabs/mine': NoQuery
+  'pages/home/login': { change?: 'change' }
+  'pages/course/courseDetail': { ctchClassId: Text; comefrom?: 'study' }
+  'pages/course/videoCourse': {
+    ccdId: Text
+    ctchClassId: Text
+    teachingForm?: Text
+    /** Carried along for the lesson the replay came from; the player reads none of them. */
+    roomId?: Text
+    teacherId?: Text
+    briefUrl?: string
+    comefrom?: 'study'
+  }
+  'pages/course/courseList': { category: Text; coursetype: Text }
+  'pages/course/teachDetail': { id: Text }
+  'pages/course/bookOrder': { id: Text; type: Text; qrcodeId?: Text }
+  'pages/home/search': NoQuery
+  'pages/home/notice': NoQuery
+  /** The message group's record, as JSON text. */
+  'pages/home/notice_chat': { chatData: string }
+  /** The message's record, as JSON text. */
+  'pages/home/notice_chat_detail': { chatDetailData: string }
+  'pages/liveshow/liveshow_ios': {
+    roomId: Text
+    teacherId: Text
+    mgroupId: Text
+    ccdId: Text
+    briefUrl: string
+    isRaise: Text
+    isUpload: Text
+    isBanned: Text
+    isPush: Text
+  }
+  'pages/mine/share': NoQuery
+  'pages/mine/userdata': NoQuery
+  'pages/mine/userdataName': NoQuery
+  /** The bill's record, as JSON text. */
+  'pages/mine/billDetail': { detail: string }
+  'pages/mine/incomeList': { type: string }
+  'pages/mine/income': NoQuery
+  'pages/mine/set': NoQuery
+  'pages/mine/payset': NoQuery
+  'pages/mine/coupon': NoQuery
+  'pages/mine/order': NoQuery
+  /** The order's record, as JSON text. */
+  'pages/mine/orderDetail': { orderMsg: string }
+  'pages/mine/account': NoQuery
+  'pages/mine/accList': NoQuery
+  'pages/mine/myUser': NoQuery
+  'pages/set/accSafety': NoQuery
+  'pages/set/about': NoQuery
+  'pages/set/bindEmail': NoQuery
+  'pages/set/pwd': NoQuery
+  'pages/set/pwd_first': NoQuery
+  'pages/set/pwd_reset': NoQuery
+  'pages/set/appprivacy': NoQuery
+  'pages/set/appind': NoQuery
+  'pages/vip/payForVip': { isVip?: Text }
+  'pages/vip/recharge': NoQuery
+  'pages/course/editEval': { id: Text }
+}
+
+/** What a page's onLoad receives: each key of its route as decoded text, absent when the address lacks it. */
+export type QueryOf<R extends Route> = { readonly [K in keyof RouteQueries[R]]?: string }
+
+/** The routes an address may name with no query at all. */
+export type PlainRoute = { [R in Route]: RouteQueries[R] extends NoQuery ? R : never }[Route]
+
+/** The query argument: required when the route has a key every address gives. */
+type QueryArgs<R extends Route> = RouteQueries[R] extends NoQuery
+  ? [query?: NoQuery]
+  : Partial<RouteQueries[R]> extends RouteQueries[R]
+    ? [query?: RouteQueries[R]]
+    : [query: RouteQueries[R]]
+
 export const entryPage: Route = 'pages/tabs/selection'
 
 export interface TabBarItem {
@@ -73,8 +160,16 @@ export const tabBar: readonly TabBarItem[] = [
 
 export const isRoute = (r: string): r is Route => Object.prototype.hasOwnProperty.call(pages, r)
 
-/** "/" + route, with the query values percent-encoded. */
-export function pageUrl(route: Route, query: Record<string, string | number> = {}): string {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+/** "/" + route, with the query values percent-encoded; the route's query type checks the keys. */
+export function pageUrl<R extends Route>(route: R, ...[query]: QueryArgs<R>): string {
+  return anyPageUrl(route, query ?? {})
+}
+
+/**
+ * The same address with no check of the keys: for the test launcher, which opens pages with
+ * whatever query a test (or a hostile link) brings. A key given no value is left out.
+ */
+export function anyPageUrl(route: Route, query: Readonly<Record<string, Text | undefined>>): string {
+  const q = Object.entries(query).flatMap(([k, v]) => (v === undefined ? [] : [`${k}=${encodeURIComponent(String(v))}`]))
   return '/' + route + (q.length ? '?' + q.join('&') : '')
 }

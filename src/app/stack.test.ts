@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PageController, PageFactory, PageQuery } from './context'
 import type { Route } from './pages'
 import { PageStack, type ScreenFiles } from './stack'
-import { testApp } from './testing'
+import { testApp } from '../root/testing'
 
 /** A stack whose pages record their hooks as "route:hook". */
 function setup(overrides: Partial<Record<Route, (record: (e: string) => void) => Partial<PageController>>> = {}) {

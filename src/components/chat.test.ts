@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { settle, type MemorySocket } from '../host/memory'
 import { readGroupMessage } from '../network/records/message'
 import { createChatPanel, linefilter, colourfilter } from './chat'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { watchReopen } from '../store/link'
 import { createConnectionBanner } from './connectionBanner'
 

@@ -2,7 +2,7 @@
 // the session has had no open socket for a while, and that it is back when it opens again.
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
-import type { SocketLink } from '../store/session'
+import type { SocketLink } from '../store/types'
 
 export const LINK_DOWN_TEXT = '网络连接已断开，正在重连…'
 export const LINK_BACK_TEXT = '已重新连接'

@@ -3,7 +3,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { runs } from '../../test/property'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { createTopSelect, SCAN_EMPTY_TEXT, SCAN_NO_COURSE_TEXT } from './topSelect'
 
 const piece = fc.oneof(fc.string(), fc.constantFrom('ctchClassId=', 'qrcodeId=', '&', '?', '=', '%', '%E4%B8', '%20', '__proto__=', 'https://s.test/app?'))

@@ -4,7 +4,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import { pageUrl } from '../app/pages'
-import { envelope, okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import { getURLParam } from '../utils/utils'
 import { createShareOption } from '../flows/shareOption'
 import { appShareFields, type ShareKind } from '../utils/share'
@@ -19,7 +19,7 @@ export const SCAN_NO_COURSE_TEXT = '二维码中未扫描到课程信息，请�
 /** `onScanned`: a course was scanned and the study tab switched to (the study tab's own bar uses
  * it, since switching to the tab in front shows nothing anew). */
 export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScanned?: () => void) {
-  const { store, storage, host } = ctx
+  const { store, storage, session, host } = ctx
   const state = reactive({
     notReadCount: store.state.noticeCount,
     shareUrl: '',
@@ -45,7 +45,7 @@ export function createTopSelect(ctx: AppContext, comefrom: TopSelectHost, onScan
 
     /** Asks the server for the message groups; the reply refreshes the badge. */
     _queryWsOwnSystemMgroups(): void {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, storage.text('pm_Authorization')))
+      session.send(SendMethod.serverQueryWsOwnSystemMgroups, {})
     },
 
     async toScan(): Promise<void> {

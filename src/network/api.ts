@@ -3,21 +3,16 @@
 // Paths are the server's, character for character (the blank after queryVipByUserOrganId,
 // "Totale" in two earnings entries). Every entry is a POST.
 import type { CallOutcome, RefusableOutcome } from './outcome'
-import type { RequestMode } from './request'
+import type { GlobalRequest, RequestData, RequestOptions } from './request'
 import { lazyReader, type LazyReader } from './lazyReader'
 
-export interface Endpoint {
+export interface Endpoint extends RequestOptions {
   path: string
-  mode?: RequestMode
   /**
    * Reads the reply's `data`; without one the caller gets it as `unknown`. Readers load with the
    * first call that needs them, so the entry carries none of them.
    */
   read?: LazyReader<unknown>
-  /** An HTTP 500 carries the server's refusal, which reaches the caller as 'refused'. */
-  refusable?: true
-  /** A reply with another status than 0 is the caller's to judge: it arrives as 'refused', without a dialog. */
-  refusedInReply?: true
 }
 
 export const catalogue = {
@@ -82,16 +77,13 @@ export const catalogue = {
 
 export type EndpointName = keyof typeof catalogue
 
-/** Request data: a record for the JSON modes, a form-encoded (or enciphered) text otherwise. */
-export type RequestData = Record<string, unknown> | string
+export type { RequestData }
 
 type Catalogue = typeof catalogue
 type DataOf<E> = E extends { read: LazyReader<infer T> } ? T : unknown
 type OutcomeOf<E> = E extends { refusable: true } | { refusedInReply: true } ? RefusableOutcome<DataOf<E>> : CallOutcome<DataOf<E>>
 
 export type Api = { [K in EndpointName]: (data?: RequestData) => Promise<OutcomeOf<Catalogue[K]>> }
-
-type GlobalRequest = (path: string, method: 'POST', data: RequestData, mode?: RequestMode) => Promise<RefusableOutcome>
 
 /** The page size a request asked for, when it asked for one. */
 function askedPageSize(data: RequestData): number | null {
@@ -108,10 +100,11 @@ function toPage(data: unknown, size: number | null): unknown {
 export function createApi(globalRequest: GlobalRequest): Api {
   const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
-    const { path, mode, read } = catalogue[name] as Endpoint
+    const { path, mode, refusable, refusedInReply, read } = catalogue[name] as Endpoint
+    const options: RequestOptions = { mode, refusable, refusedInReply }
     api[name] = (data = {}) => {
       const size = askedPageSize(data)
-      const sent = globalRequest(path, 'POST', data, mode)
+      const sent = globalRequest(path, 'POST', data, options)
       if (!read && size === null) return sent
       return sent.then((outcome) => {
         if (outcome.kind !== 'reply') return outcome

@@ -4,7 +4,7 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { json, runs } from '../../test/property'
-import { testApp } from '../app/testing'
+import { testApp } from '../root/testing'
 import { catalogue, type EndpointName } from './api'
 import { isSuccess } from './outcome'
 import { toServiceReply } from './request'

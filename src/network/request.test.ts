@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, testSettings } from '../app/testing'
+import { testApp, testSettings } from '../root/testing'
 import type { AppContext } from '../app/context'
-import { settle, type HttpAnswer, type MemoryHost } from '../host/memory'
+import { settle, type HttpAnswer, type MemoryHost, refused } from '../host/memory'
 import type { HttpResult } from '../host/port'
 import type { RefusableOutcome } from './outcome'
+import { requestSessionOf } from '../store/index'
+import { catalogue, type Endpoint } from './api'
 import { createGlobalRequest, showsLoading } from './request'
 
 const USER = '/pmdb/pmuserRest/queryLoginUserByUserId'
@@ -39,7 +41,7 @@ function holdRequests(mem: MemoryHost): (() => void)[] {
 }
 
 function directRequest(mem: MemoryHost, ctx: AppContext) {
-  return createGlobalRequest({ host: mem.port, store: ctx.store, storage: ctx.storage, settings: testSettings })
+  return createGlobalRequest({ host: mem.port, settings: testSettings, session: requestSessionOf(ctx.store, ctx.session, ctx.storage) })
 }
 
 describe('headers and body', () => {
@@ -81,7 +83,7 @@ describe('headers and body', () => {
   it('sends modes 1 and 3 as JSON without Authorization', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
     await ctx.api.getSmsCode({ mobile: '13800000000' })
-    await directRequest(mem, ctx)('/somePath', 'POST', { x: 1 }, 3)
+    await directRequest(mem, ctx)('/somePath', 'POST', { x: 1 }, { mode: 3 })
     expect(mem.requests).toHaveLength(2)
     for (const req of mem.requests) {
       expect(req.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' })
@@ -164,7 +166,7 @@ interface Row {
 const expired = (errCode: string | number): Row => ({
   situation: `session-expiry code ${JSON.stringify(errCode)}`,
   path: USER,
-  answer: { body: { status: 1, errCode, errMsg: '登录已失效' } },
+  answer: refused(errCode, '登录已失效'),
   outcome: { kind: 'empty' },
   pushed: [LOGIN],
   token: '',
@@ -209,7 +211,7 @@ const rows: Row[] = [
   {
     situation: 'other error code',
     path: USER,
-    answer: { body: { status: 1, errCode: '100001', errMsg: '用户不存在' } },
+    answer: refused('100001', '用户不存在'),
     outcome: { kind: 'empty' },
     modals: ['用户不存在'],
     token: 'tok-1',
@@ -322,7 +324,8 @@ describe('reply rules', () => {
     if (row.network !== undefined) mem.network = row.network
     mem.answer(row.path, row.answer)
 
-    const outcome = await directRequest(mem, ctx)(row.path, 'POST', {})
+    const entry = Object.values(catalogue as Record<string, Endpoint>).find((e) => e.path === row.path)
+    const outcome = await directRequest(mem, ctx)(row.path, 'POST', {}, entry)
 
     expect(outcome).toEqual(row.outcome)
     expect(mem.modals()).toEqual((row.modals ?? []).map((content) => ({ title: '提示', content, showCancel: false })))
@@ -421,7 +424,7 @@ describe('session expiry and the socket', () => {
   it('keeps a newer sign-in (another tab) when the refusal is of the token the call carried', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-old' } })
     const socket = openSocket(mem, ctx)
-    mem.answer(USER, { body: { status: 1, errCode: '241006', errMsg: '登录已过期' } })
+    mem.answer(USER, refused('241006', '登录已过期'))
     const releases = holdRequests(mem)
     const call = ctx.api.queryLoginUserByUserId({})
     await settle()
@@ -469,7 +472,7 @@ describe('session expiry and the socket', () => {
 
   it('pushes no second sign-in screen when the sign-in screen is already on top', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
-    const expiry = { body: { status: 1, errCode: '241001', errMsg: '登录已失效' } }
+    const expiry = refused('241001', '登录已失效')
     mem.answer(USER, expiry, expiry)
     await ctx.api.queryLoginUserByUserId({})
     await ctx.api.queryLoginUserByUserId({})

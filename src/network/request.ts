@@ -1,23 +1,31 @@
 // The one HTTP operation of the app: headers per mode, the loading dialog, and the app-wide
 // reply rules (token refresh, socket reopen, session expiry, error texts, 401 wipe).
-import { SOCKET_OPEN, type Host, type HttpRequest, type HttpResult } from '../host/port'
+import type { Host, HttpRequest, HttpResult } from '../host/port'
 import type { Settings } from '../app/settings'
-import { openSignIn } from '../flows/signIn'
-import type { AppStorage } from '../store/keys'
-import type { Store } from '../store/types'
-import { showTip } from '../utils/tip'
-import { catalogue, type Endpoint, type RequestData } from './api'
+import { showTip } from '../app/tip'
 import { isSuccess, type RefusableOutcome, type ServiceReply } from './outcome'
 import { isRecord, text } from './read'
 
 /** 1: JSON, no token (SMS code); 2: form-encoded, no token (sign-in); 3: JSON, no token. Absent: JSON with the token. */
 export type RequestMode = 1 | 2 | 3
 
+/** Request data: a record for the JSON modes, a form-encoded (or enciphered) text otherwise. */
+export type RequestData = Record<string, unknown> | string
+
+/** How one endpoint is sent and judged; each catalogue entry carries its own. */
+export interface RequestOptions {
+  mode?: RequestMode
+  /** An HTTP 500 carries the server's refusal, which reaches the caller as 'refused' (the payment endpoints). */
+  refusable?: true
+  /** A reply with another status than 0 is the caller's to judge: it arrives as 'refused', without a dialog. */
+  refusedInReply?: true
+}
+
 export type GlobalRequest = (
   path: string,
   method: HttpRequest['method'],
   data: RequestData,
-  mode?: RequestMode,
+  options?: RequestOptions,
 ) => Promise<RefusableOutcome>
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -34,21 +42,25 @@ export const httpFailureText = (status: number): string => `服务器错误（${
 
 const SESSION_EXPIRED_CODES: ReadonlySet<string> = new Set(['241001', '241006', '241007', '241020'])
 
-/** The payment endpoints whose HTTP 500 carries the server's refusal for the payment screens. */
-const REFUSABLE_PATHS: ReadonlySet<string> = new Set(
-  Object.values(catalogue as Record<string, Endpoint>).flatMap((e) => (e.refusable ? [e.path] : [])),
-)
-
-/** Endpoints whose refusing reply (status other than 0) the caller judges itself (the session check). */
-const REFUSED_IN_REPLY_PATHS: ReadonlySet<string> = new Set(
-  Object.values(catalogue as Record<string, Endpoint>).flatMap((e) => (e.refusedInReply ? [e.path] : [])),
-)
+/** What the request layer needs of the session and its socket; the start-up fills it in. */
+export interface RequestSession {
+  /** The stored token, '' when there is none. */
+  token(): string
+  /** Keeps the token a reply's Authorization header brings. */
+  refreshToken(token: string): void
+  /** A session-expiry answer: the session ends and the sign-in opens. */
+  expire(): void
+  /** Reopens the socket unless one is open or on its way. */
+  ensureSocket(): void
+  closeSocket(): void
+  /** An HTTP 401 erases the whole storage. */
+  eraseAll(): void
+}
 
 export interface RequestDeps {
   host: Host
-  store: Store
-  storage: AppStorage
   settings: Settings
+  session: RequestSession
 }
 
 function headersFor(mode: RequestMode | undefined, token: string): Record<string, string> {
@@ -118,7 +130,7 @@ function errorFromBody(status: number, text: string): CallError {
   }
 }
 
-export function createGlobalRequest({ host, store, storage, settings }: RequestDeps): GlobalRequest {
+export function createGlobalRequest({ host, settings, session }: RequestDeps): GlobalRequest {
   const { ui } = host
 
   function showModal(content: string): void {
@@ -128,7 +140,7 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
   function fail(error: CallError): RefusableOutcome {
     ui.hideLoading()
     if (String(error.code) === '401') {
-      storage.clear()
+      session.eraseAll()
       return { kind: 'empty' }
     }
     ui.showLoading(error.message)
@@ -154,18 +166,9 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     }
   }
 
-  /**
-   * Reopen a socket that is gone. One that is still connecting is left to finish: replacing it
-   * after every call would open a new connection per call while the first is on its way.
-   */
-  function ensureSocket(): void {
-    const socket = store.state.socketTask
-    if (!socket || socket.readyState > SOCKET_OPEN) store.dispatch('websocket_init')
-  }
-
-  function onReply(path: string, status: number, body: string, sentToken: string): RefusableOutcome {
+  function onReply(options: RequestOptions, status: number, body: string, sentToken: string): RefusableOutcome {
     if (status !== 200) {
-      if (status === 500 && REFUSABLE_PATHS.has(path)) {
+      if (status === 500 && options.refusable) {
         const parsed = parseJson(body)
         const reply = parsed.ok ? toServiceReply(parsed.value) : null
         if (reply) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
@@ -177,23 +180,22 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     const reply = parsed.ok ? toServiceReply(parsed.value) : null
     if (!reply) return fail({ message: BAD_REPLY_TEXT })
     if (isSuccess(reply.status)) return { kind: 'reply', reply }
-    if (REFUSED_IN_REPLY_PATHS.has(path)) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
+    if (options.refusedInReply) return { kind: 'refused', errCode: reply.errCode ?? '', errMsg: reply.errMsg ?? '' }
 
     if (reply.errCode !== undefined && SESSION_EXPIRED_CODES.has(reply.errCode)) {
       // The refusal is of the token this call carried. If another sign-in (another tab) has stored
       // a newer one meanwhile, that session is not the one that ended: keep it.
-      if (storage.text('pm_Authorization') !== sentToken) return { kind: 'empty' }
-      storage.set('pm_Authorization', '')
-      store.dispatch('websocket_close')
-      openSignIn(host.navigation)
+      if (session.token() !== sentToken) return { kind: 'empty' }
+      session.expire()
       return { kind: 'empty' }
     }
     showModal(reply.errMsg ? reply.errMsg : ERROR_REPLY_FALLBACK_TEXT)
     return { kind: 'empty' }
   }
 
-  async function run(path: string, method: HttpRequest['method'], data: RequestData, mode?: RequestMode): Promise<RefusableOutcome> {
-    const token = storage.text('pm_Authorization')
+  async function run(path: string, method: HttpRequest['method'], data: RequestData, options: RequestOptions): Promise<RefusableOutcome> {
+    const { mode } = options
+    const token = session.token()
     const req: HttpRequest = {
       url: settings.baseURLHttp + path,
       method,
@@ -207,26 +209,26 @@ export function createGlobalRequest({ host, store, storage, settings }: RequestD
     ui.hideLoading()
 
     if (await offline()) {
-      store.dispatch('websocket_close')
+      session.closeSocket()
       showModal(NO_NETWORK_TEXT)
       return { kind: 'empty' }
     }
 
-    ensureSocket()
+    session.ensureSocket()
 
     if (!result.ok) return fail({ message: result.error ? result.error : TRANSPORT_FAILED_TEXT })
 
     const { response } = result
     const refreshed = response.headers['authorization']
-    if (refreshed) storage.set('pm_Authorization', refreshed)
+    if (refreshed) session.refreshToken(refreshed)
 
-    return onReply(path, response.status, response.body, refreshed ? refreshed : token)
+    return onReply(options, response.status, response.body, refreshed ? refreshed : token)
   }
 
   // Callers are written against the three outcomes only: nothing may escape as a rejection.
-  return async function globalRequest(path, method, data, mode) {
+  return async function globalRequest(path, method, data, options = {}) {
     try {
-      return await run(path, method, data, mode)
+      return await run(path, method, data, options)
     } catch (e) {
       host.log('request failed unexpectedly', path, e instanceof Error ? e.message : String(e))
       return fail({ message: REQUEST_BROKEN_TEXT })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { computed, isReactive } from 'vue'
 import { MemoryHost } from '../host/memory'
-import { testSettings } from '../app/testing'
+import { testSettings } from '../root/testing'
 import { AppStorage } from './keys'
 import { createStore } from './index'
 import type { ParamsSet } from './types'

@@ -1,12 +1,15 @@
 // The one global store: fixed settings several screens read, the live-room credentials, and the
 // socket session with its synchronous reply dispatch.
 import { reactive, toRaw } from 'vue'
-import type { Host } from '../host/port'
+import { SOCKET_OPEN, type Host } from '../host/port'
+import type { RequestSession } from '../network/request'
 import type { Settings } from '../app/settings'
 import type { AppStorage } from './keys'
 import type { SocketReply } from './methods'
-import { createSession, type SessionHooks, type SocketLink } from './session'
-import type { NoticeData, NoticeWatcher, ParamsSet, SocketEnvelope, Store, StoreState } from './types'
+import { createSession, type Session } from './session'
+import type { SessionHooks } from './reconnect'
+import { createSocketSession } from './socket'
+import type { NoticeData, NoticeWatcher, ParamsSet, SocketEnvelope, SocketLink, Store, StoreState } from './types'
 
 export const UPLOAD_PATH = '/zuul/osmdb/fileRest/uploadPic'
 
@@ -41,7 +44,7 @@ export function initialState(settings: Settings): StoreState {
 const sessionKeys: ReadonlySet<string> = new Set<keyof StoreState>(['socketTask', 'reconnectData', 'timeoutObj', 'serverTimeoutObj', 'socketLink'])
 
 /** `hooks` are filled in once the request layer exists (it is built on this store). */
-export function createStore(host: Host, settings: Settings, storage: AppStorage, hooks: SessionHooks = {}): Store {
+export function createStore(host: Host, settings: Settings, storage: AppStorage, hooks: SessionHooks = {}): Store & { readonly session: Session } {
   const state = reactive(initialState(settings)) as StoreState
   // One record per registration, so the same function watched twice is told twice and unwatched once.
   const watchers = new Set<{ watcher: NoticeWatcher }>()
@@ -88,7 +91,14 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage,
     return () => void linkWatchers.delete(entry)
   }
 
-  const session = createSession({ host, settings, storage, state, dispatchReply, setLink, hooks })
+  const socket = createSocketSession({ host, settings, storage, state, dispatchReply, setLink, signOut: (reason) => session.signOut(reason), hooks })
+  const session = createSession({
+    navigation: host.navigation,
+    ui: host.ui,
+    log: (...parts) => host.log(...parts),
+    storage,
+    socket: { send: socket.websocket_send, close: socket.websocket_close },
+  })
 
   function params_set(params: ParamsSet): void {
     if (typeof params !== 'object' || params === null || !Object.hasOwn(state, params.key) || sessionKeys.has(params.key)) {
@@ -104,11 +114,11 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage,
   function dispatch(action: string, arg?: unknown): void {
     switch (action) {
       case 'websocket_init':
-        return session.websocket_init()
+        return socket.websocket_init()
       case 'websocket_close':
-        return session.websocket_close()
+        return socket.websocket_close()
       case 'websocket_send':
-        return session.websocket_send(arg as SocketEnvelope)
+        return socket.websocket_send(arg as SocketEnvelope)
       case 'params_set':
         return params_set(arg as ParamsSet)
       default:
@@ -126,5 +136,22 @@ export function createStore(host: Host, settings: Settings, storage: AppStorage,
     }
   }
 
-  return { state, dispatch, watchCount, watchLink }
+  return { state, dispatch, watchCount, watchLink, session }
+}
+
+/** The request layer's view of the session: the token, its refresh and expiry, and the socket. */
+export function requestSessionOf(store: Store, session: Session, storage: AppStorage): RequestSession {
+  return {
+    token: () => session.token(),
+    refreshToken: (token) => storage.set('pm_Authorization', token),
+    expire: () => session.signOut('expired'),
+    // One that is still connecting is left to finish: replacing it after every call would open a
+    // new connection per call while the first is on its way.
+    ensureSocket() {
+      const socket = store.state.socketTask
+      if (!socket || socket.readyState > SOCKET_OPEN) store.dispatch('websocket_init')
+    },
+    closeSocket: () => store.dispatch('websocket_close'),
+    eraseAll: () => storage.clear(),
+  }
 }

@@ -17,6 +17,8 @@ export interface PersistedKeys {
   share_ctchClassId: string
   share_qrcodeId: string
   historyList: string[]
+  /** The last passed readiness check: its time (ms, as text), then the devices it saw ("camera:<id>" …). */
+  readiness_pass: string[]
 }
 
 export type PersistedKey = keyof PersistedKeys
@@ -38,6 +40,7 @@ const kinds: { [K in PersistedKey]: Kind } = {
   share_ctchClassId: 'text',
   share_qrcodeId: 'text',
   historyList: 'list',
+  readiness_pass: 'list',
 }
 
 export const persistedKeyNames = Object.keys(kinds) as PersistedKey[]
@@ -68,7 +71,7 @@ export class AppStorage {
   get<K extends PersistedKey>(key: K): PersistedKeys[K] | undefined {
     const v = this.port.get(key)
     if (v === undefined || !matches(kinds[key], v)) return undefined
-    if (key === 'historyList') return (v as StoredValue[]).filter((x) => typeof x === 'string') as PersistedKeys[K]
+    if (key === 'historyList' || key === 'readiness_pass') return (v as StoredValue[]).filter((x) => typeof x === 'string') as PersistedKeys[K]
     return v as PersistedKeys[K]
   }
 

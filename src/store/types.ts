@@ -1,9 +1,16 @@
 // The global store's shape: fixed settings several screens read, the live-room credentials,
 // and the socket session's own fields.
 import type { HostSocket } from '../host/port'
-import type { SocketLink } from './session'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
+
+/**
+ * What the pupil may be told of the connection: 'open'; 'down' while a signed-in session has no
+ * open socket (connecting, waiting to reconnect, offline); 'off' when no session is wanted
+ * (signed out, or never opened).
+ */
+export type SocketLink = 'off' | 'down' | 'open'
+
 
 /** One dispatched socket reply, as screens read it. */
 export interface NoticeEntry {

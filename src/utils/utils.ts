@@ -1,6 +1,5 @@
 // Scanned-address parsing and the pick-and-upload of one picture.
 import type { Host } from '../host/port'
-import type { AppStorage } from '../store/keys'
 
 /**
  * The query parameters of an address or query text. Names are kept as they are, values are
@@ -29,7 +28,7 @@ export const UPLOAD_TIMEOUT_MS = 60000
  * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
  */
-export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage): Promise<{ url: string | undefined } | null> {
+export async function uploadPic(host: Host, uploadUrl: string, token: string): Promise<{ url: string | undefined } | null> {
   const file = await host.device.pickPicture()
   if (!file) return null
   const result = await host.http.upload({
@@ -37,7 +36,7 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
     file,
     fileField: 'file',
     formData: { type: 'image' },
-    headers: { Authorization: storage.text('pm_Authorization') },
+    headers: { Authorization: token },
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
   if (!result.ok) {

@@ -4,7 +4,6 @@ import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Route } from '../../app/pages'
 import type { ScreenModules } from '../../app/screens'
-import { openSignIn } from '../../flows/signIn'
 import { HistorySync } from './navigation/history'
 import { PageStack, type BackOutcome } from '../../app/stack'
 import { Overlays } from './overlays'
@@ -15,6 +14,12 @@ type Log = (...parts: unknown[]) => void
 
 export type ScreenFinder = (route: Route) => ScreenModules
 
+/** What an unbuilt tab offers a signed-out pupil: the app decides both. */
+export interface SignInOffer {
+  signedIn(): boolean
+  toSignIn(): void
+}
+
 export class WebShell {
   readonly stack: PageStack
   readonly overlays = new Overlays()
@@ -22,16 +27,16 @@ export class WebShell {
   private history: HistorySync | null = null
   private find: ScreenFinder = () => ({ controller: null, view: null })
   private readonly views = new Map<Route, Component | null>()
-  private ctx: AppContext | null = null
+  private signIn: SignInOffer = { signedIn: () => false, toSignIn: () => {} }
 
   constructor(private readonly log: Log) {
     this.stack = new PageStack(log)
   }
 
   /** Opens the first pages (the address's page above the entry tab) and follows the history. */
-  start(ctx: AppContext, find: ScreenFinder): void {
+  start(ctx: AppContext, find: ScreenFinder, signIn: SignInOffer): void {
     this.find = find
-    this.ctx = ctx
+    this.signIn = signIn
     this.state.statusBarHeight = ctx.host.device.facts().statusBarHeight
     this.stack.attach(ctx, (route) => {
       const m = find(route)
@@ -42,13 +47,12 @@ export class WebShell {
     this.state.started = true
   }
 
-  /** A session token is stored: an unbuilt tab offers a signed-out pupil the sign-in. */
   signedIn(): boolean {
-    return this.ctx !== null && this.ctx.storage.text('pm_Authorization') !== ''
+    return this.signIn.signedIn()
   }
 
   toSignIn(): void {
-    if (this.ctx) openSignIn(this.ctx.host.navigation)
+    this.signIn.toSignIn()
   }
 
   /** The page view of a route, loaded on first use; null when the route has none yet. */

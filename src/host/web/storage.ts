@@ -120,7 +120,7 @@ export function browserBacking(log: (...parts: unknown[]) => void): StorageBacki
   try {
     const ls = window.localStorage
     // Reading is the probe: a full quota must not hide the values already stored.
-    ls.getItem(STORAGE_PREFIX + 'pm_Authorization')
+    ls.getItem(STORAGE_PREFIX + 'probe')
     return ls
   } catch (e) {
     log('storage: localStorage unavailable, keeping values in memory', String(e))

@@ -1,7 +1,7 @@
 // "提交订单": buys one paid course — the server's quote with the chosen coupon, the channel, and
 // payment through Alipay, WeChat Pay or the wallet. `type` and `qrcodeId` pass through as received.
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createPayOrder, type PayType } from '../../flows/payOrder'
@@ -83,7 +83,7 @@ export default function createBookOrder(ctx: AppContext) {
     currencyName: store.state.currencyName,
     table,
 
-    onLoad(q: PageQuery) {
+    onLoad(q: QueryOf<'pages/course/bookOrder'>) {
       query.id = q.id ?? ''
       query.type = q.type ?? ''
       query.qrcodeId = Object.hasOwn(q, 'qrcodeId') ? q.qrcodeId : undefined

@@ -1,8 +1,8 @@
 // One course class: teacher and assistant, the lessons, the group-chat QR code and the
 // introduction; join or buy, open a lesson (replay or live), open the teacher, share the course.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type RouteQueries, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { createShareOption } from '../../flows/shareOption'
@@ -78,7 +78,7 @@ export default function createCourseDetail(ctx: AppContext) {
   }
 
   function pushReplay(withForm: boolean, form: string): void {
-    const query: Record<string, string> = {
+    const query: RouteQueries['pages/course/videoCourse'] = {
       ccdId: state.ccdId,
       ctchClassId: state.ctchClassId,
       roomId: state.roomId,
@@ -98,7 +98,7 @@ export default function createCourseDetail(ctx: AppContext) {
     statusBarHeight: ctx.host.device.facts().statusBarHeight,
     services: share.services,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/courseDetail'>) {
       state.ctchClassId = query.ctchClassId ?? ''
       state.comefrom = query.comefrom ?? null
     },

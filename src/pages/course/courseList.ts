@@ -1,7 +1,7 @@
 // Every course of one category and one teaching form, opened from a block of the home catalogue.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import type { CourseRecord } from '../../network/records/course'
 import { readTeachingKind, teachingName } from '../../network/records/teaching'
 import { phoneTypeOf } from '../../utils/platform'
@@ -24,7 +24,7 @@ export default function createCourseList(ctx: AppContext) {
   const page = {
     state,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/courseList'>) {
       state.category = query.category ?? ''
       state.coursetype = query.coursetype ?? ''
       ctx.host.navigation.setTitle(listTitle(state.coursetype))

@@ -1,7 +1,8 @@
 // Rating one lesson: half stars from five down, a comment of at most 500 characters, one
 // evaluation per tap however fast the taps come.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
+import type { AppContext } from '../../app/context'
+import type { QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 
 export const EMPTY_COMMENT_TEXT = '评价内容不能为空~'
@@ -27,7 +28,7 @@ export default function createEditEval(ctx: AppContext) {
     state,
     maxLength: MAX_COMMENT,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/editEval'>) {
       state.ccdId = query.id ?? ''
     },
 

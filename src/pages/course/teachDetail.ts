@@ -1,7 +1,7 @@
 // A teacher's profile: header with pupils and average rating, the descriptive texts, the courses.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import type { CourseRecord } from '../../network/records/course'
 import { emptyTeacher } from '../../network/records/teacher'
 import { phoneTypeOf } from '../../utils/platform'
@@ -27,7 +27,7 @@ export default function createTeachDetail(ctx: AppContext) {
   const page = {
     state,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/teachDetail'>) {
       state.id = query.id ?? ''
     },
 

@@ -1,8 +1,8 @@
 // The replay player: one lesson's recorded video, the course facts with the lesson's evaluations,
 // the course's lesson directory and the lesson's documents; join or buy the course, evaluate.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type RouteQueries, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
@@ -78,7 +78,7 @@ export default function createVideoCourse(ctx: AppContext) {
     VideoView: host.media.VideoView,
     player: video,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/course/videoCourse'>) {
       state.ccdId = query.ccdId ?? ''
       state.ctchClassId = query.ctchClassId ?? ''
       state.teachingForm = query.teachingForm ?? ''
@@ -185,7 +185,7 @@ export default function createVideoCourse(ctx: AppContext) {
       if (lesson.id === state.ccdId) return
       clearVideo()
       state.nowPlayId = lesson.id
-      const query: Record<string, string> = { ccdId: lesson.id, ctchClassId: state.ctchClassId }
+      const query: RouteQueries['pages/course/videoCourse'] = { ccdId: lesson.id, ctchClassId: state.ctchClassId }
       if (state.teachingForm !== '') query.teachingForm = state.teachingForm
       host.navigation.push(pageUrl('pages/course/videoCourse', query))
       void page._queryOrgansShowCTCs()

@@ -1,10 +1,11 @@
 // The sign-in screen: SMS-code or password sign-in, the choice of organisation, and (opened with
 // change=change) the organisation switcher with sign-out.
 import { reactive } from 'vue'
-import type { AppContext, PageController, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext, PageController } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { CODE_SECONDS, createCodeCountdown } from '../../flows/codeCountdown'
+import { keepSignInToken } from '../../store/session'
 import { BAD_DETAILS_TEXT, BAD_ORGAN_IDS_TEXT, BAD_ORGANS_TEXT, BAD_TOKEN_TEXT, pickMembership, type Membership } from './loginData'
 import { isMobile, smsLoginForm, upwLoginForm } from './loginRules'
 
@@ -113,7 +114,7 @@ export default function createLogin(ctx: AppContext) {
     const token = outcome.reply.data
     if (token === null) return tip(BAD_TOKEN_TEXT)
     typedMobile = mobile
-    storage.set('pm_Authorization', token)
+    keepSignInToken(storage, token)
     storage.set('pm_mobile', mobile)
     await _queryPmuserOwnOrgan(mobile)
   }
@@ -185,13 +186,12 @@ export default function createLogin(ctx: AppContext) {
     state.schoolList = []
     // Signing out does not depend on the server's answer: the pupil asked to leave.
     await ctx.api.logout({})
-    storage.removeSignOutKeys()
-    ctx.store.dispatch('websocket_close')
+    ctx.session.signOut('leaveSignIn')
   }
 
   const page = {
     state,
-    onLoad(query: PageQuery): void {
+    onLoad(query: QueryOf<'pages/home/login'>): void {
       state.change = query.change ?? ''
       state.userOrganId = storage.text('pm_userOrganId')
     },

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { fulldatefilter, unreadfilter } from '../../utils/filters'
-import { envelope, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { contentfilter, titlefilter, type MgroupEntry } from './chat/records'
 import { createConnectionBanner } from '../../components/connectionBanner'
@@ -13,7 +13,7 @@ import { createConnectionBanner } from '../../components/connectionBanner'
 export const CHAT_ROUTE = 'pages/home/notice_chat'
 
 export function createNotice(ctx: AppContext) {
-  const { store, storage, host } = ctx
+  const { store, session, host } = ctx
   const state = reactive({
     groupList: [] as MgroupEntry[],
     mgroupIdList: [] as WireId[],
@@ -27,8 +27,6 @@ export function createNotice(ctx: AppContext) {
   const lock = createActionLock(ctx, state)
   // The group list needs no asking again after a reopen: the session asks for it on every open.
   const banner = createConnectionBanner(ctx)
-
-  const token = () => storage.text('pm_Authorization')
 
   function onNotice(noticeData: NoticeData): void {
     const groups = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnSystemMgroups)
@@ -58,14 +56,14 @@ export function createNotice(ctx: AppContext) {
     },
 
     _queryWsOwnSystemMgroups() {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnSystemMgroups, {}, token()))
+      session.send(SendMethod.serverQueryWsOwnSystemMgroups, {})
     },
 
     /** "全部标为已读": an action button; nothing to send for an empty list. */
     _updateOwnGroupsMessageToRead() {
       if (!lock.take() || state.groupList.length === 0) return
       state.mgroupIdList = state.groupList.map((g) => g.mgroupId)
-      store.dispatch('websocket_send', envelope(SendMethod.serverUpdateOwnGroupsMessageToRead, { mgroupIds: [...state.mgroupIdList] }, token()))
+      session.send(SendMethod.serverUpdateOwnGroupsMessageToRead, { mgroupIds: [...state.mgroupIdList] })
     },
 
     toBack() {

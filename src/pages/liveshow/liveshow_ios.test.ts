@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryRtcSession } from '../../host/memory'
-import { testApp } from '../../app/testing'
 import createLiveshow from './liveshow_ios'
 import { roomLayout } from './liveLayout'
+import { showPage } from '../../../test/kit'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -20,30 +20,36 @@ const query = (extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
-function openRoom(q: Record<string, string> = query(), platform = 'android') {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok', pm_userId: 'u1' } })
-  const { mem, ctx } = app
-  ctx.store.dispatch('params_set', { key: 'sdkAppId', value: '1400000001' })
-  ctx.store.dispatch('params_set', { key: 'userSig', value: 'secret-sig' })
-  ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
-  ctx.store.dispatch('websocket_init')
-  mem.lastSocket()!.open()
-  mem.pages.switchTab('/pages/tabs/study')
-  mem.pages.push('/pages/liveshow/liveshow_ios')
-  // Every envelope handed to the session, whether or not the socket is open at that moment.
-  const envelopes: Record<string, unknown>[] = []
-  const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
-  ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
-    if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
-    dispatch(a, arg)
-  }
-  sentBy.set(mem, envelopes)
-  const page = createLiveshow(ctx)
-  page.onLoad(q)
-  page.onShow()
-  page.onReady()
-  const rtc = mem.rtcSessions[0]!
-  return { ...app, page, rtc, socket: mem.lastSocket()! }
+async function openRoom(q: Record<string, string> = query(), platform = 'android') {
+  const app = await showPage('pages/liveshow/liveshow_ios', createLiveshow, {
+    query: q,
+    platform,
+    storage: { pm_Authorization: 'tok', pm_userId: 'u1' },
+    // Onto its first render (onReady), and no further.
+    rounds: 1,
+    script: (mem, ctx) => {
+      ctx.store.dispatch('params_set', { key: 'sdkAppId', value: '1400000001' })
+      ctx.store.dispatch('params_set', { key: 'userSig', value: 'secret-sig' })
+      ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
+      ctx.store.dispatch('websocket_init')
+      mem.lastSocket()!.open()
+      // Every envelope handed to the session, whether or not the socket is open at that moment.
+      const envelopes: Record<string, unknown>[] = []
+      const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
+      ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
+        if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
+        dispatch(a, arg)
+      }
+      const send = ctx.session.send.bind(ctx.session)
+      ;(ctx.session as { send: typeof send }).send = (method, params) => {
+        envelopes.push({ [method]: params })
+        send(method, params)
+      }
+      sentBy.set(mem, envelopes)
+    },
+  })
+  const rtc = app.mem.rtcSessions[0]!
+  return { ...app, rtc, socket: app.mem.lastSocket()! }
 }
 
 const sentBy = new WeakMap<MemoryHost, Record<string, unknown>[]>()
@@ -65,8 +71,8 @@ describe('entry', () => {
     { isRaise: '20', role: 21, preview: false, audio: false },
     { isRaise: '30', role: 21, preview: false, audio: false },
     { isRaise: 'x', role: 21, preview: false, audio: false },
-  ])('isRaise $isRaise: role $role, preview $preview, audio $audio in the view attributes', ({ isRaise, role, preview, audio }) => {
-    const { rtc } = openRoom(query({ isRaise }))
+  ])('isRaise $isRaise: role $role, preview $preview, audio $audio in the view attributes', async ({ isRaise, role, preview, audio }) => {
+    const { rtc } = await openRoom(query({ isRaise }))
     expect(rtc.options).toMatchObject({
       appId: '1400000001',
       userSig: 'secret-sig',
@@ -85,18 +91,18 @@ describe('entry', () => {
     expect(rtc.engineCalls()).toEqual(['joinRoom'])
   })
 
-  it('at the first video frame: 0 starts all without a role switch, 5 only the microphone', () => {
-    const a = openRoom(query({ isRaise: '0' }))
+  it('at the first video frame: 0 starts all without a role switch, 5 only the microphone', async () => {
+    const a = await openRoom(query({ isRaise: '0' }))
     a.rtc.emit({ type: 'onFirstVideoFrame' })
     expect(a.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio', 'startLocalPreview'])
-    const b = openRoom(query({ isRaise: '5' }))
+    const b = await openRoom(query({ isRaise: '5' }))
     b.rtc.emit({ type: 'onFirstVideoFrame' })
     expect(b.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio'])
   })
 
-  it('iOS presets the teacher\'s sub-stream; Android takes it from the event, which hides the notice and shows the buttons', () => {
-    expect(openRoom(query(), 'ios').rtc.options.remoteSubStreamUserId).toBe('t1')
-    const { page, rtc } = openRoom()
+  it('iOS presets the teacher\'s sub-stream; Android takes it from the event, which hides the notice and shows the buttons', async () => {
+    expect((await openRoom(query(), 'ios')).rtc.options.remoteSubStreamUserId).toBe('t1')
+    const { page, rtc } = await openRoom()
     expect(page.showNotice()).toBe(true)
     expect(page.showStage()).toBe(false)
     rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: false })
@@ -107,10 +113,9 @@ describe('entry', () => {
     expect(page.showStage()).toBe(true)
   })
 
-  it('keeps the screen on while shown and lets go at unload; the signature goes to no log', () => {
-    const { mem, page } = openRoom()
+  it('keeps the screen on while shown and lets go at unload; the signature goes to no log', async () => {
+    const { mem, page } = await openRoom()
     page.goback()
-    page.onUnload()
     expect(mem.deviceCalls).toEqual([{ type: 'keepScreenOn', on: true }, { type: 'keepScreenOn', on: false }])
     expect(mem.logs.join('\n')).not.toContain('secret-sig')
   })
@@ -124,8 +129,8 @@ describe('stage transitions', () => {
     { from: '5', to: 0, calls: ['startLocalAudio', 'startLocalPreview'] },
     { from: '20', to: 10, calls: ['stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview'] },
     { from: '20', to: 20, calls: [] },
-  ])('$from → $to', ({ from, to, calls }) => {
-    const { page, rtc, socket } = openRoom(query({ isRaise: from }))
+  ])('$from → $to', async ({ from, to, calls }) => {
+    const { page, rtc, socket } = await openRoom(query({ isRaise: from }))
     const at = rtc.engineCalls().length
     socket.feed(members(to))
     expect(callsAfter(rtc, at)).toEqual(calls)
@@ -133,16 +138,16 @@ describe('stage transitions', () => {
     expect(rtc.attributes.enableLocalPreview).toBe(to === 0)
   })
 
-  it('taken off and put on stage again switches back to role 20 before the microphone', () => {
-    const { rtc, socket } = openRoom(query({ isRaise: '5' }))
+  it('taken off and put on stage again switches back to role 20 before the microphone', async () => {
+    const { rtc, socket } = await openRoom(query({ isRaise: '5' }))
     socket.feed(members(20))
     const at = rtc.engineCalls().length
     socket.feed(members(5))
     expect(callsAfter(rtc, at)).toEqual(['switchRole:20', 'startLocalAudio'])
   })
 
-  it('a new ban alone changes only the pictures; a list without the pupil or an unknown isRaise changes nothing', () => {
-    const { page, rtc, socket } = openRoom(query({ isRaise: '0' }))
+  it('a new ban alone changes only the pictures; a list without the pupil or an unknown isRaise changes nothing', async () => {
+    const { page, rtc, socket } = await openRoom(query({ isRaise: '0' }))
     const at = rtc.engineCalls().length
     socket.feed(members(0, { isBanned: 0, isUpload: 1 }))
     expect(callsAfter(rtc, at)).toEqual([])
@@ -154,8 +159,8 @@ describe('stage transitions', () => {
     expect(page.state.isRaise).toBe(0)
   })
 
-  it('finds the pupil by user id as text and asks again on the member and raise notices', () => {
-    const { mem, page, socket } = openRoom()
+  it('finds the pupil by user id as text and asks again on the member and raise notices', async () => {
+    const { mem, page, socket } = await openRoom()
     socket.feed({ method: 'clientQueryWsOneMgroupUserResponse', status: 0, data: [{ userId: 'u1 ', isRaise: 10 }] })
     expect(page.state.isRaise).toBe(20)
     socket.feed({ method: 'clientQueryWsOneMgroupUser', status: 0, data: null })
@@ -167,7 +172,7 @@ describe('stage transitions', () => {
 
 describe('a lost connection', () => {
   it('says so after 3 s and, once back, asks again for the members and the open chat\'s newest page; after leaving, nothing', async () => {
-    const { mem, page, socket } = openRoom()
+    const { mem, page, socket } = await openRoom()
     page.toggleChat()
     const asked = () => [sent(mem, 'serverQueryWsOneMgroupUser').length, sent(mem, 'serverQueryWsOwnOneMgroupMessage')]
     expect(asked()).toEqual([0, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }]])
@@ -187,8 +192,8 @@ describe('a lost connection', () => {
     expect(asked()[0]).toBe(1)
   })
 
-  it('lost media shows the reconnecting line; once back the members are read again and a stage missed meanwhile is taken', () => {
-    const { mem, page, rtc, socket } = openRoom()
+  it('lost media shows the reconnecting line; once back the members are read again and a stage missed meanwhile is taken', async () => {
+    const { mem, page, rtc, socket } = await openRoom()
     rtc.emit({ type: 'onConnectionLost' })
     expect(page.state.reconnecting).toBe(true)
     expect(sent(mem, 'serverQueryWsOneMgroupUser')).toEqual([])
@@ -208,14 +213,14 @@ describe('a lost connection', () => {
 })
 
 describe('online reports and leaving', () => {
-  it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', () => {
-    const { mem, page, rtc } = openRoom()
+  it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', async () => {
+    const { mem, page, rtc, cover, back } = await openRoom()
     const reports = () => sent(mem, 'serverUpdateOwnWsOnline').map((r) => (r as { isPmAppOnline: number }).isPmAppOnline)
     expect(reports()).toEqual([0])
     vi.advanceTimersByTime(120000)
     expect(reports()).toEqual([0, 0])
-    page.onHide()
-    page.onShow()
+    cover()
+    back()
     expect(reports()).toEqual([0, 0, 0])
     vi.advanceTimersByTime(119999)
     expect(reports()).toEqual([0, 0, 0])
@@ -230,30 +235,28 @@ describe('online reports and leaving', () => {
     expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
   })
 
-  it('the system back leaves without the tab switch; "onExitRoom" leaves like the back arrow', () => {
-    const a = openRoom()
-    expect(a.page.onBackPress()).toBe(false)
+  it('the system back leaves without the tab switch; "onExitRoom" leaves like the back arrow', async () => {
+    const a = await openRoom()
+    a.stack.systemBack()
     expect(a.rtc.engineCalls().slice(-3)).toEqual(['stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
     expect(a.mem.nav).toEqual([])
-    const b = openRoom()
+    expect(a.routes()).toEqual(['pages/tabs/selection'])
+    const b = await openRoom()
     b.rtc.emit({ type: 'onExitRoom' })
     expect(b.mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
   })
 
-  it('after leaving, member lists are not answered any more', () => {
-    const { rtc, page, socket } = openRoom()
+  it('after leaving, member lists are not answered any more', async () => {
+    const { rtc, page, socket } = await openRoom()
     page.goback()
     const at = rtc.engineCalls().length
     socket.feed(members(0))
     expect(callsAfter(rtc, at)).toEqual([])
   })
 
-  it('without credentials (a reload) the notice stays and back works', () => {
-    const app = testApp({ storage: { pm_Authorization: 'tok' } })
-    const page = createLiveshow(app.ctx)
-    page.onLoad(query())
-    page.onShow()
-    page.onReady()
+  it('without credentials (a reload) the notice stays and back works', async () => {
+    const app = await showPage('pages/liveshow/liveshow_ios', createLiveshow, { query: query(), storage: { pm_Authorization: 'tok' }, rounds: 1 })
+    const { page } = app
     expect(app.mem.rtcSessions[0]!.options.userSig).toBe('')
     expect(page.showNotice()).toBe(true)
     page.goback()
@@ -262,8 +265,8 @@ describe('online reports and leaving', () => {
 })
 
 describe('controls', () => {
-  it('hidden 20 s after a show; a tap toggles them; a focused field keeps the tools bar but not the back button', () => {
-    const { page } = openRoom()
+  it('hidden 20 s after a show; a tap toggles them; a focused field keeps the tools bar but not the back button', async () => {
+    const { page } = await openRoom()
     expect(page.showTools()).toBe(true)
     vi.advanceTimersByTime(20000)
     expect(page.showTools()).toBe(false)
@@ -277,8 +280,8 @@ describe('controls', () => {
     expect(page.showTools()).toBe(false)
   })
 
-  it('quick answers: numbers as numbers, letters as text, even while banned; the 500 ms highlight, and two quick taps', () => {
-    const { mem, page } = openRoom(query({ isBanned: '0' }))
+  it('quick answers: numbers as numbers, letters as text, even while banned; the 500 ms highlight, and two quick taps', async () => {
+    const { mem, page } = await openRoom(query({ isBanned: '0' }))
     page.msgSendBy(666)
     page.msgSendBy('A')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([
@@ -298,8 +301,8 @@ describe('controls', () => {
     expect(page.state.oneFlag).toBe(false)
   })
 
-  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', () => {
-    const { mem, page, socket, ctx } = openRoom()
+  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', async () => {
+    const { mem, page, socket, ctx } = await openRoom()
     page.onEnter('你', true)
     page.onEnter('  ', false)
     // The second press of a double tap finds the field it just emptied: the same press, no toast.
@@ -322,7 +325,7 @@ describe('controls', () => {
     { isRaise: '5', sends: [], camera: 0, tip: [] },
     { isRaise: '30', sends: [], camera: 0, tip: ['当前禁止举手'] },
   ])('hand button in $isRaise', async ({ isRaise, sends, camera, tip }) => {
-    const { mem, page, rtc } = openRoom(query({ isRaise }))
+    const { mem, page, rtc } = await openRoom(query({ isRaise }))
     page.handsClick(page.state.isRaise)
     await settle()
     expect(sent(mem, 'serverUpdateOwnWsRaise')).toEqual(sends)
@@ -332,11 +335,11 @@ describe('controls', () => {
   })
 
   it('picture: barred does nothing; picked and uploaded sends the address; cancelled or failed sends nothing', async () => {
-    const barred = openRoom(query({ isUpload: '1' }))
+    const barred = await openRoom(query({ isUpload: '1' }))
     await barred.page.toPic()
     expect(barred.mem.uploads).toEqual([])
 
-    const { mem, page } = openRoom()
+    const { mem, page } = await openRoom()
     mem.pickResults = [{ path: 'blob:1', name: 'a.png' }, null, { path: 'blob:2', name: 'b.png' }]
     // A double tap opens one picker: the second tap within the 2000 ms lock takes no pick.
     await Promise.all([page.toPic(), page.toPic()])
@@ -374,8 +377,8 @@ describe('the 16:9 frame', () => {
     for (const k of ['left', 'top', 'width', 'height'] as const) expect(got[k]).toBeCloseTo(box[k], 5)
   })
 
-  it('a resize recomputes the frame', () => {
-    const { mem, page } = openRoom()
+  it('a resize recomputes the frame', async () => {
+    const { mem, page } = await openRoom()
     expect(page.state.layout.rotated).toBe(true)
     mem.resize(844, 390)
     expect(page.state.layout.rotated).toBe(false)

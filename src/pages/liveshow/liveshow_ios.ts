@@ -8,7 +8,7 @@ import { createConnectionBanner } from '../../components/connectionBanner'
 import { int } from '../../network/read'
 import type { GroupMember } from '../../network/records/live'
 import { watchReopen } from '../../store/link'
-import { envelope, okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
 import { createControlsTimer } from './controlsTimer'
 import { createHandAnswers } from './handAnswers'
@@ -17,6 +17,7 @@ import { createMessageBar } from './messageBar'
 import { createPicture } from './picture'
 import { createRoomState, type RoomPart } from './roomState'
 import { createVideoCall } from './videoCall'
+import { createReadiness } from '../../flows/readiness/readiness'
 
 export { NOT_STARTED_TEXT, RECONNECTING_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
@@ -41,7 +42,7 @@ export function createLiveshow(ctx: AppContext) {
   const part: RoomPart = {
     ctx,
     state,
-    send: (method, params) => store.dispatch('websocket_send', envelope(method, params, storage.text('pm_Authorization'))),
+    send: (method, params) => ctx.session.send(method, params),
     left: () => left,
   }
   const call = createVideoCall(part, () => page.goback(), () => page._queryWsOneMgroupUser())
@@ -109,6 +110,8 @@ export function createLiveshow(ctx: AppContext) {
     ...pick(hand, ['msgSendBy', 'btnFocusFunc', 'handsClick', '_updateOwnWsRaise', 'answerfilter', 'handfilter']),
     ...pick(picture, ['toPic', '_uploadWsOwnUploadUrl', 'picfilter']),
     ...pick(controls, ['toTap', 'showTools', 'showBack', 'showChatToggle']),
+    /** The readiness check, opened again from the room's small entry. */
+    readiness: createReadiness(ctx, { inRoom: true }),
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''

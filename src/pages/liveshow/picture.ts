@@ -7,7 +7,7 @@ export function createPicture({ ctx, state, send, left }: RoomPart, lock: () => 
     async toPic(): Promise<void> {
       // One picker per lock, however fast the taps; a cancelled pick may be retried once it opens.
       if (state.isUpload === 1 || !lock().take()) return
-      const result = await uploadPic(ctx.host, ctx.store.state.uploadUrl, ctx.storage)
+      const result = await uploadPic(ctx.host, ctx.store.state.uploadUrl, ctx.session.token())
       if (left() || !result || !result.url) return
       picture._uploadWsOwnUploadUrl(result.url)
     },

@@ -2,7 +2,7 @@
 // list, top-up (iOS), coupons (Android) and the payment password.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { pageUrl, type Route } from '../../app/pages'
+import { pageUrl, type PlainRoute } from '../../app/pages'
 import { moneyFilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createActionLock } from '../../flows/actionLock'
@@ -19,7 +19,7 @@ export default function createAccount(ctx: AppContext) {
   const lock = createActionLock(ctx, state)
 
   /** The screen's common navigation: it locks "充值" for the action-button time. */
-  function navigate(route: Route) {
+  function navigate(route: PlainRoute) {
     if (!lock.take()) return
     ctx.host.navigation.push(pageUrl(route))
   }

@@ -1,6 +1,7 @@
 // "账单详情": one earnings bill as the income list passed it; no request.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
+import type { AppContext } from '../../app/context'
+import type { QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { parseJsonRecord, readBill, type Bill } from '../../network/records/wallet'
 import { billState, minuteText, payChannel } from './wallet/display'
@@ -36,7 +37,7 @@ export default function createBillDetail(ctx: AppContext) {
   const state = reactive({ bill: null as Bill | null })
   return {
     state,
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/mine/billDetail'>) {
       // A detail that is not a JSON record is treated as absent.
       state.bill = readBill(parseJsonRecord(query.detail))
     },

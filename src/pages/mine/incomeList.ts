@@ -1,7 +1,7 @@
 // "收入明细": the earnings bills, paged and by date range like the ledger, without a balance.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import type { Bill } from '../../network/records/wallet'
 import { billState, minuteText, sourceTitle, type MoneyRowView } from './wallet/display'
@@ -23,7 +23,7 @@ export default function createIncomeList(ctx: AppContext, now: () => number = Da
   return {
     state,
     list,
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/mine/incomeList'>) {
       state.type = query.type ?? ''
     },
     onShow() {

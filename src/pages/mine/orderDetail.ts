@@ -1,6 +1,7 @@
 // "订单详情": one order as the list passed it; no request.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
+import type { AppContext } from '../../app/context'
+import type { QueryOf } from '../../app/pages'
 import { phoneTypeOf } from '../../utils/platform'
 import { minuteText, platformMoney } from './wallet/display'
 import { parseJsonRecord, readOrder, type Order } from '../../network/records/wallet'
@@ -15,7 +16,7 @@ export default function createOrderDetail(ctx: AppContext) {
 
   const page = {
     state,
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/mine/orderDetail'>) {
       // An `orderMsg` that is not a JSON record is treated as absent.
       state.order = readOrder(parseJsonRecord(query.orderMsg))
     },

@@ -3,10 +3,9 @@ import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
-import { openSignIn } from '../../flows/signIn'
 
 export default function createSet(ctx: AppContext) {
-  const { host, storage } = ctx
+  const { host, session } = ctx
   const state = reactive({ isDisable: false })
   const lock = createActionLock(ctx, state)
 
@@ -15,10 +14,8 @@ export default function createSet(ctx: AppContext) {
     const outcome = await ctx.api.logout({})
     // A refusal still signs out here; only a call that never reached the service keeps the pupil in.
     if (outcome.kind === 'failure') return
-    storage.removeSignOutKeys()
-    ctx.store.dispatch('websocket_close')
-    // A session-expiry answer has already opened the sign-in screen.
-    openSignIn(host.navigation)
+    // A session-expiry answer has already opened the sign-in screen: it opens once.
+    session.signOut('ownChoice')
   }
 
   const page = {

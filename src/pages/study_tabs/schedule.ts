@@ -7,7 +7,7 @@ import { pageUrl } from '../../app/pages'
 import { createActionLock } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
-import { envelope, okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
 import type { NoticeData } from '../../store/types'
 import { watchReopen } from '../../store/link'
 import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, type ShareServices } from '../../utils/share'
@@ -32,7 +32,7 @@ export interface ScheduleProps {
 export const planDateOf = (now: number): number => Math.floor(now / 1000) * 1000
 
 export function createSchedule(ctx: AppContext, props: ScheduleProps) {
-  const { api, host, store, storage } = ctx
+  const { api, host, store, storage, session } = ctx
   const state = reactive({
     ctchClassIdShare: props.ctchClassIdShare,
     qrcodeIdShare: props.qrcodeIdShare,
@@ -59,14 +59,6 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   // A double tap on the pin would flip it twice: one request per lock.
   const pinLock = createActionLock(ctx, { isDisable: false })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
-
-  const token = () => storage.text('pm_Authorization')
-
-  function signOut(): void {
-    storage.remove('pm_Authorization')
-    store.dispatch('websocket_close')
-    host.navigation.push(pageUrl('pages/home/login'))
-  }
 
   async function loadPage(seq: number, pageNumber: number): Promise<void> {
     const outcome = await api.queryUserOwnCtchClassStudentDetails({ pageSize: state.pageSize, pageNumber })
@@ -140,7 +132,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     if (destroyed) return
     // Only the server's refusal ends the session; a failed call or no network says nothing about it.
     if (outcome.kind === 'refused') {
-      signOut()
+      session.signOut('refused')
       return
     }
     if (outcome.kind !== 'reply') return
@@ -155,8 +147,8 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     /** What a new component does: the shared course's join, the session check, the share services. */
     async init(): Promise<void> {
       void updateSerivces(ctx, services)
-      if (token() === '') {
-        signOut()
+      if (session.token() === '') {
+        session.signOut('noToken')
         return
       }
       if (state.ctchClassIdShare !== '' && !(await join())) return
@@ -173,7 +165,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     },
 
     _queryWsOwnUserCoursePlan(): void {
-      store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnUserCoursePlan, { isPlanOrDetails: 1, planDate: planDateOf(Date.now()) }, token()))
+      session.send(SendMethod.serverQueryWsOwnUserCoursePlan, { isPlanOrDetails: 1, planDate: planDateOf(Date.now()) })
     },
 
     _queryUserOwnCtchClassStudentDetails: (pageNumber = state.pageNumber) => loadPage(listSeq, pageNumber),
@@ -199,6 +191,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
     toCourseDetail(course: MyCourse): void {
       host.navigation.push(pageUrl('pages/course/courseDetail', { comefrom: 'study', ctchClassId: course.ctchClassId }))
     },
+
+    /** The live entry's readiness check, drawn by the view. */
+    readiness: entry.readiness,
 
     /** A plan lesson: the replay player, or the live entry for a live course. */
     toCourse(lesson: PlanLesson): void {

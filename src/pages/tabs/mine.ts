@@ -2,7 +2,7 @@
 // and the entries to the personal screens. Every show reloads user, membership and coupon count.
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { pageUrl, type Route } from '../../app/pages'
+import { pageUrl } from '../../app/pages'
 import { createTopSelect, type TopSelect } from '../../components/topSelect'
 import type { Membership } from '../../network/records/commerce'
 import { phoneTypeOf } from '../../utils/platform'
@@ -24,7 +24,7 @@ export interface MenuEntry {
 }
 
 export default function createMine(ctx: AppContext) {
-  const { api, host, storage, store } = ctx
+  const { api, host, storage, store, session } = ctx
   const facts = host.device.facts()
   const state = reactive({
     phoneType: phoneTypeOf(host),
@@ -74,7 +74,7 @@ export default function createMine(ctx: AppContext) {
     onShow() {
       state.organId = storage.text('pm_organId')
       state.loginSate = storage.flag('pm_loginSate')
-      state.userLogin = storage.text('pm_Authorization') !== ''
+      state.userLogin = session.token() !== ''
       if (!state.userLogin && state.selectShow) closeTopSelect()
       if (state.vipCard === null && state.key === 1) renewCard(false)
       void page._queryLoginUserByUserId()
@@ -133,17 +133,11 @@ export default function createMine(ctx: AppContext) {
     editfilter: (): boolean => !!state.dataForm?.mobile,
 
     menufilter(): MenuEntry[] {
-      const entry = (label: string, icon: string, route: Route, groupStart = false, extra = '', query?: Record<string, string>): MenuEntry => ({
-        label,
-        extra,
-        icon,
-        url: pageUrl(route, query),
-        groupStart,
-      })
-      const list = [entry('我的账户', 'balance-o', 'pages/mine/account'), entry('我的订单', 'orders-o', 'pages/mine/order')]
-      if (state.phoneType === 'android') list.push(entry('我的优惠券', 'coupon-o', 'pages/mine/coupon', false, `${state.couponNum ?? 0}张`))
-      list.push(entry('分享有礼', 'gift-o', 'pages/mine/share', true), entry('设置', 'setting-o', 'pages/mine/set', true))
-      if (state.loginSate) list.push(entry('切换机构', 'exchange', 'pages/home/login', false, '', { change: 'change' }))
+      const entry = (label: string, icon: string, url: string, groupStart = false, extra = ''): MenuEntry => ({ label, extra, icon, url, groupStart })
+      const list = [entry('我的账户', 'balance-o', pageUrl('pages/mine/account')), entry('我的订单', 'orders-o', pageUrl('pages/mine/order'))]
+      if (state.phoneType === 'android') list.push(entry('我的优惠券', 'coupon-o', pageUrl('pages/mine/coupon'), false, `${state.couponNum ?? 0}张`))
+      list.push(entry('分享有礼', 'gift-o', pageUrl('pages/mine/share'), true), entry('设置', 'setting-o', pageUrl('pages/mine/set'), true))
+      if (state.loginSate) list.push(entry('切换机构', 'exchange', pageUrl('pages/home/login', { change: 'change' })))
       return list
     },
   }

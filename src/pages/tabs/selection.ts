@@ -2,8 +2,8 @@
 // face-to-face blocks of the selected category, the premium category's teachers, course share and
 // the top-bar drop-down.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { createTopSelect, type TopSelect } from '../../components/topSelect'
 import { createShareOption } from '../../flows/shareOption'
 import type { CourseRecord } from '../../network/records/course'
@@ -36,7 +36,7 @@ const comeLv2Tabs: Record<string, { category: string; index: number }> = {
 }
 
 export function createSelection(ctx: AppContext) {
-  const { host, store, storage } = ctx
+  const { host, store, session } = ctx
   const facts = host.device.facts()
   const state = reactive({
     phoneType: phoneTypeOf(host),
@@ -134,16 +134,16 @@ export function createSelection(ctx: AppContext) {
     developingPicture: DEVELOPING_PICTURE,
     logoPicture: LOGO_PICTURE,
 
-    onLoad(query: PageQuery): void {
+    onLoad(query: QueryOf<'pages/tabs/selection'>): void {
       state.comeLv2 = typeof query.comeLv2 === 'string' ? query.comeLv2 : null
     },
     /** The course detail's back arrow switches here with the tab of the course's category. */
-    onTabQuery(query: PageQuery): void {
+    onTabQuery(query: QueryOf<'pages/tabs/selection'>): void {
       if (typeof query.comeLv2 === 'string') state.comeLv2 = query.comeLv2
     },
 
     onShow(): void {
-      state.userLogin = storage.text('pm_Authorization') !== ''
+      state.userLogin = session.token() !== ''
       if (!state.userLogin && state.selectShow) closeTopSelect()
       applyComeLv2()
       void reload()

@@ -8,7 +8,7 @@ import { createSchedule, type Schedule } from '../study_tabs/schedule'
 export const STUDY_ROUTE = 'pages/tabs/study'
 
 export function createStudy(ctx: AppContext) {
-  const { host, storage } = ctx
+  const { host, storage, session } = ctx
   const state = reactive({
     key: 1,
     selectShow: false,
@@ -39,7 +39,7 @@ export function createStudy(ctx: AppContext) {
       shown = true
       state.ctchClassId = storage.text('share_ctchClassId')
       state.qrcodeId = storage.text('share_qrcodeId')
-      state.userLogin = storage.text('pm_Authorization') !== ''
+      state.userLogin = session.token() !== ''
       if (!state.userLogin && state.selectShow) closeTopSelect()
       host.device.lockOrientation('portrait')
       dropSchedule()

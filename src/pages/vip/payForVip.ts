@@ -1,8 +1,8 @@
 // VIP purchase: the offers on sale, a coupon (not on iOS), and payment through Alipay, WeChat Pay,
 // the wallet, or on iOS Apple in-app purchase. Alipay and WeChat Pay end on the "我的" tab.
 import { reactive } from 'vue'
-import type { AppContext, PageQuery } from '../../app/context'
-import { pageUrl } from '../../app/pages'
+import type { AppContext } from '../../app/context'
+import { pageUrl, type QueryOf } from '../../app/pages'
 import { moneyfilter } from '../../utils/filters'
 import { phoneTypeOf } from '../../utils/platform'
 import { createApplePurchase } from '../../flows/applePurchase'
@@ -70,7 +70,7 @@ export default function createPayForVip(ctx: AppContext) {
     channels: (ios ? [APPLE] : [ALIPAY, WECHAT, WALLET]) as ChannelEntry[],
     showsReductions: !ios,
 
-    onLoad(q: PageQuery) {
+    onLoad(q: QueryOf<'pages/vip/payForVip'>) {
       host.navigation.setTitle(q.isVip === '0' ? '立即续费' : '开通会员')
     },
 

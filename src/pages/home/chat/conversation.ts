@@ -1,10 +1,10 @@
 // What the conversation and the message detail share: reading the page parameter, the input bar,
 // sending with the local message and its send state, the reply handling, and "查看详情".
 // Each screen supplies only how it asks for messages and what it does with the answer.
-import type { AppContext, PageQuery } from '../../../app/context'
-import { pageUrl } from '../../../app/pages'
+import type { AppContext } from '../../../app/context'
+import { pageUrl, type QueryOf } from '../../../app/pages'
 import { createActionLock } from '../../../flows/actionLock'
-import { envelope, noticeOf, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
+import { noticeOf, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
 import { readSubject } from '../../../network/records/group'
 import { object, wireId, type WireId } from '../../../network/read'
@@ -92,16 +92,14 @@ function parseParam(raw: string | undefined): { subject: ChatSubject; focusId: W
 }
 
 export function createChat<S extends ChatState>(ctx: AppContext, state: S, behaviour: ChatBehaviour) {
-  const { store, storage, host } = ctx
+  const { store, session, host } = ctx
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
   const lock = createActionLock(ctx, state)
   const banner = createConnectionBanner(ctx)
 
-  const token = () => storage.text('pm_Authorization')
-
   function send<M extends 'serverQueryWsOwnOneMgroupMessage' | 'serverAddWsMgroupMessage'>(method: M, params: SendParams[M]): void {
-    store.dispatch('websocket_send', envelope(method, params, token()))
+    session.send(method, params)
   }
 
   function scrollTo(to: Exclude<ScrollIntent['to'], 'message'>): void {
@@ -148,7 +146,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
     state,
     banner,
 
-    onLoad(query: PageQuery) {
+    onLoad(query: QueryOf<'pages/home/notice_chat'> & QueryOf<'pages/home/notice_chat_detail'>) {
       const param = parseParam(query[behaviour.param])
       if (!param) {
         host.log('chat: unreadable page parameter', behaviour.param)
@@ -201,7 +199,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
         // The record would name a member; these screens hold none, so it goes empty.
         mgroupUserDomainList: [{}],
       }
-      if (token() === '') {
+      if (session.token() === '') {
         // Signed out: the session takes the pupil to the sign-in screen and sends nothing, so no
         // local message would ever get an answer; the typed text stays in the field.
         send(SendMethod.serverAddWsMgroupMessage, params)

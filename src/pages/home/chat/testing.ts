@@ -1,7 +1,7 @@
 // Test fixtures for the message screens: a signed-in app with its socket open, the envelopes sent
 // per method, and a group of messages the way the server pages them.
 import type { PageController, PageQuery } from '../../../app/context'
-import { testApp } from '../../../app/testing'
+import { testApp } from '../../../root/testing'
 import type { MemorySocket } from '../../../host/memory'
 import type { ReceiveMethod, SendMethod } from '../../../store/methods'
 

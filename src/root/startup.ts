@@ -4,12 +4,12 @@ import type { Host } from '../host/port'
 import { createApi } from '../network/api'
 import { createGlobalRequest } from '../network/request'
 import { AppStorage } from '../store/keys'
-import { createStore } from '../store/index'
-import type { SessionHooks } from '../store/session'
+import { createStore, requestSessionOf } from '../store/index'
+import type { SessionHooks } from '../store/reconnect'
 import type { Cipher } from '../utils/cipher'
-import type { AppContext } from './context'
-import type { Settings } from './settings'
-import { showTip } from '../utils/tip'
+import type { AppContext } from '../app/context'
+import type { Settings } from '../app/settings'
+import { showTip } from '../app/tip'
 
 /** The cipher is handed in: the web entry loads its AES code beside config.json, outside the entry chunk. */
 export function createAppContext(host: Host, settings: Settings, cipher: Cipher): AppContext {
@@ -17,7 +17,7 @@ export function createAppContext(host: Host, settings: Settings, cipher: Cipher)
   // The store starts with its initial state; the socket is opened later by the show hook.
   const sessionHooks: SessionHooks = {}
   const store = createStore(host, settings, storage, sessionHooks)
-  const globalRequest = createGlobalRequest({ host, store, storage, settings })
+  const globalRequest = createGlobalRequest({ host, settings, session: requestSessionOf(store, store.session, storage) })
   const api = createApi(globalRequest)
   // Before reopening a socket the server closed, the session asks whether it still holds.
   sessionHooks.checkToken = async () => {
@@ -25,7 +25,7 @@ export function createAppContext(host: Host, settings: Settings, cipher: Cipher)
     return outcome.kind === 'reply' ? 'valid' : outcome.kind === 'refused' ? 'ended' : 'unknown'
   }
   const toTip = (text: string): Promise<void> => showTip(host.ui, text)
-  return { host, store, api, settings, storage, cipher, toTip }
+  return { host, store, session: store.session, api, settings, storage, cipher, toTip }
 }
 
 export interface AppLifecycle {
@@ -50,7 +50,7 @@ export function createLifecycle(ctx: AppContext, options: LifecycleOptions = {})
     onShow() {
       // Only the first socket is opened here; once one exists, reconnecting belongs to the
       // socket session and the request layer, and a signed-out socket stays closed.
-      if (ctx.store.state.socketTask === null && ctx.storage.text('pm_Authorization') !== '') {
+      if (ctx.store.state.socketTask === null && ctx.session.token() !== '') {
         ctx.store.dispatch('websocket_init')
       }
     },

@@ -10,10 +10,10 @@
 // open as bare routes with no controller, so nothing runs that the test did not ask for.
 import { MemoryHost } from '../host/memory'
 import type { StoredValue } from '../host/port'
-import type { AppContext, PageController, PageFactory, PageQuery } from './context'
-import { pageUrl, type Route } from './pages'
-import type { Settings } from './settings'
-import type { BackOutcome, PageStack, ScreenLookup } from './stack'
+import type { AppContext, PageController, PageFactory, PageQuery } from '../app/context'
+import { anyPageUrl, type Route } from '../app/pages'
+import type { Settings } from '../app/settings'
+import type { BackOutcome, PageStack, ScreenLookup } from '../app/stack'
 import { createAppContext, createLifecycle, type AppLifecycle, type LifecycleOptions } from './startup'
 import { createCipher } from '../utils/cipher'
 
@@ -110,7 +110,7 @@ export function openPage<C extends PageController>(
 ): LaunchedApp & { page: C } {
   let page: C | undefined
   const made: PageFactory = (ctx) => (page = factory(ctx))
-  const app = launchApp({ appHooks: false, ...options, screens: { ...options.screens, [route]: made }, address: pageUrl(route, query) })
+  const app = launchApp({ appHooks: false, ...options, screens: { ...options.screens, [route]: made }, address: anyPageUrl(route, query) })
   if (!page) throw new Error(`${route} did not open: ${app.mem.logs.join('; ')}`)
   return { ...app, page }
 }
