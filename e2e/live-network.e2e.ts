@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core'
 import { useStack, screenshot, waitFor, type ServerHandle } from './lib'
 import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 import { liveRuntime } from '../sandbox/live/index'
+import { cutNetwork, openLinks, trackLinks } from './links'
 
 interface Lesson {
   ccdId: string
@@ -84,17 +85,7 @@ describe('live lesson over a failing network', () => {
     const teacher = await openConsole(browser.browser, server, lesson.ccdId)
     const pupil = await browser.newPage()
     // The page's peer connections, so the journey can take the transport away.
-    await pupil.addInitScript(() => {
-      const Native = window.RTCPeerConnection
-      const made: RTCPeerConnection[] = []
-      ;(window as unknown as { __links: RTCPeerConnection[] }).__links = made
-      window.RTCPeerConnection = class extends Native {
-        constructor(config?: RTCConfiguration) {
-          super(config)
-          made.push(this)
-        }
-      }
-    })
+    await pupil.addInitScript(trackLinks)
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
@@ -106,8 +97,7 @@ describe('live lesson over a failing network', () => {
     assert.equal(await row.locator('.receiving').innerText(), '音视频')
 
     // The cut: offline, the media transport gone.
-    await pupil.context().setOffline(true)
-    await pupil.evaluate(() => (window as unknown as { __links: RTCPeerConnection[] }).__links.forEach((pc) => pc.close()))
+    await cutNetwork(pupil)
     await pupil.getByText(RECONNECTING).waitFor({ timeout: 5000 })
     await screenshot(pupil, 'live-reconnecting')
     await waitFor(async () => (await row.getAttribute('data-connection')) !== '已连接', 15000, 'the console seeing the pupil\'s link go')
@@ -127,6 +117,7 @@ describe('live lesson over a failing network', () => {
     const peers = (await liveState(server, lesson.ccdId)).peers.filter((p) => p.kind === 'pupil' && p.userId === me)
     assert.equal(peers.length, 1, 'one engine room for the tab')
     assert.equal(peers[0]!.connection, 'connected')
+    assert.equal(await openLinks(pupil), 1, 'one link to the teacher')
     await screenshot(teacher, 'console-after-cut')
     await teacher.context().close()
   })

@@ -5,6 +5,9 @@
 // stage states are still stale once the room is back, and how many engine rooms the tab holds.
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Db } from '../../sandbox/db'
+import { cutNetwork, openLinks } from '../../e2e/links'
+
+export { trackLinks } from '../../e2e/links'
 
 export interface ReconnectFigures {
   /** Restoration to the first new frame, one per long cut (ms). */
@@ -27,26 +30,10 @@ export interface ReconnectSetup {
   peersOf(): Promise<number>
 }
 
-/** Put into the pupil's page before it loads: keeps its peer connections so a cut can close them. */
-export function trackLinks(): void {
-  const Native = window.RTCPeerConnection
-  const made: RTCPeerConnection[] = []
-  ;(window as unknown as { __links: RTCPeerConnection[] }).__links = made
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config)
-      made.push(this)
-    }
-  }
-}
-
 const RECONNECTING = '网络不稳定，正在重新连接…'
 const STAGES = [5, 0, 20, 10, 30, 0, 5, 20] as const
 
-async function cut(s: ReconnectSetup): Promise<void> {
-  await s.phone.setOffline(true)
-  await s.pupil.evaluate(() => (window as unknown as { __links: RTCPeerConnection[] }).__links.forEach((pc) => pc.close()))
-}
+const cut = (s: ReconnectSetup) => cutNetwork(s.pupil)
 
 /** Restores the network and answers the time to the first frame the main video presents after it. */
 async function restore(s: ReconnectSetup): Promise<number> {
@@ -73,8 +60,6 @@ async function restore(s: ReconnectSetup): Promise<number> {
   await s.phone.setOffline(false)
   return waiting
 }
-
-const openLinks = (pupil: Page) => pupil.evaluate(() => (window as unknown as { __links: RTCPeerConnection[] }).__links.filter((pc) => pc.connectionState !== 'closed').length)
 
 export async function measureReconnect(s: ReconnectSetup, longCuts: number, cycles: number, cutMs = 5000): Promise<ReconnectFigures> {
   const firstFrameMs: number[] = []

@@ -4,7 +4,7 @@
 // shown as text: the console shares the app's origin. Its network recovers as the pupil's engine
 // does: ICE restarted first, the engine room joined again when that is not enough.
 import { negotiate, type Negotiator, type SignalData } from '../../src/host/web/rtc/negotiation'
-import { createRecovery } from '../../src/host/web/rtc/recovery'
+import { closeQuietly, createRecovery } from '../../src/host/web/rtc/recovery'
 import { startPattern, type Pattern } from './pattern'
 
 interface Lesson {
@@ -157,10 +157,7 @@ function joinRoom(l: Lesson): void {
   const old = ws
   ws = null
   admitted = false
-  if (old) {
-    old.onopen = old.onmessage = old.onclose = null
-    old.close()
-  }
+  closeQuietly(old)
   for (const id of [...links.keys()]) drop(id)
   let socket: WebSocket
   try {

@@ -99,3 +99,10 @@ export function createRecovery(deps: RecoveryDeps): Recovery {
   }
   return recovery
 }
+
+/** Closes a signalling socket that is being replaced, without its handlers telling of the close. */
+export function closeQuietly(socket: WebSocket | null): void {
+  if (!socket) return
+  socket.onopen = socket.onmessage = socket.onclose = null
+  socket.close()
+}

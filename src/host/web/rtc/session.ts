@@ -6,7 +6,7 @@
 import { isRecord, text } from '../../../app/read'
 import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
-import { createRecovery } from './recovery'
+import { closeQuietly, createRecovery } from './recovery'
 
 type Log = (...parts: unknown[]) => void
 
@@ -279,10 +279,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     const old = ws
     ws = null
     admitted = false
-    if (old) {
-      old.onopen = old.onmessage = old.onclose = null
-      old.close()
-    }
+    closeQuietly(old)
     for (const id of [...links.keys()]) drop(id)
   }
 
