@@ -410,8 +410,11 @@ async function start(): Promise<void> {
     if (l) joinRoom(l)
   }
   const l = lesson()
-  if (l) joinRoom(l)
-  else say('今天没有直播课时')
+  if (l) {
+    joinRoom(l)
+    // A console opened again (a reload) has no picture yet: a broadcast left on air would show nothing.
+    if (l.isPush === 0) void control('/sandbox/live/broadcast', { ccdId: l.ccdId, on: 0 }).then(() => say('上次的直播已中断，请重新开始直播'))
+  } else say('今天没有直播课时')
   $('start').onclick = () => void setBroadcast(true)
   $('stop').onclick = () => void setBroadcast(false)
   $('end').onclick = () => {
