@@ -238,7 +238,7 @@ describe('the signalling', () => {
     expect(check()).toBe(true)
   }
   const state = async (lesson: Lesson) =>
-    (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { isPush: number; broadcasting: boolean; peers: { kind: string; userId: string; connection: string }[] }
+    (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { isPush: number; broadcasting: boolean; peers: { kind: string; userId: string; connection: string; receiving: { video: boolean } }[] }
 
   it('a console gone mid-broadcast ends the lesson on air after the grace, unless it comes back in time', async () => {
     const lesson = await onAirLesson()
@@ -274,8 +274,14 @@ describe('the signalling', () => {
     expect(first.frames.at(-1)).toMatchObject({ type: 'broadcast', available: true })
     first.ws.send(JSON.stringify({ type: 'connection', state: 'reconnecting' }))
     first.ws.send(JSON.stringify({ type: 'connection', state: 'on fire' }))
+    first.ws.send(JSON.stringify({ type: 'publishing', publishing: { audio: true, video: false }, receiving: { video: false } }))
     await new Promise((r) => setTimeout(r, 100))
-    expect((await state(lesson)).peers.find((p) => p.kind === 'pupil')).toMatchObject({ userId: pupilId, connection: 'reconnecting' })
+    expect((await state(lesson)).peers.find((p) => p.kind === 'pupil')).toMatchObject({
+      userId: pupilId,
+      connection: 'reconnecting',
+      publishing: { audio: true, video: false },
+      receiving: { video: false },
+    })
 
     await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on: 0 })
     const second = await join('pupil')
@@ -284,7 +290,8 @@ describe('the signalling', () => {
     second.ws.send(JSON.stringify({ type: 'connection', state: 'connected' }))
     await new Promise((r) => setTimeout(r, 100))
     const pupils = (await state(lesson)).peers.filter((p) => p.kind === 'pupil')
-    expect(pupils).toEqual([expect.objectContaining({ userId: pupilId, connection: 'connected' })])
+    // The new peer starts afresh: it takes video until it says otherwise.
+    expect(pupils).toEqual([expect.objectContaining({ userId: pupilId, connection: 'connected', receiving: { video: true } })])
     second.ws.close()
     teacher.ws.close()
   })
