@@ -19,7 +19,7 @@ interface Lesson {
 
 interface LiveState {
   isPush: number
-  peers: { kind: string; userId: string; connection: string }[]
+  peers: { peerId: string; kind: string; userId: string; connection: string }[]
 }
 
 const COURSE = '小学数学思维训练营'
@@ -119,6 +119,16 @@ describe('live lesson over a failing network', () => {
     assert.equal(peers[0]!.connection, 'connected')
     assert.equal(await openLinks(pupil), 1, 'one link to the teacher')
     await screenshot(teacher, 'console-after-cut')
+
+    // Offline with the transport still there: an ICE restart on the same session brings it back, no new join.
+    await pupil.context().setOffline(true)
+    await pupil.getByText(RECONNECTING).waitFor({ timeout: 5000 })
+    await pupil.context().setOffline(false)
+    await pupil.getByText(RECONNECTING).waitFor({ state: 'detached', timeout: 10000 })
+    const framesNow = await framesOf(pupil)
+    await waitFor(async () => (await framesOf(pupil)) > framesNow + 5, 10000, 'frames after the ICE restart')
+    const after = (await liveState(server, lesson.ccdId)).peers.filter((p) => p.kind === 'pupil' && p.userId === me)
+    assert.deepEqual(after.map((p) => p.peerId), [peers[0]!.peerId], 'the same engine session')
     await teacher.context().close()
   })
 })

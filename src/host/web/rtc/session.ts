@@ -202,6 +202,10 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       if (st === 'disconnected' || st === 'failed') recovery.trouble()
       checkConnection()
     }
+    // An ICE restart over a link that never dropped ends with a settled negotiation, not a new state.
+    pc.onsignalingstatechange = () => {
+      if (links.get(peerId) === l && pc.signalingState === 'stable') checkConnection()
+    }
     links.set(peerId, l)
     return l
   }
