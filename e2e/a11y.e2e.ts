@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { useStack, type ServerHandle } from './lib'
 import { courseCard, noToast, openApp, signInFromColdStart, skipReadiness } from './journeys'
+import { pages } from '../src/app/pages'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -21,6 +22,8 @@ interface Row {
   open(page: Page, server: ServerHandle): Promise<void>
   /** Accessible names of controls, in the order they stand on the screen, that the keyboard reaches in this order. */
   controls: string[]
+  /** axe rules a row lets pass, each with the reason in a comment: a fault in a library's own markup. */
+  tolerate?: string[]
 }
 
 const ENROLLED_COURSE = '小学数学思维训练营'
@@ -117,6 +120,16 @@ const rows: Row[] = [
     },
     controls: ['返回', '表情', '更多', '请输入消息', '发送'],
   },
+  {
+    name: 'message detail',
+    open: async (page, server) => {
+      await messageList(page, server)
+      await page.locator('.notice .row').filter({ hasText: '刘思远' }).click()
+      await page.getByRole('button', { name: '查看详情' }).first().click()
+      await page.locator('[data-top-page="true"] .chat .item').first().waitFor()
+    },
+    controls: [],
+  },
   // Screens of the member centre, settings and study, opened by their address.
   ...([
     ['study', 'pages/tabs/study', '学习'],
@@ -142,10 +155,57 @@ const rows: Row[] = [
     },
     controls: [],
   },
+  {
+    name: 'payment-password sheet',
+    open: async (page, server) => {
+      await fresh(page, server, `pages/course/bookOrder?id=${sid('course', 'chemistry-10')}&type=2`)
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      await page.getByText('智豆', { exact: true }).click()
+      await page.getByRole('button', { name: '去支付' }).click()
+      await page.getByText('请输入支付密码').waitFor()
+      await page.getByText('忘记支付密码？').waitFor()
+    },
+    controls: ['关闭', '忘记支付密码？', '1', '删除 del'],
+  },
+  {
+    name: 'coupon sheet',
+    open: async (page, server) => {
+      await fresh(page, server, `pages/course/bookOrder?id=${sid('course', 'chemistry-10')}&type=2`)
+      await page.locator('.book-order .bar').getByText('合计：').waitFor()
+      await page.locator('.coupon-line').click()
+      await page.getByText('选择优惠券').waitFor()
+    },
+    controls: [],
+  },
+  {
+    name: 'area picker',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/mine/userdata')
+      await page.getByText('性别').waitFor()
+      await page.getByPlaceholder('输入学校区域').click()
+      await page.locator('.area-select').getByText('天河区', { exact: true }).waitFor()
+    },
+    controls: [],
+  },
+  {
+    name: 'birthday picker',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/mine/userdata')
+      await page.getByText('生日', { exact: true }).click()
+      await page.getByText('选择生日').waitFor()
+    },
+    controls: [],
+    // Vant's picker columns put role="button" options straight into a <ul>; the options themselves
+    // are named and reachable.
+    tolerate: ['list'],
+  },
   // The member centre's money screens, the share screens, purchases and the account screens.
   ...([
     ['wallet', 'pages/mine/account', '.account .card'],
     ['ledger', 'pages/mine/accList', '.acc-list .balance'],
+    ['payment password', 'pages/mine/payset', '.payset .hint'],
+    ['terms', 'pages/set/appprivacy', '.terms .title'],
+    ['introduction', 'pages/set/appind', '.intro .body'],
     ['coupons', 'pages/mine/coupon', '.coupon .card'],
     ['orders', 'pages/mine/order', '.order .order-card'],
     ['earnings', 'pages/mine/income', '.income .field'],
@@ -167,6 +227,15 @@ const rows: Row[] = [
     },
     controls: [],
   })),
+  {
+    name: 'ledger entry',
+    open: async (page, server) => {
+      await fresh(page, server, 'pages/mine/incomeList?type=all')
+      await page.locator('.income-list .money-row').filter({ visible: true }).first().click()
+      await page.locator('.bill-detail').filter({ visible: true }).first().waitFor()
+    },
+    controls: [],
+  },
   {
     name: 'order detail',
     open: async (page, server) => {
@@ -251,6 +320,9 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
   return names
 }
 
+/** The screens the rows brought up, by the route in the address. */
+const swept = new Set<string>()
+
 describe('accessibility', () => {
   // The rows only look: they share the seed and one signed-in session rather than sign in each.
   const stack = useStack({ reset: false })
@@ -269,6 +341,7 @@ describe('accessibility', () => {
       }
       await row.open(page, stack.server)
       await noToast(page)
+      swept.add(await page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0] ?? ''))
 
       // A toast fading out reads as low contrast mid-fade: measure again once it is gone.
       let violations = await axe(page)
@@ -276,7 +349,8 @@ describe('accessibility', () => {
         await noToast(page)
         violations = await axe(page)
       }
-      assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
+      const counted = violations.filter((v) => !row.tolerate?.includes(v.id))
+      assert.deepEqual(counted.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
       assert.doesNotMatch(viewport ?? '', /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/, 'the viewport lets the pupil zoom')
@@ -303,4 +377,10 @@ describe('accessibility', () => {
       await page.close()
     })
   }
+
+  // A screen without a row goes unmeasured without a word: the payment-password screen's faint
+  // hint did. Every route of the registry is brought up by some row.
+  it('sweeps every screen', () => {
+    assert.deepEqual(Object.keys(pages).filter((route) => !swept.has(route)), [])
+  })
 })

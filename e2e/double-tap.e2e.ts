@@ -1,8 +1,9 @@
 // Every button that starts a server action, tapped twice within 50 ms: exactly one request goes
-// out (the buttons lock for 2000 ms after a tap). One row per button, counted on the wire: HTTP
-// requests by their service path, socket envelopes by their server method. A new screen adds
-// its buttons as rows. Each row has a sandbox of its own (its database, and on its own port its
-// own storage), so the rows run side by side in one browser.
+// out. One row per button, counted on the wire: HTTP requests by their service path, socket
+// envelopes by their server method. A new screen adds its buttons as rows. Each row has a sandbox
+// of its own (its database, and on its own port its own storage), so the rows run side by side in
+// one browser. And the other way round: two different actions in quick succession (two messages,
+// two pins, a changed search word) each reach the wire once — a guard never swallows another tap.
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
@@ -424,6 +425,113 @@ function tapWire(page: Page, server: ServerHandle): Wire {
 const count = (wire: Wire, sends: Row['sends']): number =>
   'path' in sends ? wire.paths.filter((p) => p === sends.path).length : wire.methods.filter((m) => m === sends.method).length
 
+interface Pair {
+  name: string
+  /** Brings the screen to the moment before the first action. */
+  ready(page: Page, server: ServerHandle): Promise<void>
+  /** The two different actions, one right after the other. */
+  act(page: Page): Promise<void>
+  sends: { path: string } | { method: string }
+  /** What tells each action's request apart: a field of its body or envelope, and its two values where the row knows them. */
+  field: string
+  values?: [string, string]
+}
+
+const pairs: Pair[] = [
+  {
+    name: 'conversation: two different messages',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/home/notice')
+      await page.locator('.notice .row').filter({ has: page.locator('.name').getByText('刘思远', { exact: true }) }).click()
+      await page.locator('.chat .content').first().waitFor()
+    },
+    act: (page) => typeTwice(page.getByPlaceholder('请输入消息'), ['老师好', '第二题我不会'], () => page.getByRole('button', { name: '发送' }).click()),
+    sends: { method: 'serverAddWsMgroupMessage' },
+    field: 'content',
+    values: ['老师好', '第二题我不会'],
+  },
+  {
+    name: 'live room: two different messages with the send key',
+    async ready(page, server) {
+      await liveTool(page, server, '[data-test="message"]')
+    },
+    act: (page) => typeTwice(page.locator('[data-test="message"]'), ['老师，我懂了。', '第三题选C']),
+    sends: { method: 'serverAddWsMgroupMessage' },
+    field: 'content',
+    values: ['老师，我懂了。', '第三题选C'],
+  },
+  {
+    name: 'study: the pins of two different courses',
+    async ready(page, server) {
+      await signInFromColdStart(page, server)
+      await coldOpen(page, server, 'pages/tabs/study')
+      await page.locator('[data-test="pin"]').nth(1).waitFor()
+    },
+    // Both pins found first, the second tapped 600 ms after the first (a finger moving to the next
+    // row, slower than a double tap): the first tap's reload may have moved it meanwhile.
+    act: (page) =>
+      page.locator('[data-test="pin"]').evaluateAll(
+        (pins) =>
+          new Promise<void>((resolve) => {
+            ;(pins[0] as HTMLElement).click()
+            setTimeout(() => {
+              ;(pins[1] as HTMLElement).click()
+              resolve()
+            }, 600)
+          }),
+      ),
+    sends: { path: '/oempc/ctchClassStudentRest/updateOwnCtchClassStudentTop' },
+    field: 'id',
+  },
+  {
+    name: 'search: a changed word sent at once with the search key',
+    async ready(page, server) {
+      await openApp(page, server, 'pages/home/search')
+      await page.getByPlaceholder('搜索老师/课程/科目/机构').waitFor()
+    },
+    act: (page) => typeTwice(page.getByPlaceholder('搜索老师/课程/科目/机构'), ['数学', '英语']),
+    sends: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
+    field: 'fuzzySearchMsg',
+    values: ['数学', '英语'],
+  },
+]
+
+/** Types each text into the field and sends it at once, by `send` or else the keyboard's action key. */
+async function typeTwice(field: Locator, texts: [string, string], send?: () => Promise<void>): Promise<void> {
+  for (const text of texts) {
+    await field.fill(text)
+    if (send) await send()
+    else await field.press('Enter')
+  }
+}
+
+/** The bodies of the page's service requests to `path` and the parameters of its envelopes of `method`, from now on. */
+function tapPayloads(page: Page, server: ServerHandle, sends: Pair['sends']): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = []
+  const read = (text: string): Record<string, unknown> | null => {
+    try {
+      return JSON.parse(text) as Record<string, unknown>
+    } catch {
+      return null
+    }
+  }
+  if ('path' in sends)
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      const body = read(req.postData() ?? '')
+      if (url.origin === server.url && url.pathname === sends.path && body) seen.push(body)
+    })
+  else
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        const params = read(String(payload))?.[sends.method]
+        if (params && typeof params === 'object') seen.push(params as Record<string, unknown>)
+      }),
+    )
+  return seen
+}
+
 /** Rows at once: each signs in on its own sandbox, so they wait mostly on their own screens. */
 const LANES = 6
 
@@ -474,6 +582,42 @@ describe('a double tap sends one request', { concurrency: LANES }, () => {
         if (sent > 1) doubled++
         assert.equal(sent, 1, `${row.name}: requests sent for a double tap`)
         if (row.notShown) assert.equal(await page.getByText(row.notShown).count(), 0, `${row.name}: "${row.notShown}" shown`)
+        assertNoCspViolations(browser!.cspViolations.filter((v) => v.page.startsWith(server.url)))
+      } finally {
+        await page.close()
+        await server.close()
+      }
+    })
+  }
+})
+
+describe('two different actions in quick succession each reach the wire once', { concurrency: LANES }, () => {
+  let browser: BrowserHandle | undefined
+  before(async () => {
+    browser = await launchBrowser()
+  })
+  after(async () => {
+    await browser?.close()
+  })
+
+  for (const pair of pairs) {
+    it(pair.name, async () => {
+      const server = await startServer()
+      const page = await browser!.newPage()
+      try {
+        // Listening from the start: the socket opens while the screen is brought up.
+        const all = tapPayloads(page, server, pair.sends)
+        await pair.ready(page, server)
+        const before = all.length
+        await pair.act(page)
+        const sent = () => all.slice(before)
+        // A changed search word goes out when the first search's 2000 ms lock ends.
+        await waitFor(() => sent().length >= 2, 10000, `${pair.name}: both actions to send`)
+        await page.waitForTimeout(600)
+        const values = sent().map((body) => String(body[pair.field]))
+        assert.equal(values.length, 2, `${pair.name}: requests sent ${JSON.stringify(values)}`)
+        assert.notEqual(values[0], values[1], `${pair.name}: the two requests are the two actions`)
+        if (pair.values) assert.deepEqual(values, pair.values)
         assertNoCspViolations(browser!.cspViolations.filter((v) => v.page.startsWith(server.url)))
       } finally {
         await page.close()

@@ -118,7 +118,7 @@ for (const platform of ['android', 'ios'] as const) {
       await top(page).locator('.state-cell').filter({ hasText: '已购买' }).waitFor()
     })
 
-    it('"下载" opens the sheet with the PDF\'s type and size; the one answering 404 does nothing', async () => {
+    it('"下载" opens the sheet with the PDF\'s type and size; the one answering 404 says it failed', async () => {
       const page = await freshPage(stack)
       await openLesson(page, stack.server, ESSAY, '审题立意')
       await tab(page, '课件下载')
@@ -145,7 +145,7 @@ for (const platform of ['android', 'ios'] as const) {
       const missing = page.waitForResponse((r) => r.url().endsWith('/sandbox/docs/missing.pdf'))
       await top(page).locator('.row').filter({ hasText: '议论文结构范例.pdf' }).getByRole('button', { name: '下载' }).click()
       assert.equal((await missing).status(), 404)
-      await page.waitForTimeout(300)
+      await page.locator('.van-toast').filter({ hasText: '下载失败，请稍后重试' }).waitFor()
       assert.equal(await page.locator('.doc-sheet').count(), 0)
     })
 

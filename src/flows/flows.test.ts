@@ -4,7 +4,7 @@ import { testApp } from '../root/testing'
 import { settle, ok } from '../host/memory'
 import { catalogue } from '../network/api'
 import { readLesson } from '../network/records/lesson'
-import { createActionLock } from './actionLock'
+import { createActionLock, createTapGuard, DOUBLE_TAP_MS, TAP_REPEAT_MS } from './actionLock'
 import { createCodeCountdown } from './codeCountdown'
 import { createLiveEntry, liveEntryDefaults, NO_PERMISSION_TEXT } from './liveEntry'
 import { openSignIn } from '../app/signIn'
@@ -27,12 +27,78 @@ describe('action lock', () => {
     expect(lock.take()).toBe(true)
   })
 
+  it('runs what waits for it once, when the lock ends, the latest one only; not after dispose', () => {
+    const { ctx } = testApp()
+    const lock = createActionLock(ctx, reactive({ isDisable: false }))
+    const ran: string[] = []
+    lock.take()
+    lock.whenFree(() => ran.push('英语'))
+    lock.whenFree(() => ran.push('物理'))
+    vi.advanceTimersByTime(1999)
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ran).toEqual(['物理'])
+    vi.advanceTimersByTime(4000)
+    expect(ran).toEqual(['物理'])
+
+    lock.take()
+    lock.whenFree(() => ran.push('化学'))
+    lock.dispose()
+    vi.advanceTimersByTime(4000)
+    expect(ran).toEqual(['物理'])
+  })
+
   it('leaves no timer behind once disposed', () => {
     const { ctx } = testApp()
     const lock = createActionLock(ctx, reactive({ isDisable: false }))
     lock.take()
     lock.dispose()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('tap guard', () => {
+  it('drops a repeat of the same key within the window, never a tap on another key', () => {
+    const guard = createTapGuard()
+    expect([guard.take('a'), guard.take('a'), guard.take('b'), guard.take('b')]).toEqual([true, false, true, false])
+    expect(guard.tappedJustNow()).toBe(true)
+    vi.advanceTimersByTime(TAP_REPEAT_MS)
+    expect(guard.tappedJustNow()).toBe(false)
+    expect([guard.take('a'), guard.take('b')]).toEqual([true, true])
+  })
+
+  it('with anyKeyMs, drops a tap on any key within that time of the last one, as a double tap on a moving list', () => {
+    const guard = createTapGuard({ anyKeyMs: DOUBLE_TAP_MS })
+    expect([guard.take('a'), guard.take('b')]).toEqual([true, false])
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
+    expect([guard.take('b'), guard.take('a')]).toEqual([true, false])
+  })
+
+  it('holds a key while its action runs, however long, and frees it when the action fails', async () => {
+    const guard = createTapGuard()
+    let finish: () => void = () => {}
+    const calls: string[] = []
+    const slow = () => new Promise<void>((resolve) => (calls.push('slow'), (finish = resolve)))
+    const first = guard.run('course-1', slow)
+    vi.advanceTimersByTime(10 * TAP_REPEAT_MS)
+    await guard.run('course-1', slow)
+    await guard.run('course-2', async () => void calls.push('other'))
+    expect(calls).toEqual(['slow', 'other'])
+    finish()
+    await first
+    vi.advanceTimersByTime(TAP_REPEAT_MS)
+    await expect(guard.run('course-1', () => Promise.reject(new Error('offline')))).rejects.toThrow('offline')
+    vi.advanceTimersByTime(TAP_REPEAT_MS)
+    await guard.run('course-1', async () => void calls.push('again'))
+    expect(calls).toEqual(['slow', 'other', 'again'])
+  })
+
+  it('leaves no timer behind once disposed', () => {
+    const guard = createTapGuard()
+    guard.take('a')
+    guard.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(guard.take('a')).toBe(true)
   })
 })
 

@@ -7,7 +7,7 @@ import { pageUrl } from '../app/pages'
 import type { PaymentProvider, PaymentResult } from '../host/port'
 import type { RefusableOutcome } from '../network/outcome'
 import { EMPTY_QUOTE, type PriceQuote, type UserCoupon } from '../network/records/commerce'
-import { createPasswordSheet } from '../components/keypad'
+import { createPasswordSheet } from './keypad'
 import { createActionLock } from './actionLock'
 
 export type PayType = 'alipay' | 'wechat' | 'balance' | 'applepay'
@@ -185,6 +185,12 @@ export function createPayOrder(ctx: AppContext, b: PayBehaviour) {
       state.hadPass = outcome.reply.data
       if (state.hadPass) sheet.open()
       else host.navigation.push(pageUrl('pages/mine/payset'))
+    },
+
+    /** "忘记支付密码？" on the sheet: the digits are forgotten and the payment-password screen opens. */
+    forgotPassword() {
+      sheet.close()
+      host.navigation.push(pageUrl('pages/mine/payset'))
     },
 
     /** Ends timers and forgets the digits. */

@@ -21,6 +21,18 @@ export function brandCode(brand: string): string {
   return BRANDS.find(([re]) => re.test(brand))?.[1] ?? '99'
 }
 
+/** The phone's code, stored as `pm_brand`: each launch check stores it afresh. */
+export function storeBrandCode(ctx: Pick<AppContext, 'host' | 'storage'>): string {
+  const code = brandCode(ctx.host.device.facts().brand)
+  ctx.storage.set('pm_brand', code)
+  return code
+}
+
+/** The stored code; a screen that asks before the launch check has stored it derives it itself. */
+export function marketTypeOf(ctx: Pick<AppContext, 'host' | 'storage'>): string {
+  return ctx.storage.text('pm_brand') || storeBrandCode(ctx)
+}
+
 export interface UpgradeOffer {
   /** 1 a resource update, 3 a forced update, any other an optional one. */
   type: number | null
@@ -38,9 +50,8 @@ export const NO_WIFI_TEXT = '非Wifi连接状态，是否继续版本更新？'
 
 /** Runs the whole check; failures show nothing. */
 export async function updateSerivces(ctx: AppContext): Promise<void> {
-  const { host, storage } = ctx
-  const marketType = brandCode(host.device.facts().brand)
-  storage.set('pm_brand', marketType)
+  const { host } = ctx
+  const marketType = storeBrandCode(ctx)
   const versionStr = await host.device.installedVersion()
   const outcome = await ctx.api.appUpgradeByAppIdMarketTypeVersion({ versionStr, appId: APP_ID, marketType })
   if (outcome.kind !== 'reply') return

@@ -23,14 +23,24 @@ export function getURLParam(text: string): Record<string, string> | null {
 
 export const UPLOAD_TIMEOUT_MS = 60000
 
+/** How picking and uploading one picture ended. */
+export type PictureUpload = { kind: 'cancelled' } | { kind: 'failed' } | { kind: 'uploaded'; url: string | undefined }
+
 /**
  * Pick one picture and upload it. Resolves the picture's address (or undefined for an empty
  * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
  */
 export async function uploadPic(host: Host, uploadUrl: string, token: string): Promise<{ url: string | undefined } | null> {
+  const done = await pickAndUpload(host, uploadUrl, token)
+  return done.kind === 'uploaded' ? { url: done.url } : null
+}
+
+/** As `uploadPic`, telling a cancelled pick from a failed upload, which the pupil is told of. */
+export async function pickAndUpload(host: Host, uploadUrl: string, token: string): Promise<PictureUpload> {
   const file = await host.device.pickPicture()
-  if (!file) return null
+  if (!file) return { kind: 'cancelled' }
+  const failed = (...why: unknown[]): PictureUpload => (host.log(...why), { kind: 'failed' })
   const result = await host.http.upload({
     url: uploadUrl,
     file,
@@ -39,27 +49,17 @@ export async function uploadPic(host: Host, uploadUrl: string, token: string): P
     headers: { Authorization: token },
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
-  if (!result.ok) {
-    host.log('upload failed', result.error)
-    return null
-  }
-  if (result.response.status !== 200) {
-    host.log('upload answered HTTP', result.response.status)
-    return null
-  }
-  if (result.response.body === '') return { url: undefined }
+  if (!result.ok) return failed('upload failed', result.error)
+  if (result.response.status !== 200) return failed('upload answered HTTP', result.response.status)
+  if (result.response.body === '') return { kind: 'uploaded', url: undefined }
   try {
     const body: unknown = JSON.parse(result.response.body)
     const reply = typeof body === 'object' && body !== null ? (body as { status?: unknown; data?: unknown }) : {}
     // A refusal is a failed upload, not a picture without an address.
-    if ('status' in reply && reply.status !== 0 && reply.status !== '0') {
-      host.log('upload refused', String(reply.status))
-      return null
-    }
+    if ('status' in reply && reply.status !== 0 && reply.status !== '0') return failed('upload refused', String(reply.status))
     const data = reply.data
-    return { url: typeof data === 'string' && data !== '' ? data : undefined }
+    return { kind: 'uploaded', url: typeof data === 'string' && data !== '' ? data : undefined }
   } catch {
-    host.log('upload answer is not JSON')
-    return null
+    return failed('upload answer is not JSON')
   }
 }

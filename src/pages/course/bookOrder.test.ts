@@ -168,6 +168,18 @@ describe('paying from the wallet', () => {
     expect(page.sheet.state.show).toBe(false)
     expect(mem.nav).toEqual([{ type: 'push', url: '/pages/mine/payset' }])
   })
+
+  it('"忘记支付密码？" forgets the typed digits, closes the sheet and opens the payment-password screen', async () => {
+    const { page, mem, type } = await open()
+    page.checkPay('balance')
+    await page.payFor()
+    await settle()
+    await type('123')
+    page.pay.forgotPassword()
+    expect(page.sheet.state).toEqual({ show: false, accountPassword: [] })
+    expect(mem.nav).toEqual([{ type: 'push', url: '/pages/mine/payset' }])
+    expect(mem.requestsTo(WALLET)).toEqual([])
+  })
 })
 
 describe('the pay button and the providers', () => {

@@ -406,17 +406,49 @@ describe('the documents', () => {
   })
 
   it.each([
-    { answer: { status: 200 }, opened: [{ url: `memory://${DOC}`, name: '讲义' }] },
-    { answer: { status: 404 }, opened: [] },
-    { answer: { status: 500 }, opened: [] },
-    { answer: { error: '网络请求失败' }, opened: [] },
-  ])('a download answering $answer opens $opened.length document(s), silently otherwise', async ({ answer, opened }) => {
+    { answer: { status: 404 }, said: '下载失败，请稍后重试' },
+    { answer: { status: 500 }, said: '下载失败，请稍后重试' },
+    { answer: { error: '网络请求失败' }, said: '下载失败，请稍后重试' },
+  ])('a download answering $answer opens nothing and says "$said"; the next tap tries again', async ({ answer, said }) => {
     const { mem, page } = await open()
+    const row = { id: 'w1', name: '讲义', coursewareUrl: DOC }
     mem.downloadAnswers.set(DOC, answer)
+    await page.toDownload(row)
+    expect(mem.documents).toEqual([])
+    expect(mem.toasts().map((t) => t.title)).toEqual([said])
+    expect(page.downloadfilter(row)).toBe('下载')
+    mem.downloadAnswers.set(DOC, { status: 200 })
+    await page.toDownload(row)
+    expect(mem.downloads).toEqual([DOC, DOC])
+    expect(mem.documents).toEqual([{ url: `memory://${DOC}`, name: '讲义' }])
+    expect(mem.toasts()).toHaveLength(1)
+  })
+
+  it('a download on its way shows "下载中…"; a second tap on it is dropped, another file goes at once', async () => {
+    const { mem, page } = await open()
+    const ware = { id: 'w1', name: '讲义', coursewareUrl: DOC }
+    const klp = { id: 'k1', name: '审题', coursewareUrl: `${DOC}?klp` }
+    const first = page.toDownload(ware)
+    expect([page.downloadfilter(ware), page.downloadingfilter(ware), page.downloadfilter(klp)]).toEqual(['下载中…', true, '下载'])
+    const again = page.toDownload(ware)
+    const other = page.toDownload(klp)
+    await Promise.all([first, again, other])
+    expect(mem.downloads).toEqual([DOC, `${DOC}?klp`])
+    expect(page.downloadfilter(ware)).toBe('下载')
+    expect(mem.documents.map((d) => d.name)).toEqual(['讲义', '审题'])
+  })
+
+  it('a file that downloads but cannot be opened says so', async () => {
+    const { mem, page } = await open()
+    vi.spyOn(mem.port.media, 'openDocument').mockResolvedValue(false)
     await page.toDownload({ id: 'w1', name: '讲义', coursewareUrl: DOC })
-    expect(mem.downloads).toEqual([DOC])
-    expect(mem.documents).toEqual(opened)
-    expect([...mem.modals(), ...mem.toasts()]).toEqual([])
+    expect(mem.toasts().map((t) => t.title)).toEqual(['文件无法打开，请稍后重试'])
+  })
+
+  it('a row without an address says the download failed instead of doing nothing', async () => {
+    const { mem, page } = await open()
+    await page.toDownload({ id: 'w1', name: '讲义', coursewareUrl: '' })
+    expect([mem.downloads, mem.toasts().map((t) => t.title)]).toEqual([[], ['下载失败，请稍后重试']])
   })
 })
 

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl, type RouteQueries, type QueryOf } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createActionLock, createTapGuard } from '../../flows/actionLock'
+import { createDocumentDownload } from './documentDownload'
 import type { CourseRecord } from '../../network/records/course'
 import type { DocumentRecord, EvaluationRecord } from '../../network/records/evaluation'
 import { videoAddress, type LessonRecord, type LessonVideo } from '../../network/records/lesson'
@@ -17,7 +18,6 @@ export type ReplayTab = 'desc' | 'directory' | 'down'
 
 export const MUST_BUY_TEXT = '此课程需要购买~'
 export const NO_REPLAY_TEXT = '此课程暂不支持回看~'
-export const DOWNLOAD_TIMEOUT_MS = 60000
 
 /** The state cell at the end of the tab row. */
 export type StateCell = '' | '报名' | '购买' | '已报名' | '已购买'
@@ -54,8 +54,10 @@ export default function createVideoCourse(ctx: AppContext) {
   })
   const video = host.media.createVideo('myVideo')
   const lock = createActionLock(ctx, state)
-  // "报名" has a lock of its own, so joining never holds "写评价" back.
-  const joinLock = createActionLock(ctx, { isDisable: false })
+  // "报名" has a guard of its own, so joining never holds "写评价" back.
+  const joins = createTapGuard()
+  let gone = false
+  const documents = createDocumentDownload(ctx, () => gone)
   // A play reply is acted on only while no later tap, hide or unload has overtaken it.
   let playRun = 0
   let joining = false
@@ -101,8 +103,9 @@ export default function createVideoCourse(ctx: AppContext) {
       onTop = false
       playRun++
       video.stop()
+      gone = true
       lock.dispose()
-      joinLock.dispose()
+      joins.dispose()
     },
 
     /** Course, lesson, evaluations, may-evaluate: each waits for the one before; a gap stops it. */
@@ -202,7 +205,7 @@ export default function createVideoCourse(ctx: AppContext) {
       const cell = page.statefilter()
       const ctchClassId = state.courseForm?.ctchClassId || state.ctchClassId
       if (cell === '购买') host.navigation.push(pageUrl('pages/course/bookOrder', { id: ctchClassId, type: 2 }))
-      else if (cell === '报名' && joinLock.take()) void page._addUserOwnCtchClassStudent(ctchClassId)
+      else if (cell === '报名') void joins.run(ctchClassId, () => page._addUserOwnCtchClassStudent(ctchClassId))
     },
 
     /** Join; the course chain reruns on any answer, so the cell turns into "已报名". */
@@ -217,13 +220,9 @@ export default function createVideoCourse(ctx: AppContext) {
       await page._queryOrgansShowCTCs()
     },
 
-    /** Downloads a document and opens it; only an HTTP 200 is a download. */
-    async toDownload(row: DocumentRecord) {
-      if (!row.coursewareUrl) return
-      const result = await host.http.download(row.coursewareUrl, DOWNLOAD_TIMEOUT_MS)
-      if ('error' in result || result.status !== 200) return
-      await host.media.openDocument(result.path, row.name)
-    },
+    toDownload: documents.toDownload,
+    downloadfilter: documents.downloadfilter,
+    downloadingfilter: documents.downloadingfilter,
 
     // ---- display filters ----
     ordinalfilter,

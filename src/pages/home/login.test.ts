@@ -286,6 +286,19 @@ describe('choosing the organisation', () => {
     expect(mem.storageData.get('pm_organId')).toBe('om2')
   })
 
+  it('a tap on another organisation while the first one registers is its own choice', async () => {
+    const { mem, page } = await open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
+    await smsSignIn(page)
+    mem.holdRequests = true
+    const first = page.chooseSchool('om1', 'm1')
+    const second = page.chooseSchool('om2', 'm2')
+    await settle()
+    expect(mem.requestsTo(P.use).map((r) => JSON.parse(r.body).userOrganId)).toEqual(['om1', 'om2'])
+    mem.holdRequests = false
+    while (mem.releaseRequest()) await settle()
+    await Promise.all([first, second])
+  })
+
   it('no membership: signed in, nothing entered, the form stays', async () => {
     const { mem, page } = await open({}, {}, { memberships: [] })
     await smsSignIn(page)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl, type QueryOf } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createActionLock, createTapGuard } from '../../flows/actionLock'
 import { CODE_SECONDS, createCodeCountdown } from '../../flows/codeCountdown'
 import { keepSignInToken } from '../../store/session'
 import { BAD_DETAILS_TEXT, BAD_ORGAN_IDS_TEXT, BAD_ORGANS_TEXT, BAD_TOKEN_TEXT, pickMembership, type Membership } from './loginData'
@@ -37,8 +37,8 @@ export default function createLogin(ctx: AppContext) {
   })
 
   const lock = createActionLock(ctx, state)
-  // Choosing an organisation has its own lock: the list can appear within 2000 ms of "登 录".
-  const organLock = createActionLock(ctx, { isDisable: false })
+  // Choosing an organisation has its own guard: the list can appear within 2000 ms of "登 录".
+  const organTaps = createTapGuard()
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `已发送（${s}s）` },
     // The look follows the field as it is now, not as it was when the code was sent.
@@ -207,7 +207,7 @@ export default function createLogin(ctx: AppContext) {
       unloaded = true
       countdown.stop()
       lock.dispose()
-      organLock.dispose()
+      organTaps.dispose()
     },
     phonechange,
     codechange,
@@ -217,9 +217,9 @@ export default function createLogin(ctx: AppContext) {
     loginIn,
     _queryPmuserOwnOrgan,
     toSchool,
-    /** A tap on an organisation of the list: a second tap within the lock does nothing. */
+    /** A tap on an organisation of the list: a repeat on the same one while it registers does nothing. */
     chooseSchool(organId: string, id: string): Promise<void> {
-      return organLock.take() ? toSchool(organId, id) : Promise.resolve()
+      return organTaps.run(organId, () => toSchool(organId, id))
     },
     toHomeOrOut,
     /** Clear icons empty their field and run no check. */

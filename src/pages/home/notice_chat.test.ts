@@ -115,7 +115,7 @@ describe('conversation', () => {
     expect([page.state.loaded, page.state.msgList]).toEqual([true, []])
   })
 
-  it('a double tap on "发送" sends once and shows no empty-message notice; the lock ends after 2000 ms', async () => {
+  it('a double tap on "发送" sends once and shows no empty-message notice', async () => {
     const { s, mem, page } = conversation()
     serveLatestQuery(s, messages(3))
     page.setMessage('老师好')
@@ -124,9 +124,22 @@ describe('conversation', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sent(s, 'serverAddWsMgroupMessage')).toHaveLength(1)
     expect(mem.modals()).toEqual([])
-    expect(page.state.isDisable).toBe(true)
-    vi.advanceTimersByTime(2000)
-    expect(page.state.isDisable).toBe(false)
+    // Well after the tap, an empty field is the pupil's own mistake again.
+    vi.advanceTimersByTime(1000)
+    page._addWsMgroupMessage()
+    expect(mem.modals().map((m) => m.content)).toEqual(['发送信息不能为空'])
+  })
+
+  it('a second message typed and sent at once goes out too; the same text again does not', () => {
+    const { s, page } = conversation()
+    serveLatestQuery(s, messages(3))
+    for (const text of ['老师好', '第二题不会', '第二题不会']) {
+      page.setMessage(text)
+      page._addWsMgroupMessage()
+      vi.advanceTimersByTime(100)
+    }
+    expect(sent(s, 'serverAddWsMgroupMessage').map((m) => (m as { content: string }).content)).toEqual(['老师好', '第二题不会'])
+    expect(page.state.msgList.filter((m) => m.isLocal).map((m) => m.content)).toEqual(['老师好', '第二题不会'])
   })
 
   it('sends a message with the exact envelope and shows it at once, loading', () => {

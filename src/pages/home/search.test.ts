@@ -172,6 +172,50 @@ describe('searching', () => {
     expect(mem.requestsTo(SEARCH)).toHaveLength(2)
   })
 
+  it('a changed word sent within the lock is searched when the lock ends; the same word again is not', async () => {
+    const { page, mem } = await open()
+    page.inputChange('数学')
+    page.searchBtn()
+    await settle()
+    vi.advanceTimersByTime(500)
+    page.inputChange('英语')
+    page.searchBtn()
+    vi.advanceTimersByTime(500)
+    page.searchBtn()
+    await settle()
+    expect(bodies(mem)).toEqual([{ fuzzySearchType: 1, fuzzySearchMsg: '数学' }])
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(bodies(mem)).toEqual([
+      { fuzzySearchType: 1, fuzzySearchMsg: '数学' },
+      { fuzzySearchType: 1, fuzzySearchMsg: '英语' },
+    ])
+    expect(page.state.historyList).toEqual(['英语', '数学'])
+
+    // Back to the word already searched within the lock: nothing is lost, nothing is sent.
+    vi.advanceTimersByTime(500)
+    page.inputChange('英语 ')
+    page.searchBtn()
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(bodies(mem)).toHaveLength(2)
+  })
+
+  it.each([
+    ['the field emptied', (page: ReturnType<typeof createSearch>) => page.clearInput()],
+    ['the page left', (page: ReturnType<typeof createSearch>) => page.onUnload()],
+  ])('a changed word waiting for the lock is dropped with %s', async (_how, leave) => {
+    const { page, mem } = await open()
+    page.inputChange('数学')
+    page.searchBtn()
+    page.inputChange('英语')
+    page.searchBtn()
+    leave(page)
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(bodies(mem)).toHaveLength(1)
+  })
+
   it.each(['', '   '])('an empty text %j sends nothing but still locks the button', async (text) => {
     const { page, mem } = await open()
     page.inputChange(text)

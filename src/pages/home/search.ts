@@ -37,6 +37,9 @@ export default function createSearch(ctx: AppContext) {
   // Only the latest search may fill the results: a slower earlier reply, or one that returns
   // after the field was cleared, must not put stale or mismatched records on screen.
   let searchSeq = 0
+  /** The query the last search asked for: a tap in the lock with another one is run when it ends. */
+  let lastQuery = ''
+  const queryNow = () => `${state.searchForm.fuzzySearchType}:${state.searchForm.fuzzySearchMsg.trim()}`
 
   function remember(term: string): void {
     const list = [term, ...state.historyList.filter((t) => t !== term)]
@@ -46,6 +49,8 @@ export default function createSearch(ctx: AppContext) {
 
   function showHistory(): void {
     searchSeq++
+    // The results are gone: the same word typed again is a new search.
+    lastQuery = ''
     state.nofetch = true
     state.searching = false
     state.searchForm.fuzzySearchMsg = ''
@@ -82,8 +87,11 @@ export default function createSearch(ctx: AppContext) {
 
     /** The "搜索" button and the keyboard's search key; locked for `btnTimeOut` after a tap. */
     searchBtn() {
-      if (!lock.take()) return
-      void page.search(true)
+      if (lock.take()) return void page.search(true)
+      // The same query again is a double tap; a changed one waits for the lock instead of being lost.
+      lock.whenFree(() => {
+        if (queryNow() !== lastQuery && state.searchForm.fuzzySearchMsg.trim() !== '') page.searchBtn()
+      })
     },
 
     /** `keepResults` false empties the results at once instead of at the reply. A tag or tab tap searches too, and locks the button. */
@@ -94,6 +102,7 @@ export default function createSearch(ctx: AppContext) {
       if (term === '') return
       const seq = ++searchSeq
       const type = state.searchForm.fuzzySearchType
+      lastQuery = queryNow()
       state.searching = true
       const outcome = await ctx.api.pmSearchAll({ fuzzySearchType: type, fuzzySearchMsg: term })
       if (seq === searchSeq) state.searching = false

@@ -1,6 +1,7 @@
-// The hand and the quick answers of the live room: each button locks on its own (the 2000 ms
-// button lock), so a double tap sends once while the highlight still follows every tap.
-import { createActionLock } from '../../flows/actionLock'
+// The hand and the quick answers of the live room: each button guards only against its own
+// repeat, so a double tap sends once while the highlight still follows every tap, and another
+// answer, or the hand tapped again once a barred-hand notice was shown, is never held back.
+import { createTapGuard, type TapGuard } from '../../flows/actionLock'
 import type { RoomPart } from './roomState'
 
 export const RAISE_BARRED_TEXT = '当前禁止举手'
@@ -31,18 +32,13 @@ export interface HandActions {
 }
 
 export function createHandAnswers({ ctx, state, send }: RoomPart, actions: HandActions) {
-  const locks = new Map<string, ReturnType<typeof createActionLock>>()
-  const lock = (name: string) => {
-    let l = locks.get(name)
-    if (!l) locks.set(name, (l = createActionLock(ctx, { isDisable: false })))
-    return l
-  }
+  const taps = createTapGuard()
 
   const hand = {
-    /** The lock of one control; the picture button locks through it too. */
-    lock,
+    /** The room's tap guard; the picture button guards through it too. */
+    taps: taps as TapGuard,
     msgSendBy(value: QuickAnswer): void {
-      if (lock(`answer:${value}`).take()) actions.sendContent(value)
+      if (taps.take(`answer:${value}`)) actions.sendContent(value)
       hand.btnFocusFunc(value)
       setTimeout(() => hand.btnFocusFunc(value), HIGHLIGHT_MS)
     },
@@ -51,11 +47,15 @@ export function createHandAnswers({ ctx, state, send }: RoomPart, actions: HandA
       if (button) state[button.flag] = !state[button.flag]
     },
     handsClick(isRaise: number): void {
-      if (!lock('hand').take()) return
+      // The notice sends nothing: it holds back no later tap on a hand the teacher frees.
+      if (isRaise === 30) {
+        if (taps.take('hand:barred')) void ctx.toTip(RAISE_BARRED_TEXT)
+        return
+      }
+      if (!taps.take('hand')) return
       if (isRaise === 20) hand._updateOwnWsRaise(10)
       else if (isRaise === 10) hand._updateOwnWsRaise(20)
       else if (isRaise === 0) actions.switchCamera()
-      else if (isRaise === 30) void ctx.toTip(RAISE_BARRED_TEXT)
     },
     _updateOwnWsRaise(isRaise: 10 | 20): void {
       send('serverUpdateOwnWsRaise', { mgroupId: state.mgroupId, isRaise })
@@ -67,7 +67,7 @@ export function createHandAnswers({ ctx, state, send }: RoomPart, actions: HandA
     },
     handfilter: (): string => `static/${HAND_PICTURES[state.isRaise] ?? 'hands_nor'}.svg`,
     dispose(): void {
-      for (const l of locks.values()) l.dispose()
+      taps.dispose()
     },
   }
   return hand

@@ -318,6 +318,28 @@ describe('controls', () => {
     expect(ctx.store.state.noticeData.clientAddWsMgroupMessage!.status).toBe(1)
   })
 
+  it('a second message typed and sent at once goes out too; the same text pressed again at once does not', async () => {
+    const { mem, page } = await openRoom()
+    for (const text of ['老师好', '这题选B', '这题选B']) {
+      page.onInput(text)
+      page.onEnter(text, false)
+      vi.advanceTimersByTime(100)
+    }
+    expect(sent(mem, 'serverAddWsMgroupMessage').map((m) => (m as { content: unknown }).content)).toEqual(['老师好', '这题选B'])
+  })
+
+  it('the hand tapped right after a barred-hand notice, once the teacher frees it, is raised; a double tap raises once', async () => {
+    const { mem, page } = await openRoom(query({ isRaise: '30' }))
+    page.handsClick(30)
+    page.handsClick(30)
+    await settle()
+    expect(mem.modals().map((m) => m.content)).toEqual(['当前禁止举手'])
+    vi.advanceTimersByTime(100)
+    page.handsClick(20)
+    page.handsClick(20)
+    expect(sent(mem, 'serverUpdateOwnWsRaise')).toEqual([{ mgroupId: 'g1', isRaise: 10 }])
+  })
+
   it.each([
     { isRaise: '20', sends: [{ mgroupId: 'g1', isRaise: 10 }], camera: 0, tip: [] },
     { isRaise: '10', sends: [{ mgroupId: 'g1', isRaise: 20 }], camera: 0, tip: [] },
@@ -348,10 +370,25 @@ describe('controls', () => {
     // A cancelled pick can be retried once the lock opens.
     await page.toPic()
     vi.advanceTimersByTime(2000)
+    expect(mem.toasts()).toEqual([])
     mem.uploadAnswer = { transportError: 'offline' }
     await page.toPic()
     expect(mem.uploads.map((u) => u.headers.Authorization)).toEqual(['tok', 'tok'])
     expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toEqual([{ mgroupId: 'g1', uploadUrl: 'https://files.example/p.png' }])
+    // A failed upload says so; the pupil may try again.
+    expect(mem.toasts().map((t) => t.title)).toEqual(['图片上传失败，请稍后重试'])
+  })
+
+  it.each([
+    ['refused', { status: 200, body: { status: 1, errMsg: '只能上传图片' } }],
+    ['answered without an address', { status: 200, body: { status: 0, data: '' } }],
+  ])('picture %s: nothing sent to the group, the failure said', async (_case, answer) => {
+    const { mem, page } = await openRoom()
+    mem.pickResults = [{ path: 'blob:1', name: 'a.png' }]
+    mem.uploadAnswer = answer
+    await page.toPic()
+    expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toEqual([])
+    expect(mem.toasts().map((t) => t.title)).toEqual(['图片上传失败，请稍后重试'])
   })
 })
 

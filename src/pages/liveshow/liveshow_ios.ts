@@ -48,7 +48,7 @@ export function createLiveshow(ctx: AppContext) {
   const call = createVideoCall(part, () => page.goback(), () => page._queryWsOneMgroupUser())
   const bar = createMessageBar(part)
   const hand = createHandAnswers(part, { sendContent: bar._addWsMgroupMessage, switchCamera: call.switchCamera })
-  const picture = createPicture(part, () => hand.lock('picture'))
+  const picture = createPicture(part, hand.taps)
   const controls = createControlsTimer(part, call.userGesture)
 
   function setLayout(width: number, height: number, statusBarHeight: number): void {

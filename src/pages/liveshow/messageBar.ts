@@ -1,17 +1,15 @@
-// The live room's message bar: the typed message with its own send lock, and the chat panel that
+// The live room's message bar: the typed message with its own send guard, and the chat panel that
 // exists only while it is open.
 import { markRaw } from 'vue'
 import { createChatPanel } from '../../components/chat'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import type { RoomPart } from './roomState'
 
 export const EMPTY_MESSAGE_TEXT = '信息不能为空'
 export const MESSAGE_TITLE = '学生消息'
 
 export function createMessageBar({ ctx, state, send, left }: RoomPart) {
-  /** Read before the empty-text check: a second send key within the lock is the same press. */
-  const sendLock = { isDisable: false }
-  const sendTap = createActionLock(ctx, sendLock)
+  const sends = createTapGuard()
 
   function closeChat(): void {
     state.chat?.destroy()
@@ -34,14 +32,14 @@ export function createMessageBar({ ctx, state, send, left }: RoomPart) {
       bar.sendMessage(value)
     },
     sendMessage(value: string): void {
-      // The text a second press finds empty was just sent.
-      if (sendLock.isDisable) return
+      // Read before the empty-text check: the second press of a double tap finds the field the
+      // first one emptied, or the same text. A new text typed at once is a new message.
+      if (value === '' ? sends.tappedJustNow() : !sends.take(value)) return
       state.message = ''
       if (value === '') {
         ctx.host.ui.showToast({ title: EMPTY_MESSAGE_TEXT, icon: 'none', duration: 3000 })
         return
       }
-      sendTap.take()
       bar._addWsMgroupMessage(value)
     },
     _addWsMgroupMessage(content: string | number): void {
@@ -61,7 +59,7 @@ export function createMessageBar({ ctx, state, send, left }: RoomPart) {
     },
     closeChat,
     dispose(): void {
-      sendTap.dispose()
+      sends.dispose()
     },
   }
   return bar

@@ -3,7 +3,7 @@
 // as the values the server checks.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { DEL, isDigitKey, isFull, passwordValue, type DigitRow } from '../../components/keypad'
+import { DEL, isDigitKey, isFull, passwordValue, type DigitRow } from '../../flows/keypad'
 
 export const WRONG_PASSWORD_TEXT = '支付密码有误~'
 export const FAILED_TEXT = '操作失败，请重新操作~'

@@ -48,18 +48,22 @@ export function birthdayMillis(shown: string): number | '' {
   return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
 }
 
-const UNIT_WORD = /[省市区州盟县]$/
+// The unit words a name of each level may already end in. A bare 州 is no unit: 广州, 杭州 and
+// 郑州 are names that still take 市. The first level holds the four cities under the state (北京市);
+// the second the counties and districts that some regions list in a city's place (重庆市 → 县).
+const PROVINCE_UNITS = ['省', '自治区', '特别行政区', '市']
+const CITY_UNITS = ['市', '自治州', '地区', '盟', '县', '区']
 
-/** "省" / "市" after a name that does not already end in a unit word. */
-const withUnit = (name: string, unit: string): string => (UNIT_WORD.test(name) ? name : name + unit)
+/** `unit` after a name that does not already end in a unit word of its level. */
+const withUnit = (name: string, unit: string, units: readonly string[]): string => (units.some((u) => name.endsWith(u)) ? name : name + unit)
 
 /** The area as the profile shows it, from the names joined by ",". */
 export function chooseCityFormat(chooseCity: string): string {
   const names = chooseCity === '' ? [] : chooseCity.split(',')
   const [province, city, county] = names
   if (province === undefined) return ''
-  let shown = withUnit(province, '省')
-  if (city !== undefined) shown += withUnit(city, '市')
+  let shown = withUnit(province, '省', PROVINCE_UNITS)
+  if (city !== undefined) shown += withUnit(city, '市', CITY_UNITS)
   if (county !== undefined) shown += county
   return shown
 }

@@ -203,18 +203,21 @@ describe('profile: school search', () => {
 })
 
 describe('profile: avatar', () => {
+  const FAILED = ['头像上传失败，请稍后重试']
   it.each([
-    ['cancelled', null, ok('https://new'), 'https://files.test/me.png'],
-    ['a transport failure', { path: 'p', name: 'a.png' }, { transportError: 'offline' }, 'https://files.test/me.png'],
-    ['a refusal', { path: 'p', name: 'a.png' }, { status: 200, body: { status: 1, errMsg: '只能上传图片' } }, 'https://files.test/me.png'],
-    ['an answer without address', { path: 'p', name: 'a.png' }, ok(null), ''],
-    ['a new address', { path: 'p', name: 'a.png' }, ok('https://files.test/new.png'), 'https://files.test/new.png'],
-  ])('%s', async (_n, pick, answer, want) => {
+    ['cancelled', null, ok('https://new'), 'https://files.test/me.png', []],
+    ['a transport failure', { path: 'p', name: 'a.png' }, { transportError: 'offline' }, 'https://files.test/me.png', FAILED],
+    ['an HTTP error', { path: 'p', name: 'a.png' }, { status: 502, body: '' }, 'https://files.test/me.png', FAILED],
+    ['a refusal', { path: 'p', name: 'a.png' }, { status: 200, body: { status: 1, errMsg: '只能上传图片' } }, 'https://files.test/me.png', FAILED],
+    ['an answer without address', { path: 'p', name: 'a.png' }, ok(null), '', []],
+    ['a new address', { path: 'p', name: 'a.png' }, ok('https://files.test/new.png'), 'https://files.test/new.png', []],
+  ])('%s', async (_n, pick, answer, want, said) => {
     const { mem, page } = await opened()
     mem.pickResults.push(pick)
     mem.uploadAnswer = answer
     await page.uploadCover()
     expect(page.state.headPortraitUrl).toBe(want)
+    expect(mem.toasts().map((t) => t.title)).toEqual(said)
     // Only a save sends it.
     expect(sent(mem, SAVE)).toEqual([])
   })

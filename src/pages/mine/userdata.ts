@@ -3,15 +3,17 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { createAreaSelect } from '../../components/areaSelect'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { count } from '../../network/read'
 import type { Profile, Sex } from '../../network/records/profile'
 import type { SchoolItem } from '../../network/records/school'
-import { uploadPic } from '../../utils/utils'
+import { pickAndUpload } from '../../utils/utils'
 import { GRADES, birthdayMillis, birthdayText, chooseCityFormat, gradeNameOf, isBoy, localDateText, schoolQuery } from './profileData'
 
 export const PAGE_SIZE = 15
 export const DEFAULT_AVATAR = '/static/default_boy.svg'
+
+export const AVATAR_FAILED_TEXT = '头像上传失败，请稍后重试'
 
 export default function createUserdata(ctx: AppContext) {
   const { host, storage } = ctx
@@ -41,9 +43,8 @@ export default function createUserdata(ctx: AppContext) {
     maskShow: false,
     areaShow: false,
     datePickerShow: false,
-    isDisable: false,
   })
-  const lock = createActionLock(ctx, state)
+  const saves = createTapGuard()
   /** The avatar pick or upload is under way: a show meanwhile must not reload over it. */
   let picking = false
   /** Only the latest school search may fill the list. */
@@ -97,9 +98,11 @@ export default function createUserdata(ctx: AppContext) {
     if (picking) return
     picking = true
     try {
-      const uploaded = await uploadPic(host, ctx.store.state.uploadUrl, ctx.session.token())
-      // Cancelled or failed: the avatar stays. An answer without an address: the default picture.
-      if (uploaded && !unloaded) state.headPortraitUrl = uploaded.url ?? ''
+      const uploaded = await pickAndUpload(host, ctx.store.state.uploadUrl, ctx.session.token())
+      if (unloaded) return
+      // Cancelled or failed: the avatar stays, and a failure says so. An answer without an address: the default picture.
+      if (uploaded.kind === 'failed') host.ui.showToast({ title: AVATAR_FAILED_TEXT, icon: 'none', duration: 2000 })
+      else if (uploaded.kind === 'uploaded') state.headPortraitUrl = uploaded.url ?? ''
     } finally {
       picking = false
     }
@@ -133,9 +136,12 @@ export default function createUserdata(ctx: AppContext) {
     void _querySchoolDetail()
   }
 
-  async function _updatePmuser(): Promise<void> {
-    if (state.name === '') return void ctx.toTip('学生姓名不能为空！')
-    if (!lock.take()) return
+  function _updatePmuser(): Promise<void> {
+    if (state.name === '') return Promise.resolve(void ctx.toTip('学生姓名不能为空！'))
+    return saves.run('save', save)
+  }
+
+  async function save(): Promise<void> {
     const outcome = await ctx.api.updateOwnPmuser({
       id: storage.text('pm_userId'),
       headPortraitUrl: state.headPortraitUrl,
@@ -174,7 +180,7 @@ export default function createUserdata(ctx: AppContext) {
     },
     onUnload(): void {
       unloaded = true
-      lock.dispose()
+      saves.dispose()
     },
     _queryLoginUserByUserId,
     uploadCover,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { updateSerivces } from '../../utils/update'
+import { APP_ID, marketTypeOf, updateSerivces } from '../../utils/update'
 import { rightsLines } from './staticContent'
 
 export default function createAbout(ctx: AppContext) {
@@ -22,8 +22,8 @@ export default function createAbout(ctx: AppContext) {
     state.nowversion = version
     const outcome = await ctx.api.appUpgradeByAppIdMarketTypeVersion({
       versionStr: version,
-      appId: 'pmAndroid',
-      marketType: ctx.storage.text('pm_brand'),
+      appId: APP_ID,
+      marketType: marketTypeOf(ctx),
     })
     if (unloaded || outcome.kind !== 'reply' || outcome.reply.data === null) return
     state.update = outcome.reply.data.appUpgrade

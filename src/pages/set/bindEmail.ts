@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { createCodeCountdown } from '../../flows/codeCountdown'
 import { isEmail } from './passwordForm'
 
@@ -16,9 +16,8 @@ export default function createBindEmail(ctx: AppContext) {
     issend: false,
     time: 60,
     canlogin: false,
-    isDisable: false,
   })
-  const lock = createActionLock(ctx, state)
+  const submits = createTapGuard()
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `已发送（${s}s）` },
     // The button follows the address as it is now, not as it was when the code went out.
@@ -38,7 +37,10 @@ export default function createBindEmail(ctx: AppContext) {
     if (!state.canlogin) return
     if (state.email === '') return void ctx.toTip('请输入邮箱')
     if (state.code === '') return void ctx.toTip('请输入验证码')
-    if (!lock.take()) return
+    await submits.run('submit', bind)
+  }
+
+  async function bind(): Promise<void> {
     const outcome = await ctx.api.initOwnPmemail({ email: state.email, initPmEmailMsg: state.code })
     if (outcome.kind === 'failure' || unloaded) return
     // A new account safety screen reads the address again when it is created.
@@ -50,7 +52,7 @@ export default function createBindEmail(ctx: AppContext) {
     onUnload(): void {
       unloaded = true
       countdown.stop()
-      lock.dispose()
+      submits.dispose()
     },
     emailChange(text: string): void {
       state.email = text

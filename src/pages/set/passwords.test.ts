@@ -159,6 +159,30 @@ describe('change password', () => {
     expect(mem.requestsTo(CHANGE)).toHaveLength(0)
   })
 
+  it('"完成" tapped twice sends once; once refused, a new tap a moment later sends again', async () => {
+    const { mem, page } = change()
+    mem.answer(CHANGE, refused, ok)
+    page.oldPwdChange('suihe123')
+    page.pwdChange('newpass1')
+    page.newPwdChange('newpass1')
+    mem.holdRequests = true
+    const taps = [page.submit(), page.submit()]
+    await settle()
+    expect(mem.requestsTo(CHANGE)).toHaveLength(1)
+    // However long the server takes, a tap while the request is out sends nothing.
+    vi.advanceTimersByTime(5000)
+    void page.submit()
+    await settle()
+    expect(mem.requestsTo(CHANGE)).toHaveLength(1)
+    mem.holdRequests = false
+    while (mem.releaseRequest()) await settle()
+    await Promise.all(taps)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(mem.nav).toEqual([])
+    await page.submit()
+    expect(mem.requestsTo(CHANGE)).toHaveLength(2)
+  })
+
   it('"忘记密码？" opens the recovery screen; the menu leads to both screens', () => {
     const { mem, ctx, page } = change()
     page.toForget()

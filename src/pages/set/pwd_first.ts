@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { isSuccess } from '../../network/outcome'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { createCodeCountdown } from '../../flows/codeCountdown'
 import { clearPasswords, decideSubmit, maskPhone, newPasswordChecks, newPasswordDefaults, sealedBody } from './passwordForm'
 
@@ -16,10 +16,9 @@ export default function createPwdFirst(ctx: AppContext) {
     ...newPasswordDefaults(),
     issend: false,
     time: 60,
-    isDisable: false,
   })
   const checks = newPasswordChecks(state)
-  const lock = createActionLock(ctx, state)
+  const submits = createTapGuard()
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `重新获取（${s}s）` },
   })
@@ -47,7 +46,11 @@ export default function createPwdFirst(ctx: AppContext) {
       state,
     )
     if (decision.kind === 'tip') return void ctx.toTip(decision.text)
-    if (decision.kind === 'none' || !lock.take()) return
+    if (decision.kind === 'none') return
+    await submits.run('submit', initPassword)
+  }
+
+  async function initPassword(): Promise<void> {
     const body = sealedBody(ctx.cipher, { initPmPasswordMsg: state.code, password: state.newPassword })
     const outcome = await ctx.api.initOwnPmuserPassword(body)
     if (unloaded) return
@@ -62,7 +65,7 @@ export default function createPwdFirst(ctx: AppContext) {
     state,
     onUnload(): void {
       unloaded = true
-      lock.dispose()
+      submits.dispose()
       countdown.stop()
       clearPasswords(state)
       state.code = ''

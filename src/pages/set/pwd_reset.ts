@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard } from '../../flows/actionLock'
 import { isSuccess } from '../../network/outcome'
 import { MIN_PASSWORD, clearPasswords, decideSubmit, newPasswordChecks, newPasswordDefaults, sealedBody } from './passwordForm'
 
@@ -12,10 +12,9 @@ export default function createResetPwd(ctx: AppContext) {
     seeOldFlag: false,
     oldPwdCan: false,
     ...newPasswordDefaults(),
-    isDisable: false,
   })
   const checks = newPasswordChecks(state)
-  const lock = createActionLock(ctx, state)
+  const submits = createTapGuard()
   let unloaded = false
 
   async function submit(): Promise<void> {
@@ -28,7 +27,11 @@ export default function createResetPwd(ctx: AppContext) {
       state,
     )
     if (decision.kind === 'tip') return void ctx.toTip(decision.text)
-    if (decision.kind === 'none' || !lock.take()) return
+    if (decision.kind === 'none') return
+    await submits.run('submit', change)
+  }
+
+  async function change(): Promise<void> {
     const body = sealedBody(ctx.cipher, { oldPassword: state.oldPassword, password: state.newPassword })
     const outcome = await ctx.api.changeOwnPassword(body)
     if (unloaded || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
@@ -40,7 +43,7 @@ export default function createResetPwd(ctx: AppContext) {
     state,
     onUnload(): void {
       unloaded = true
-      lock.dispose()
+      submits.dispose()
       clearPasswords(state)
       state.oldPassword = ''
     },

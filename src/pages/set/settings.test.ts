@@ -88,6 +88,16 @@ describe('about', () => {
     expect(app.page.updatefilter()).toBe('版本2.2.7')
   })
 
+  it('opened before the launch check stored pm_brand, it asks with the phone\'s own code and stores it', async () => {
+    const app = openPage('pages/set/about', createAbout, {}, { storage: {} })
+    app.mem.facts = { ...app.mem.facts, brand: 'HUAWEI' }
+    app.mem.answer(VERSION, { body: { status: 0, data: { appUpgrade: false } } })
+    app.page.onShow()
+    await settle(60)
+    expect(JSON.parse(app.mem.requestsTo(VERSION).at(-1)!.body)).toMatchObject({ marketType: '4' })
+    expect(app.mem.storageData.get('pm_brand')).toBe('4')
+  })
+
   it('keeps the last answer after a failure', async () => {
     const app = await about('android', [ok({ appUpgrade: true }), { transportError: 'offline' }])
     expect(app.page.updatefilter()).toBe('版本2.2.7')

@@ -222,7 +222,7 @@ describe('my courses', () => {
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
     expect(sched().pinfilter(sched().state.myCourseList[0]!)).toBe('static/top_active.svg')
 
-    // A second tap on a pin within the 2000 ms lock does nothing; after it, the pin answers again.
+    // A second tap on the same pin at once does nothing; a moment later the pin answers again.
     await sched().toTop(sched().state.myCourseList[0]!)
     expect(mem.requestsTo(PIN)).toHaveLength(1)
     vi.advanceTimersByTime(2000)
@@ -233,6 +233,27 @@ describe('my courses', () => {
     const reload = sched().toTop(sched().state.myCourseList[0]!)
     await Promise.all([more, reload])
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
+  })
+
+  it('pins on two courses tapped one after the other each go out; a repeat on a pin still on its way, or a bounce onto the next row, does not', async () => {
+    const { mem, sched } = await openStudy({ script: (m) => m.answer(MINE, { body: { status: 0, data: courses(1, 3), total: 3 } }) })
+    mem.answer(PIN, { body: { status: 0, data: true } })
+    const [first, second, third] = sched().state.myCourseList
+    mem.holdRequests = true
+    const pins = [sched().toTop(first!)]
+    // The second half of a double tap, landed on the row that moved under the finger.
+    void sched().toTop(second!)
+    vi.advanceTimersByTime(400)
+    pins.push(sched().toTop(third!))
+    await settle()
+    // Long after a double tap's window, the first pin's answer has still not come.
+    vi.advanceTimersByTime(5000)
+    void sched().toTop(first!)
+    await settle()
+    expect(mem.requestsTo(PIN).map((r) => JSON.parse(r.body).id)).toEqual(['e1', 'e3'])
+    mem.holdRequests = false
+    while (mem.releaseRequest()) await settle()
+    await Promise.all(pins)
   })
 
   it('a pinned course sends isTop 1; course share uses "pm/home"', async () => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl } from '../../app/pages'
-import { createActionLock } from '../../flows/actionLock'
+import { createTapGuard, DOUBLE_TAP_MS } from '../../flows/actionLock'
 import { createLiveEntry, liveEntryDefaults } from '../../flows/liveEntry'
 import { isSuccess } from '../../network/outcome'
 import { okReplyOf, ReceiveMethod, SendMethod } from '../../store/methods'
@@ -56,8 +56,10 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
   let listSeq = 0
   let morePending = false
 
-  // A double tap on the pin would flip it twice: one request per lock.
-  const pinLock = createActionLock(ctx, { isDisable: false })
+  // A double tap on a pin would flip it twice; another course's pin is its own tap. A pinned
+  // course moves as soon as the list reloads, so a double tap's second half may land on the pin of
+  // the course that took its place: within a double tap's gap it is dropped too.
+  const pins = createTapGuard({ anyKeyMs: DOUBLE_TAP_MS })
   const entry = createLiveEntry(ctx, state, { isCurrent: () => !destroyed && props.isTop(), recordAt: 'permission', route: 'pages/tabs/study' })
 
   async function loadPage(seq: number, pageNumber: number): Promise<void> {
@@ -161,7 +163,7 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       unwatch()
       unwatchReopen()
       entry.destroy()
-      pinLock.dispose()
+      pins.dispose()
     },
 
     _queryWsOwnUserCoursePlan(): void {
@@ -180,12 +182,13 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       }
     },
 
-    async toTop(course: MyCourse): Promise<void> {
-      if (!pinLock.take()) return
-      const isTop = course.isTop === 0 ? 1 : 0
-      const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
-      if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
-      await reloadList()
+    toTop(course: MyCourse): Promise<void> {
+      return pins.run(course.id, async () => {
+        const isTop = course.isTop === 0 ? 1 : 0
+        const outcome = await api.updateOwnCtchClassStudentTop({ id: course.id, isTop })
+        if (destroyed || outcome.kind !== 'reply' || !isSuccess(outcome.reply.status) || !outcome.reply.data) return
+        await reloadList()
+      })
     },
 
     toCourseDetail(course: MyCourse): void {

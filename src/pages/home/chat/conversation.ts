@@ -3,7 +3,7 @@
 // Each screen supplies only how it asks for messages and what it does with the answer.
 import type { AppContext } from '../../../app/context'
 import { pageUrl, type QueryOf } from '../../../app/pages'
-import { createActionLock } from '../../../flows/actionLock'
+import { createTapGuard } from '../../../flows/actionLock'
 import { noticeOf, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type SendParams } from '../../../store/methods'
 import { isSuccess } from '../../../network/outcome'
 import { readSubject } from '../../../network/records/group'
@@ -40,8 +40,6 @@ export interface ChatState {
   /** The message the screen was opened at ("查看详情"), when the parameter names one. */
   focusId: WireId | undefined
   message: string
-  /** "发送" is locked. */
-  isDisable: boolean
   loadingShow: boolean
   successShow: boolean
   statusBarHeight: number
@@ -57,7 +55,6 @@ export function chatDefaults(ctx: AppContext): ChatState {
     loaded: false,
     focusId: undefined,
     message: '',
-    isDisable: false,
     loadingShow: false,
     successShow: false,
     statusBarHeight: ctx.host.device.facts().statusBarHeight,
@@ -95,7 +92,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
   const { store, session, host } = ctx
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
-  const lock = createActionLock(ctx, state)
+  const sends = createTapGuard()
   const banner = createConnectionBanner(ctx)
 
   function send<M extends 'serverQueryWsOwnOneMgroupMessage' | 'serverAddWsMgroupMessage'>(method: M, params: SendParams[M]): void {
@@ -168,7 +165,7 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
       unwatch = null
       unwatchReopen?.()
       unwatchReopen = null
-      lock.dispose()
+      sends.dispose()
       banner.dispose()
     },
 
@@ -177,10 +174,11 @@ export function createChat<S extends ChatState>(ctx: AppContext, state: S, behav
       host.navigation.back()
     },
 
-    /** "发送": an action button, so a double tap sends once. */
+    /** "发送": a double tap sends once; a new text typed at once is a new message. */
     _addWsMgroupMessage() {
-      if (!lock.take()) return
       const content = state.message
+      // The second tap of a double tap finds the field the first one emptied, or the same text.
+      if (content.trim() === '' ? sends.tappedJustNow() : !sends.take(content)) return
       // Blanks alone are no message. A refused message sends nothing, so no answer would ever
       // clear a loading state: the send-state icons are left as they are.
       if (content.trim() === '') {

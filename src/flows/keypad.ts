@@ -9,6 +9,9 @@ export type KeyLabel = (typeof KEYS)[number]
 
 export const ROW_LENGTH = 6
 export const DEL = 'del'
+/** What assistive technology calls the "del" key: the label alone reads as letters; the label stays
+ * in the name so that a pupil who speaks what is on the key still reaches it. */
+export const DEL_NAME = '删除 del'
 
 /** An ordered list of 0 to 6 digit characters. */
 export type DigitRow = string[]
