@@ -4,12 +4,14 @@
 //   the send time the test pattern carries in each frame, beside a bare RTCPeerConnection pair on
 //   loopback carrying the same pattern: p50, p95 and dropped frames;
 // - the chat panel at 4× CPU: 10,000 messages put in front page by page, then 5 s of scrolling:
-//   DOM nodes, p95 and worst frame times, beside the same panel with 20 messages.
+//   DOM nodes, p95 and worst frame times, beside the same panel with 20 messages;
+// - the room through network cuts (bench/live/reconnect.ts), with the console broadcasting.
 import { dirname, join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import type { Db } from '../sandbox/db'
 import type { FrameReading } from './live/page'
+import { measureReconnect, trackLinks, type ReconnectFigures } from './live/reconnect'
 
 const ROOT = join(dirname(new URL(import.meta.url).pathname), '..')
 const READ_MS = 10000
@@ -40,6 +42,13 @@ export interface LiveBenchResult {
   bare: LatencyFigures
   small: PanelFigures
   big: PanelFigures
+  reconnect: ReconnectFigures
+}
+
+/** Cuts of 5 s measured for the first new frame, and short cut/restore cycles checked for stale states. */
+export interface ReconnectPlan {
+  longCuts: number
+  cycles: number
 }
 
 const percentile = (xs: number[], p: number): number => {
@@ -81,7 +90,7 @@ async function buildConsole(outDir: string): Promise<void> {
  * Runs both benchmarks. `appDir` is the built client; the console is built beside it, where the
  * journeys' server helper looks for it.
  */
-export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
+export async function runLiveBench(appDir: string, plan: ReconnectPlan = { longCuts: 5, cycles: 20 }): Promise<LiveBenchResult> {
   process.env.E2E_DIST = appDir
   await buildConsole(join(appDir, '..', '.e2e-console'))
   const script = await pageScript()
@@ -97,11 +106,18 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true })
   const desk = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', bypassCSP: true })
   try {
-    const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number; mgroupId: string | null }[] }>('/sandbox/live/lessons')
-    const onAir = lessons.find((l) => l.isPush === 0)
-    if (!onAir?.mgroupId) throw new Error('the seed has no lesson on air with a group')
+    const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean; mgroupId: string | null }[] }>('/sandbox/live/lessons')
+    const onAir = lessons.find((l) => l.underWay)
+    if (!onAir?.mgroupId) throw new Error('the seed has no lesson under way with a group')
     setGroupSize(server.sandbox.db, onAir.mgroupId, SMALL_GROUP)
 
+    // The broadcast, from the console's test pattern: the lesson is on air from then on.
+    const teacher = await desk.newPage()
+    await teacher.goto(server.url + '/sandbox/teacher/?ccdId=' + onAir.ccdId)
+    await teacher.locator('#pupils tbody tr').first().waitFor({ timeout: 15000 })
+    await teacher.getByRole('button', { name: '开始直播' }).click()
+
+    await phone.addInitScript(trackLinks)
     const pupil = await phone.newPage()
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
@@ -109,16 +125,17 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     await skipReadiness(pupil)
     await pupil.locator('[data-test="main-view"]').waitFor({ timeout: 15000 })
     await pupil.addScriptTag({ content: script })
-
-    // The broadcast, from the console's test pattern.
-    const teacher = await desk.newPage()
-    await teacher.goto(server.url + '/sandbox/teacher/?ccdId=' + onAir.ccdId)
-    await teacher.locator('#pupils tbody tr').first().waitFor({ timeout: 15000 })
-    await teacher.getByRole('button', { name: '开始直播' }).click()
     await pupil.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video[data-rtc="main"]')?.videoWidth ?? 0) > 0, null, { timeout: 20000 })
     await pupil.waitForTimeout(2000)
     process.stdout.write('broadcast…')
     const broadcast = latencyOf(await pupil.evaluate((ms) => window.liveBench.readVideo(document.querySelector<HTMLVideoElement>('video[data-rtc="main"]')!, ms), READ_MS))
+
+    process.stdout.write(' network cuts…')
+    const userId = server.sandbox.db.prepare('SELECT id FROM pmuser WHERE mobile = ?').pluck().get('13800138000') as string
+    const peersOf = async () =>
+      (await server.control<{ peers: { kind: string; userId: string }[] }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)).peers.filter((p) => p.kind === 'pupil' && p.userId === userId).length
+    const reconnect = await measureReconnect({ pupil, phone, db: server.sandbox.db, ccdId: onAir.ccdId, userId, peersOf }, plan.longCuts, plan.cycles)
+    await server.control('/sandbox/live/member', { ccdId: onAir.ccdId, userId, isRaise: 20 })
     await teacher.getByRole('button', { name: '停止直播' }).click()
 
     process.stdout.write(' bare pair…')
@@ -148,7 +165,7 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     setGroupSize(server.sandbox.db, onAir.mgroupId, BIG_GROUP)
     const big = await measurePanel(pupil)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { broadcast, bare, small, big }
+    return { broadcast, bare, small, big, reconnect }
   } finally {
     await phone.close().catch(() => {})
     await desk.close().catch(() => {})

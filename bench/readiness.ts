@@ -52,7 +52,7 @@ export async function runReadinessBench(appDir: string, runs: number): Promise<R
       await page.evaluate(() => localStorage.removeItem('suihe:readiness_pass'))
       await openApp(page, server, 'pages/tabs/study')
       await page.evaluate(WATCH)
-      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
       await page.waitForFunction(() => (window as unknown as { __readiness: { result: number } }).__readiness.result > 0, null, { timeout: 30000 })
       times.push(await page.evaluate(() => {
         const r = (window as unknown as { __readiness: { open: number; result: number } }).__readiness

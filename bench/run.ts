@@ -5,7 +5,9 @@
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
 // - the socket dispatch beside a bare parse loop;
 // - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
-//   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU.
+//   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU;
+//   network cuts with the console broadcasting: first new frame after restoration, stale
+//   hand or stage states and engine rooms per tab over scripted cut/restore cycles.
 // - the money model (bench/money-model.ts): 1,000 sequences of up to 40 steps over the sandbox,
 //   the time of one beside that of a sequence with no step.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
@@ -24,6 +26,7 @@ import { createSandbox } from '../sandbox/server'
 import { measureReplay, reportPlayerChunks } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
+import { reportReconnect } from './live/reconnect'
 import { runMoneyModelBench } from './money-model'
 import { readinessBudget } from './readiness'
 
@@ -229,7 +232,7 @@ async function main(): Promise<void> {
 
     console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
     // A failure here is reported as an unmeasured budget, so the figures above are still printed.
-    const live = await runLiveBench(dirs.app).catch((e: unknown) => {
+    const live = await runLiveBench(dirs.app, { longCuts: RUNS, cycles: 20 }).catch((e: unknown) => {
       console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n').slice(0, 3).join(' / ') : String(e)}`)
       budget('live lesson bench ran', 'failed', 'ran', false)
       return null
@@ -248,6 +251,7 @@ async function main(): Promise<void> {
     budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
     budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
+    reportReconnect(live.reconnect, budget)
     }
 
     const money = await runMoneyModelBench()

@@ -266,7 +266,7 @@ const rows: Row[] = [
     name: 'live room',
     open: async (page, server) => {
       await fresh(page, server, 'pages/tabs/study')
-      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await page.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
       await skipReadiness(page)
       await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
     },

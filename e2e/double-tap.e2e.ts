@@ -383,13 +383,15 @@ function freeReplayLesson(server: ServerHandle): { id: string; course: string; f
   return lesson
 }
 
-/** Enters the lesson on air from the plan and shows the room's tools; answers the tool. */
+/** Enters the lesson on air (its teacher broadcasting) from the plan and shows the room's tools; answers the tool. */
 async function liveTool(page: Page, server: ServerHandle, selector: string): Promise<Locator> {
+  const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+  await server.control('/sandbox/live/broadcast', { ccdId: lessons.find((l) => l.underWay)!.ccdId, on: 1 })
   await signInFromColdStart(page, server)
   await coldOpen(page, server, 'pages/tabs/study')
   await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
   await skipReadiness(page)
-  await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
+  await page.locator('[data-test="main-view"]').waitFor({ timeout: 15000 })
   const tool = page.locator(selector)
   await waitFor(async () => {
     if (await tool.isVisible()) return true

@@ -178,16 +178,19 @@ const screens: Screen[] = [
     // The teacher's chat lines in the live room: every payload once.
     name: 'live room chat receiving the whole corpus',
     async open(page, server) {
+      // The lesson under way, on air: its teacher broadcasts.
+      const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+      await server.control('/sandbox/live/broadcast', { ccdId: lessons.find((l) => l.underWay)!.ccdId, on: 1 })
       await go(page, server, 'pages/tabs/study', '[data-test="plan-lesson"]')
       await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
       await skipReadiness(page)
-      await visible(page, '[data-test="not-started"]').waitFor({ timeout: 15000 })
+      await visible(page, '[data-test="main-view"]').waitFor({ timeout: 15000 })
       await visible(page, '[data-test="chat-toggle"]').click()
       await visible(page, '[data-test="chat-list"]').waitFor()
     },
     async read(page, server) {
-      const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
-      const onAir = lessons.find((l) => l.isPush === 0)!
+      const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+      const onAir = lessons.find((l) => l.underWay)!
       const texts: string[] = []
       for (let i = 0; i < HOSTILE_PAYLOADS.length; i += 5) {
         const batch = HOSTILE_PAYLOADS.slice(i, i + 5)

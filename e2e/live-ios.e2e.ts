@@ -1,5 +1,5 @@
-// The live lesson on iOS, entered from the course detail: the room opens straight after the live
-// data (no device prompt), shows its stop label while nothing is broadcast, reports the pupil
+// The live lesson on iOS, entered from the course detail once its teacher is on air: the room opens
+// straight after the live data (no device prompt), its notice and stop label go with the broadcast, reports the pupil
 // present at once and every 120 s (on the page's clock), and the browser's back leaves the room
 // for the course detail with one report of leaving.
 import assert from 'node:assert/strict'
@@ -48,14 +48,22 @@ describe('live lesson (ios)', () => {
     }
     await card.click()
     await pupil.getByRole('tab', { name: '课时列表' }).click()
+    const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+    const ccdId = lessons.find((l) => l.underWay)!.ccdId
+    // Nobody broadcasts yet: the lesson under way has not started on air.
+    await pupil.locator('.lesson').filter({ hasText: '未开播' }).first().waitFor()
+    assert.equal(await pupil.locator('.lesson').filter({ hasText: '直播中' }).count(), 0)
+    // The teacher goes on air (as the console does); the detail is opened again to read it.
+    await server.control('/sandbox/live/broadcast', { ccdId, on: 1 })
+    await pupil.reload()
+    await pupil.getByRole('tab', { name: '课时列表' }).click()
     await pupil.locator('.lesson').filter({ hasText: '直播中' }).first().click()
     await skipReadiness(pupil)
 
-    // iOS: no prompt, the room at once; nothing broadcast yet, so the notice and the stop label.
-    await pupil.locator('[data-test="not-started"]').getByText('该课程暂未开始直播~').waitFor({ timeout: 15000 })
-    await pupil.getByText('直播已停止').waitFor()
-    const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
-    const ccdId = lessons.find((l) => l.isPush === 0)!.ccdId
+    // iOS: no prompt, the room at once; the broadcast takes the notice and the stop label away.
+    await pupil.locator('[data-test="main-view"]').waitFor({ timeout: 15000 })
+    await pupil.locator('[data-test="not-started"]').waitFor({ state: 'detached', timeout: 15000 })
+    assert.equal(await pupil.getByText('直播已停止').count(), 0)
 
     await waitFor(async () => (await reports(server, ccdId)).length === 1, 10000, 'the report at the show')
     assert.deepEqual(await reports(server, ccdId), [0])

@@ -10,6 +10,7 @@ import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 interface Lesson {
   ccdId: string
   isPush: number
+  underWay: boolean
   name: string
 }
 
@@ -58,9 +59,13 @@ describe('live lesson (android)', () => {
     await screenshot(pupil, 'study-tab')
 
     const { lessons } = await server.control<{ lessons: Lesson[] }>('/sandbox/live/lessons')
-    const onAir = lessons.find((l) => l.isPush === 0)
-    assert.ok(onAir, 'the seed has a lesson on air')
-    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    const onAir = lessons.find((l) => l.underWay)
+    assert.ok(onAir, 'the seed has a lesson under way')
+    // Under way by the clock, yet not on air: nobody broadcasts yet.
+    assert.equal(onAir.isPush, 1)
+    const planned = pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first()
+    assert.equal(await planned.locator('.on-air').count(), 0)
+    await planned.click()
     await skipReadiness(pupil)
     await pupil.locator('[data-test="not-started"]').getByText('该课程暂未开始直播~').waitFor({ timeout: 15000 })
 
@@ -70,6 +75,7 @@ describe('live lesson (android)', () => {
     await teacher.goto(server.url + '/sandbox/teacher/?ccdId=' + onAir.ccdId)
     await teacher.locator('#pupils tbody tr').first().waitFor({ timeout: 15000 })
     await teacher.getByRole('button', { name: '开始直播' }).click()
+    assert.equal((await server.control<{ isPush: number }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)).isPush, 0)
 
     // The pattern reaches the pupil's video: its size, advancing frames and the block's colour.
     await waitFor(async () => (await mainVideo(pupil)).width === 640, 20000, 'the broadcast on the pupil\'s video')

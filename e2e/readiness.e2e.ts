@@ -14,7 +14,7 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 
 async function tapLessonOnAir(page: Page, server: ServerHandle): Promise<void> {
   await openApp(page, server, 'pages/tabs/study')
-  await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+  await page.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
 }
 
 /** Every request the page's context makes from now on (its service worker's too): method and path. */
@@ -60,7 +60,7 @@ describe('readiness check', () => {
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     const requests = recordRequests(pupil, server)
-    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
     await check(pupil).getByRole('heading', { name: '课前检测' }).waitFor({ timeout: 15000 })
     const shown = requests.length
 
@@ -89,7 +89,7 @@ describe('readiness check', () => {
 
     // The next entry, same devices, the same day: straight to the room.
     await pupil.goBack()
-    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
     await notStarted(pupil).waitFor({ timeout: 15000 })
     assert.equal(await check(pupil).count(), 0, 'a remembered pass shows no check')
 
@@ -118,7 +118,7 @@ describe('readiness check', () => {
     await pupil.getByRole('button', { name: '跳过' }).click()
     await notStarted(pupil).waitFor({ timeout: 15000 })
     await pupil.goBack()
-    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
     await check(pupil).getByRole('heading', { name: '课前检测' }).waitFor({ timeout: 15000 })
     await pupil.getByRole('button', { name: '跳过' }).click()
     await notStarted(pupil).waitFor({ timeout: 15000 })

@@ -185,11 +185,11 @@ async function nothingMoreOpens(scene: Scene): Promise<void> {
   assert.equal(state.pupils[DEMO_MOBILE]?.connected ?? 0, 0, 'no socket of the pupil is left open on the server')
 }
 
-/** Today's lesson on air, the one the study tab's plan shows as "直播中". */
+/** Today's lesson under way, the one the study tab's plan shows as "直播中" while its teacher broadcasts. */
 async function onAirLesson(scene: Scene): Promise<{ ccdId: string }> {
-  const { lessons } = await scene.server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
-  const lesson = lessons.find((l) => l.isPush === 0)
-  assert.ok(lesson, 'the seed has a lesson on air')
+  const { lessons } = await scene.server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+  const lesson = lessons.find((l) => l.underWay)
+  assert.ok(lesson, 'the seed has a lesson under way')
   return lesson
 }
 const pupilId = (scene: Scene) => scene.server.sandbox.db.prepare('SELECT id FROM pmuser WHERE mobile = ?').pluck().get(DEMO_MOBILE) as string
@@ -483,6 +483,8 @@ const rows: Row[] = [
     async play(scene) {
       const { ccdId } = await onAirLesson(scene)
       const onAir = scene.page.locator('[data-test="plan-lesson"] .on-air')
+      await scene.server.control('/sandbox/live/broadcast', { ccdId, on: 1 })
+      await waitFor(async () => (await onAir.count()) === 1, 10000, 'the plan with the lesson on air')
       const before = await onAir.count()
       await fault(scene, 'close')
       // The lesson goes off the air while the pupil has no socket to hear it.
@@ -547,7 +549,7 @@ describe('socket faults', () => {
       return
     }
     await openApp(page, server, 'pages/tabs/study')
-    const onAir = page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first()
+    const onAir = page.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first()
     await onAir.waitFor()
     if (screen === 'study tab') return
     await onAir.click()

@@ -36,6 +36,13 @@ async function courses(data: Record<string, unknown>, token = ''): Promise<Cours
 
 const courseId = (name: string) => t.sandbox.db.prepare('SELECT id FROM ctch_class WHERE name = ?').pluck().get(name) as string
 
+/** The teacher of the lesson under way starts (1) or stops (0) broadcasting, as the console does. */
+async function broadcast(on: 0 | 1): Promise<void> {
+  const { body } = await t.control('/sandbox/live/lessons')
+  const lesson = (body.lessons as { ccdId: string; underWay: boolean }[]).find((l) => l.underWay)!
+  await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on })
+}
+
 describe('the course catalogue', () => {
   it('fills the blocks of each category; the public category has no face-to-face course', async () => {
     const block = async (category: string, teachingForm: string) => (await courses({ category, teachingForm, pageSize: 4 })).map((c) => c.name)
@@ -48,8 +55,12 @@ describe('the course catalogue', () => {
     expect(await block('4', '2')).toEqual(['AI 学习机器人实验课'])
   })
 
-  it('reports the course on air with isPush 0 and the summary fields the cards read', async () => {
-    const [live] = await courses({ category: 3, teachingForm: 2, pageSize: 1 })
+  it('reports the course on air with isPush 0 while its teacher broadcasts, and the summary fields the cards read', async () => {
+    const first = async () => (await courses({ category: 3, teachingForm: 2, pageSize: 1 }))[0]
+    // Under way by the clock, yet nobody broadcasts after a reset.
+    expect(await first()).toMatchObject({ name: '小学数学思维训练营', isPush: 1 })
+    await broadcast(1)
+    const live = await first()
     expect(live).toMatchObject({ name: '小学数学思维训练营', isPush: 0, discounts: 0, courseTeacherDomain: { courseDomain: { processDesign: 12 }, teacherDomain: { name: '王建华' } } })
     expect(live!.briefUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sandbox\/assets\/cover\.svg\?/)
     expect(live!.startTime).toBeLessThan(live!.finishTime)
@@ -137,10 +148,13 @@ describe('search', () => {
 })
 
 describe('course detail', () => {
-  it('lists the lessons in order with the running one on air', async () => {
+  it('lists the lessons in order with the running one on air while broadcast', async () => {
     const id = courseId('小学数学思维训练营')
-    const reply = await t.post('/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', { ctchClassId: id })
-    const lessons = reply.body.data as { isPush: number; dateStartTime: number; dateEndTime: number; courseDetailDomain: { name: string }; ctchClassDomain: { teachingForm: number; teacherId: string } }[]
+    const details = async () =>
+      (await t.post('/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', { ctchClassId: id })).body.data as { isPush: number; dateStartTime: number; dateEndTime: number; courseDetailDomain: { name: string }; ctchClassDomain: { teachingForm: number; teacherId: string } }[]
+    expect((await details()).map((l) => l.isPush)).toEqual(Array(12).fill(1))
+    await broadcast(1)
+    const lessons = await details()
     expect(lessons).toHaveLength(12)
     expect(lessons.map((l) => l.isPush)).toEqual([1, 1, 1, 1, 0, 1, 1, 1, 1, 1, 1, 1])
     const now = Date.now()

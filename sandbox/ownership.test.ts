@@ -110,7 +110,7 @@ describe('live groups: another pupil’s lesson and group', () => {
 
   beforeEach(async () => {
     const { body } = await t.control('/sandbox/live/lessons')
-    lesson = (body.lessons as (Lesson & { isPush: number })[]).find((l) => l.isPush === 0)!
+    lesson = (body.lessons as (Lesson & { underWay: boolean })[]).find((l) => l.underWay)!
     victimSocket = await t.socket(victim)
     attackerSocket = await t.socket(attacker)
     const group = await victimSocket.ask('serverAddWsOwnCtchClassDetailMgroup', { ccdId: lesson.ccdId, ctchClassId: lesson.ctchClassId }, victim)

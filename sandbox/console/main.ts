@@ -1,8 +1,10 @@
 // The teacher console: one person plays the teacher of a live lesson. It broadcasts a camera or a
 // test pattern to every pupil in the room (one RTCPeerConnection per pupil), shows the pupils on
 // stage, and drives the classroom through the sandbox's control API. Pupil content is only ever
-// shown as text: the console shares the app's origin.
+// shown as text: the console shares the app's origin. Its network recovers as the pupil's engine
+// does: ICE restarted first, the engine room joined again when that is not enough.
 import { negotiate, type Negotiator, type SignalData } from '../../src/host/web/rtc/negotiation'
+import { closeQuietly, createRecovery } from '../../src/host/web/rtc/recovery'
 import { startPattern, type Pattern } from './pattern'
 
 interface Lesson {
@@ -28,10 +30,18 @@ interface Member {
   inRoom: boolean
 }
 
+interface Peer {
+  userId: string
+  kind: string
+  publishing: { audio: boolean; video: boolean }
+  receiving?: { video: boolean }
+  connection?: string
+}
+
 interface LiveState {
   members: Member[]
   uploads: { userId: string; url: string; at: number }[]
-  peers: { userId: string; kind: string; publishing: { audio: boolean; video: boolean } }[]
+  peers: Peer[]
 }
 
 interface Message {
@@ -58,6 +68,9 @@ const status = $('status')
 let sdkAppId = ''
 let lessons: Lesson[] = []
 let ws: WebSocket | null = null
+// The signalling answered the current join.
+let admitted = false
+let joinedLesson: Lesson | null = null
 const links = new Map<string, PupilLink>()
 let media: MediaStream | null = null
 let pattern: Pattern | null = null
@@ -65,6 +78,25 @@ let question: { text: string; since: number } | null = null
 
 const lesson = (): Lesson | undefined => lessons.find((l) => l.ccdId === lessonSelect.value)
 const say = (text: string) => (status.textContent = text)
+
+const recovery = createRecovery({
+  restartIce() {
+    if (!ws || ws.readyState !== WebSocket.OPEN || !admitted) return false
+    for (const l of links.values()) if (l.pc.connectionState !== 'closed') l.pc.restartIce()
+    return true
+  },
+  rejoin: () => {
+    if (joinedLesson) joinRoom(joinedLesson)
+  },
+  // The console's own network: each pupil's link shows in its row.
+  healthy: () => ws !== null && ws.readyState === WebSocket.OPEN && admitted && navigator.onLine !== false,
+  online: () => navigator.onLine !== false,
+  tell: (lost) => ($('network').textContent = lost ? '网络不稳定，正在重新连接…' : ''),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+})
+window.addEventListener('offline', () => recovery.trouble())
+window.addEventListener('online', () => recovery.online())
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(path, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
@@ -99,6 +131,10 @@ function link(peerId: string, userId: string): PupilLink {
     stream.addTrack(e.track)
     e.track.addEventListener('ended', () => stream.removeTrack(e.track))
   }
+  // A link that failed gets new candidates; the pupil's engine joins again if that is not enough.
+  pc.onconnectionstatechange = () => {
+    if (pc.connectionState === 'failed' && links.get(peerId) === l && ws?.readyState === WebSocket.OPEN) pc.restartIce()
+  }
   links.set(peerId, l)
   return l
 }
@@ -115,19 +151,49 @@ function send(frame: Record<string, unknown>): void {
   if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame))
 }
 
+/** Joins the lesson's engine room on a fresh signalling socket: one teacher peer per console. */
 function joinRoom(l: Lesson): void {
-  ws?.close()
+  joinedLesson = l
+  const old = ws
+  ws = null
+  admitted = false
+  closeQuietly(old)
   for (const id of [...links.keys()]) drop(id)
-  const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/sandbox/rtc`)
+  let socket: WebSocket
+  try {
+    socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/sandbox/rtc`)
+  } catch {
+    recovery.trouble(true)
+    return
+  }
   ws = socket
   socket.onopen = () => socket.send(JSON.stringify({ type: 'join', kind: 'teacher', sdkAppId, userSig: l.teacherSig, roomId: l.roomId, userId: l.teacherId }))
   socket.onmessage = (e) => {
-    const f = JSON.parse(String(e.data)) as Record<string, unknown>
-    if (f.type === 'joined' && Array.isArray(f.peers)) for (const p of f.peers as { peerId: string; userId: string }[]) link(p.peerId, p.userId)
-    else if (f.type === 'peer' && f.event === 'joined') link(String(f.peerId), String(f.userId))
+    let f: Record<string, unknown>
+    try {
+      f = JSON.parse(String(e.data)) as Record<string, unknown>
+    } catch {
+      return
+    }
+    if (f.type === 'joined' && Array.isArray(f.peers)) {
+      admitted = true
+      for (const p of f.peers as { peerId: string; userId: string }[]) link(p.peerId, p.userId)
+      recovery.check()
+    } else if (f.type === 'peer' && f.event === 'joined') link(String(f.peerId), String(f.userId))
     else if (f.type === 'peer' && f.event === 'left') drop(String(f.peerId))
     else if (f.type === 'signal') void links.get(String(f.from))?.negotiator.receive(f.data as SignalData)
     else if (f.type === 'error') say('信令拒绝：' + String(f.message))
+  }
+  socket.onclose = (e) => {
+    if (ws !== socket) return
+    ws = null
+    admitted = false
+    // A refused signature or a second console of the same teacher: joining again cannot help.
+    if (e.code === 4403 || e.code === 4409) {
+      say(e.code === 4409 ? '另一个控制台进入了这个课时' : '信令拒绝了这个课时')
+      return
+    }
+    recovery.trouble(true)
   }
 }
 
@@ -180,6 +246,24 @@ const ACTIONS: [string, Record<string, number>][] = [
   ['允许发图', { isUpload: 0 }],
 ]
 const HANDS: Record<number, string> = { 0: '台上（视频）', 5: '台上（音频）', 10: '举手', 20: '未举手', 30: '禁止举手' }
+const LINK_STATES: Record<RTCPeerConnectionState, string> = { new: '连接中', connecting: '连接中', connected: '已连接', disconnected: '网络不稳定', failed: '连接失败', closed: '已断开' }
+
+const linkOf = (userId: string): PupilLink | undefined => [...links.values()].find((l) => l.userId === userId)
+
+/** The pupil's media connection, as this console's link and the pupil's engine tell it. */
+function connectionOf(m: Member, peer: Peer | undefined): string {
+  const l = linkOf(m.userId)
+  if (!peer || !l) return '未进入房间'
+  if (peer.connection === 'reconnecting') return '重连中'
+  return LINK_STATES[l.pc.connectionState]
+}
+
+/** Audio-only: the pupil takes no video, which its answer's direction for the video says too. */
+function audioOnly(peer: Peer | undefined): boolean {
+  if (!peer) return false
+  const video = linkOf(peer.userId)?.pc.getTransceivers().find((t) => t.receiver.track.kind === 'video')
+  return peer.receiving?.video === false || video?.currentDirection === 'inactive' || video?.currentDirection === 'recvonly'
+}
 
 function member(userId: string | null, change: Record<string, number>): void {
   const l = lesson()
@@ -192,9 +276,16 @@ function renderPupils(state: LiveState): void {
     ...state.members.map((m) => {
       const tr = el('tr')
       tr.dataset.user = m.userId
+      const peer = state.peers.find((p) => p.kind === 'pupil' && p.userId === m.userId)
+      const connection = connectionOf(m, peer)
+      const sound = audioOnly(peer)
+      tr.dataset.connection = connection
+      tr.dataset.audioOnly = sound ? '1' : '0'
       tr.append(
         el('td', `${m.name || m.mobile}（${m.mobile}）`),
         el('td', (m.present ? '在线' : '已离开') + (m.inRoom ? ' · 在房间' : '') + (m.isBanned === 1 ? '' : ' · 禁言') + (m.isUpload === 1 ? ' · 禁图' : '')),
+        el('td', connection, 'connection'),
+        el('td', peer ? (sound ? '仅音频' : '音视频') : '—', 'receiving'),
         el('td', m.lastReportAt ? new Date(m.lastReportAt).toLocaleTimeString() : '—'),
         el('td', HANDS[m.isRaise] ?? String(m.isRaise)),
       )
@@ -257,7 +348,7 @@ function renderTiles(state: LiveState): void {
       ;(v as HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number }).requestVideoFrameCallback(count)
     }
     const v = l.tile.querySelector('video')!
-    const peer = state.peers.find((p) => p.userId === l.userId)
+    const peer = state.peers.find((p) => p.kind === 'pupil' && p.userId === l.userId)
     const audio = l.stream.getAudioTracks().some((t) => t.readyState === 'live' && !t.muted)
     const info = l.tile.querySelector('.info')!
     info.textContent = `${l.userId.slice(0, 6)} · ${v.videoWidth}×${v.videoHeight} · 帧 ${l.tile.dataset.frames ?? 0} · 声音 ${audio ? '有' : '无'} · 发布 ${peer?.publishing.video ? '视频' : ''}${peer?.publishing.audio ? '音频' : ''}`
@@ -319,8 +410,11 @@ async function start(): Promise<void> {
     if (l) joinRoom(l)
   }
   const l = lesson()
-  if (l) joinRoom(l)
-  else say('今天没有直播课时')
+  if (l) {
+    joinRoom(l)
+    // A console opened again (a reload) has no picture yet: a broadcast left on air would show nothing.
+    if (l.isPush === 0) void control('/sandbox/live/broadcast', { ccdId: l.ccdId, on: 0 }).then(() => say('上次的直播已中断，请重新开始直播'))
+  } else say('今天没有直播课时')
   $('start').onclick = () => void setBroadcast(true)
   $('stop').onclick = () => void setBroadcast(false)
   $('end').onclick = () => {

@@ -7,7 +7,7 @@ import { HttpError, type Fields } from '../http'
 import { announceNewMessage } from '../groups'
 import { SANDBOX_SDK_APP_ID, signUser } from './sig'
 import type { SignalHub } from './signal'
-import { addOwnerMessage, announceMembers, announcePlan, dayBounds, lessonGroup, lessonRow, liveRuntime, members, type LessonRow } from './index'
+import { addOwnerMessage, announceMembers, announcePlan, dayBounds, lessonGroup, lessonRow, liveRuntime, members, setOnAir, type LessonRow } from './index'
 
 interface LiveControlDeps {
   sb: SandboxContext
@@ -32,16 +32,18 @@ function teacherSig(deps: LiveControlDeps, l: LessonRow): string {
 }
 
 const liveGet: Record<string, Handler> = {
-  /** Live lessons of today (and any on air), with the console's credentials. */
+  /** Live lessons of today (and any under way or on air), with the console's credentials. */
   '/sandbox/live/lessons': (deps) => {
-    const [from, to] = dayBounds(deps.sb.now())
+    const now = deps.sb.now()
+    const [from, to] = dayBounds(now)
     const ids = deps.sb.db
       .prepare(
         `SELECT d.id FROM ctch_class_detail d JOIN ctch_class c ON c.id = d.ctch_class_id
-         WHERE c.teaching_form = 2 AND ((d.date_start_time >= ? AND d.date_start_time < ?) OR d.is_push = 0) ORDER BY d.date_start_time`,
+         WHERE c.teaching_form = 2 AND ((d.date_start_time >= @from AND d.date_start_time < @to) OR (d.date_start_time <= @now AND d.date_end_time > @now) OR d.is_push = 0)
+         ORDER BY d.date_start_time`,
       )
       .pluck()
-      .all(from, to) as string[]
+      .all({ from, to, now }) as string[]
     return {
       sdkAppId: String(SANDBOX_SDK_APP_ID),
       lessons: ids.map((id) => {
@@ -57,6 +59,8 @@ const liveGet: Record<string, Handler> = {
           teacherName: l.teacherName,
           dateStartTime: l.dateStartTime,
           dateEndTime: l.dateEndTime,
+          /** By the clock: the lesson has begun and not ended (on air only while its teacher broadcasts). */
+          underWay: l.dateStartTime <= now && now < l.dateEndTime,
           mgroupId: groupOf(deps.sb, l.id),
           teacherSig: teacherSig(deps, l),
         }
@@ -114,10 +118,8 @@ const livePost: Record<string, Handler> = {
   '/sandbox/live/broadcast': (deps, f) => {
     const l = lessonOf(deps, f.text('ccdId', 64))
     const on = f.int('on', { min: 0, max: 1 }) === 1
-    deps.sb.db.prepare('UPDATE ctch_class_detail SET is_push = ? WHERE id = ?').run(on ? 0 : 1, l.id)
-    const peers = deps.signal.setBroadcast(l.roomNumber, l.teacherId, on)
-    const pupils = announcePlan(deps.sb, l.ctchClassId, { ccdId: l.id, isPush: on ? 0 : 1 })
-    return { ccdId: l.id, isPush: on ? 0 : 1, peers, sockets: pupils }
+    const { peers, sockets } = setOnAir(deps.sb, deps.signal, l, on)
+    return { ccdId: l.id, isPush: on ? 0 : 1, peers, sockets }
   },
 
   /** A teacher's decision about one pupil (`userId`) or all: hand/stage, chat, pictures. */

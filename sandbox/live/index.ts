@@ -25,10 +25,28 @@ export function liveRuntime(sb: SandboxContext): LiveRuntime {
   let rt = runtimes.get(sb)
   if (!rt) {
     const secret = rtcSecret()
-    rt = { secret, signal: new SignalHub(secret, () => sb.now(), (...p: unknown[]) => sb.log(...p)) }
+    const signal = new SignalHub(secret, () => sb.now(), (...p: unknown[]) => sb.log(...p), (roomId) => {
+      // The console went away mid-broadcast and did not come back: the lesson is off air.
+      const ids = sb.db.prepare('SELECT id FROM ctch_class_detail WHERE room_number = ? AND is_push = 0').pluck().all(roomId) as string[]
+      for (const id of ids) {
+        const l = lessonRow(sb, id)
+        if (l) setOnAir(sb, signal, l, false)
+      }
+    })
+    rt = { secret, signal }
     runtimes.set(sb, rt)
   }
   return rt
+}
+
+/**
+ * The lesson goes on or off air: `isPush` (0 while the teacher broadcasts), the sub-stream event
+ * in the engine room and the plan notice to its pupils.
+ */
+export function setOnAir(sb: SandboxContext, signal: SignalHub, l: LessonRow, on: boolean): { peers: number; sockets: number } {
+  sb.db.prepare('UPDATE ctch_class_detail SET is_push = ? WHERE id = ?').run(on ? 0 : 1, l.id)
+  const peers = signal.setBroadcast(l.roomNumber, l.teacherId, on)
+  return { peers, sockets: announcePlan(sb, l.ctchClassId, { ccdId: l.id, isPush: on ? 0 : 1 }) }
 }
 
 export interface LessonRow {

@@ -23,14 +23,16 @@ interface Lesson {
   ctchClassId: string
   roomId: string
   isPush: number
+  underWay: boolean
   teacherId: string
   teacherSig: string
 }
 
+/** The seed's lesson under way by the clock (on air only once broadcast). */
 async function onAirLesson(): Promise<Lesson> {
   const { body } = await t.control('/sandbox/live/lessons')
-  const lesson = (body.lessons as Lesson[]).find((l) => l.isPush === 0)
-  if (!lesson) throw new Error('no lesson on air in the seed')
+  const lesson = (body.lessons as Lesson[]).find((l) => l.underWay)
+  if (!lesson) throw new Error('no lesson under way in the seed')
   return lesson
 }
 
@@ -70,7 +72,8 @@ describe('study endpoints', () => {
     const plan = await s.ask('serverQueryWsOwnUserCoursePlan', { isPlanOrDetails: 1, planDate: Date.now() }, token, 'clientQueryWsOwnUserCoursePlanResponse')
     const lessons = plan.data as { isPush: number; classAddress: string; ctchClassDomain: { teachingForm: number } }[]
     expect(lessons.map((l) => l.ctchClassDomain.teachingForm).sort()).toEqual([1, 2, 2, 3])
-    expect(lessons.filter((l) => l.isPush === 0)).toHaveLength(1)
+    // Nobody broadcasts after a reset.
+    expect(lessons.filter((l) => l.isPush === 0)).toHaveLength(0)
     expect(lessons.find((l) => l.ctchClassDomain.teachingForm === 1)!.classAddress).toContain('天河区')
     const other = await t.signIn('13900139000')
     const s2 = await t.socket(other)
@@ -84,7 +87,7 @@ describe('the classroom', () => {
     const { s, group, live, mgroupId } = await enter(lesson)
     expect(group.data).toMatchObject({ mgroupUserDomain: { isRaise: 20, isBanned: 1, isUpload: 0 } })
     const data = live.data as { roomUserId: string; userSig: string; liveSDKAppID: number; isPush: number }
-    expect(data.isPush).toBe(0)
+    expect(data.isPush).toBe(1)
     expect(checkSig(liveRuntime(t.sandbox.ctx).secret, data.userSig, { sdkAppId: String(data.liveSDKAppID), roomId: lesson.roomId, userId: data.roomUserId, kind: 'pupil' }, Date.now())).toBe('ok')
 
     expect(await s.ask('serverUpdateOwnWsRaise', { mgroupId, isRaise: 15 }, token)).toMatchObject({ status: 1, data: '举手状态只能是举手或放下' })
@@ -145,13 +148,21 @@ describe('the classroom', () => {
     expect(after.uploads).toHaveLength(1)
   })
 
-  it('the broadcast sets isPush and tells the enrolled pupils that their plan changed', async () => {
+  it('a lesson under way is on air only while broadcast; each change tells the enrolled pupils that their plan changed', async () => {
     const lesson = await onAirLesson()
+    expect(lesson.isPush).toBe(1)
     const s = await t.socket(token)
-    await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on: 0 })
-    const notice = await s.next('clientQueryWsOwnUserCoursePlan')
-    expect(notice.data).toMatchObject({ ccdId: lesson.ccdId, isPush: 1 })
-    expect((await onAirLesson().catch(() => null))).toBeNull()
+    const planned = async () => {
+      const plan = await s.ask('serverQueryWsOwnUserCoursePlan', { isPlanOrDetails: 1, planDate: Date.now() }, token, 'clientQueryWsOwnUserCoursePlanResponse')
+      return (plan.data as { id: string; isPush: number }[]).find((l) => l.id === lesson.ccdId)?.isPush
+    }
+    expect(await planned()).toBe(1)
+    for (const on of [1, 0] as const) {
+      await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on })
+      expect((await s.next('clientQueryWsOwnUserCoursePlan')).data).toMatchObject({ ccdId: lesson.ccdId, isPush: on === 1 ? 0 : 1 })
+      expect(await planned()).toBe(on === 1 ? 0 : 1)
+      expect((await onAirLesson()).isPush).toBe(on === 1 ? 0 : 1)
+    }
   })
 })
 
@@ -205,6 +216,83 @@ describe('the signalling', () => {
     await t.control('/sandbox/live/end', { ccdId: lesson.ccdId })
     expect(await pupil.closed).toBe(4000)
     expect(pupil.frames.at(-1)).toMatchObject({ type: 'exit' })
+    teacher.ws.close()
+  })
+
+  /** The teacher console and the pupil of the seed, joined in the lesson's engine room. */
+  async function meet(lesson: Lesson) {
+    const { live, s } = await enter(lesson)
+    const data = live.data as { roomUserId: string; userSig: string }
+    const url = t.base.replace('http', 'ws') + '/sandbox/rtc'
+    const join = async (kind: 'teacher' | 'pupil') => {
+      const peer = await open(url)
+      const ids = kind === 'teacher' ? { userSig: lesson.teacherSig, userId: lesson.teacherId } : { userSig: data.userSig, userId: data.roomUserId, role: 21 }
+      peer.ws.send(JSON.stringify({ type: 'join', kind, sdkAppId: '1400000001', roomId: lesson.roomId, ...ids }))
+      await until(() => peer.frames.some((f) => f.type === 'joined'))
+      return peer
+    }
+    return { s, join, pupilId: data.roomUserId }
+  }
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
+    expect(check()).toBe(true)
+  }
+  const state = async (lesson: Lesson) =>
+    (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { isPush: number; broadcasting: boolean; peers: { kind: string; userId: string; connection: string; receiving: { video: boolean } }[] }
+
+  it('a console gone mid-broadcast ends the lesson on air after the grace, unless it comes back in time', async () => {
+    const lesson = await onAirLesson()
+    liveRuntime(t.sandbox.ctx).signal.graceMs = 150
+    const { s, join } = await meet(lesson)
+    const pupil = await join('pupil')
+    let teacher = await join('teacher')
+    await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on: 1 })
+    await s.next('clientQueryWsOwnUserCoursePlan')
+
+    // Back within the grace (a console that reconnects): still on air.
+    teacher.ws.close()
+    await until(() => pupil.frames.some((f) => f.type === 'peer' && f.event === 'left'))
+    teacher = await join('teacher')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await state(lesson)).toMatchObject({ isPush: 0, broadcasting: true })
+
+    // Gone for good: off air, the pupils' plan and engine told.
+    teacher.ws.close()
+    const notice = await s.next('clientQueryWsOwnUserCoursePlan')
+    expect(notice.data).toMatchObject({ ccdId: lesson.ccdId, isPush: 1 })
+    expect(await state(lesson)).toMatchObject({ isPush: 1, broadcasting: false })
+    expect(pupil.frames.at(-1)).toMatchObject({ type: 'broadcast', userId: lesson.teacherId, available: false })
+    pupil.ws.close()
+  })
+
+  it('a pupil joining again replaces its old peer and learns the broadcast as it is now; its connection reports are kept', async () => {
+    const lesson = await onAirLesson()
+    const { join, pupilId } = await meet(lesson)
+    const teacher = await join('teacher')
+    await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on: 1 })
+    const first = await join('pupil')
+    expect(first.frames.at(-1)).toMatchObject({ type: 'broadcast', available: true })
+    first.ws.send(JSON.stringify({ type: 'connection', state: 'reconnecting' }))
+    first.ws.send(JSON.stringify({ type: 'connection', state: 'on fire' }))
+    first.ws.send(JSON.stringify({ type: 'publishing', publishing: { audio: true, video: false }, receiving: { video: false } }))
+    await new Promise((r) => setTimeout(r, 100))
+    expect((await state(lesson)).peers.find((p) => p.kind === 'pupil')).toMatchObject({
+      userId: pupilId,
+      connection: 'reconnecting',
+      publishing: { audio: true, video: false },
+      receiving: { video: false },
+    })
+
+    await t.control('/sandbox/live/broadcast', { ccdId: lesson.ccdId, on: 0 })
+    const second = await join('pupil')
+    expect(await first.closed).toBe(4409)
+    expect(second.frames.at(-1)).toMatchObject({ type: 'broadcast', available: false })
+    second.ws.send(JSON.stringify({ type: 'connection', state: 'connected' }))
+    await new Promise((r) => setTimeout(r, 100))
+    const pupils = (await state(lesson)).peers.filter((p) => p.kind === 'pupil')
+    // The new peer starts afresh: it takes video until it says otherwise.
+    expect(pupils).toEqual([expect.objectContaining({ userId: pupilId, connection: 'connected', receiving: { video: true } })])
+    second.ws.close()
     teacher.ws.close()
   })
 })

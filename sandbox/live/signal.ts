@@ -8,9 +8,20 @@ import { checkSig, type PeerKind } from './sig'
 
 export const RTC_PATH = '/sandbox/rtc'
 const MAX_FRAME_BYTES = 64 * 1024
+/** How long a broadcasting teacher whose console went away may take to come back before the broadcast ends. */
+export const TEACHER_GRACE_MS = 15000
+
+/** What a pupil's engine says of its media: joining, flowing, or being got back after a network fault. */
+export type PeerConnection = 'connecting' | 'connected' | 'reconnecting'
+const CONNECTIONS: readonly PeerConnection[] = ['connecting', 'connected', 'reconnecting']
 
 export interface Publishing {
   audio: boolean
+  video: boolean
+}
+
+/** What a pupil's engine takes in: no video in audio-only. */
+export interface Receiving {
   video: boolean
 }
 
@@ -22,6 +33,8 @@ interface Peer {
   roomId: string
   role: number
   publishing: Publishing
+  receiving: Receiving
+  connection: PeerConnection
   joinedAt: number
 }
 
@@ -29,6 +42,8 @@ interface Room {
   peers: Set<Peer>
   broadcasting: boolean
   teacherId: string
+  /** The broadcasting teacher's console left: the broadcast ends unless it is back in time. */
+  teacherGone: ReturnType<typeof setTimeout> | null
 }
 
 export interface PeerState {
@@ -37,6 +52,8 @@ export interface PeerState {
   kind: PeerKind
   role: number
   publishing: Publishing
+  receiving: Receiving
+  connection: PeerConnection
   joinedAt: number
 }
 
@@ -54,7 +71,12 @@ export class SignalHub {
     private readonly secret: string,
     private readonly now: () => number,
     private readonly log: (...parts: unknown[]) => void,
+    /** The broadcast of a room ended because its teacher did not come back. */
+    private readonly onAbandoned: (roomId: string) => void = () => {},
   ) {}
+
+  /** How long a console may be gone mid-broadcast (a test shortens it). */
+  graceMs = TEACHER_GRACE_MS
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
     const path = (req.url ?? '/').split('?')[0]
@@ -66,7 +88,7 @@ export class SignalHub {
   private room(roomId: string): Room {
     let r = this.rooms.get(roomId)
     if (!r) {
-      r = { peers: new Set(), broadcasting: false, teacherId: '' }
+      r = { peers: new Set(), broadcasting: false, teacherId: '', teacherGone: null }
       this.rooms.set(roomId, r)
     }
     return r
@@ -126,13 +148,20 @@ export class SignalHub {
       roomId: claims.roomId,
       role: kind === 'teacher' ? 20 : Number(f.role) === 20 ? 20 : 21,
       publishing: { audio: false, video: false },
+      receiving: { video: true },
+      connection: 'connecting',
       joinedAt: this.now(),
     }
-    if (kind === 'teacher') room.teacherId = peer.userId
+    if (kind === 'teacher') {
+      room.teacherId = peer.userId
+      if (room.teacherGone) clearTimeout(room.teacherGone)
+      room.teacherGone = null
+    }
     const visible = [...room.peers].filter((p) => p.kind !== kind)
     room.peers.add(peer)
     this.send(ws, { type: 'joined', peerId: peer.id, peers: visible.map((p) => ({ peerId: p.id, userId: p.userId, kind: p.kind })) })
-    if (kind === 'pupil' && room.broadcasting) this.send(ws, { type: 'broadcast', userId: room.teacherId, available: true })
+    // A pupil joining again learns the broadcast as it is now, also when it stopped meanwhile.
+    if (kind === 'pupil' && room.teacherId !== '') this.send(ws, { type: 'broadcast', userId: room.teacherId, available: room.broadcasting })
     for (const p of visible) this.send(p.ws, { type: 'peer', event: 'joined', peerId: peer.id, userId: peer.userId, kind })
     return peer
   }
@@ -141,6 +170,16 @@ export class SignalHub {
     const room = this.rooms.get(peer.roomId)
     if (!room || !room.peers.delete(peer)) return
     for (const p of room.peers) if (p.kind !== peer.kind) this.send(p.ws, { type: 'peer', event: 'left', peerId: peer.id, userId: peer.userId, kind: peer.kind })
+    const teacherLeft = peer.kind === 'teacher' && ![...room.peers].some((p) => p.kind === 'teacher')
+    if (teacherLeft && room.broadcasting && !room.teacherGone) {
+      room.teacherGone = setTimeout(() => {
+        room.teacherGone = null
+        if (!room.broadcasting || [...room.peers].some((p) => p.kind === 'teacher')) return
+        this.log('rtc: the teacher of room', peer.roomId, 'did not come back; the broadcast ends')
+        this.onAbandoned(peer.roomId)
+      }, this.graceMs)
+      room.teacherGone.unref?.()
+    }
   }
 
   private onFrame(peer: Peer, f: Frame): void {
@@ -155,9 +194,11 @@ export class SignalHub {
     }
     if (f.type === 'publishing' && isRecord(f.publishing)) {
       peer.publishing = { audio: f.publishing.audio === true, video: f.publishing.video === true }
+      if (isRecord(f.receiving)) peer.receiving = { video: f.receiving.video !== false }
       return
     }
     if (f.type === 'role' && (f.role === 20 || f.role === 21)) peer.role = f.role
+    if (f.type === 'connection' && CONNECTIONS.includes(f.state as PeerConnection)) peer.connection = f.state as PeerConnection
   }
 
   /** The teacher starts or stops the broadcast: the pupils learn that the teacher's sub-stream comes or goes. */
@@ -165,6 +206,8 @@ export class SignalHub {
     const room = this.room(roomId)
     room.broadcasting = on
     room.teacherId = teacherId
+    if (!on && room.teacherGone) clearTimeout(room.teacherGone)
+    if (!on) room.teacherGone = null
     let n = 0
     for (const p of room.peers) {
       if (p.kind !== 'pupil') continue
@@ -186,7 +229,11 @@ export class SignalHub {
       room.peers.delete(p)
       n++
     }
-    if (userId === undefined) room.broadcasting = false
+    if (userId === undefined) {
+      room.broadcasting = false
+      if (room.teacherGone) clearTimeout(room.teacherGone)
+      room.teacherGone = null
+    }
     return n
   }
 
@@ -195,16 +242,22 @@ export class SignalHub {
   }
 
   peers(roomId: string): PeerState[] {
-    return [...(this.rooms.get(roomId)?.peers ?? [])].map((p) => ({ peerId: p.id, userId: p.userId, kind: p.kind, role: p.role, publishing: p.publishing, joinedAt: p.joinedAt }))
+    return [...(this.rooms.get(roomId)?.peers ?? [])].map((p) => ({ peerId: p.id, userId: p.userId, kind: p.kind, role: p.role, publishing: p.publishing, receiving: p.receiving, connection: p.connection, joinedAt: p.joinedAt }))
   }
 
   reset(): void {
-    for (const room of this.rooms.values()) for (const p of room.peers) p.ws.close(4000, 'sandbox reset')
+    for (const room of this.rooms.values()) {
+      if (room.teacherGone) clearTimeout(room.teacherGone)
+      for (const p of room.peers) p.ws.close(4000, 'sandbox reset')
+    }
     this.rooms.clear()
   }
 
   close(): Promise<void> {
-    for (const room of this.rooms.values()) for (const p of room.peers) p.ws.terminate()
+    for (const room of this.rooms.values()) {
+      if (room.teacherGone) clearTimeout(room.teacherGone)
+      for (const p of room.peers) p.ws.terminate()
+    }
     this.rooms.clear()
     return new Promise((resolve) => this.wss.close(() => resolve()))
   }

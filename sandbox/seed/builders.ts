@@ -205,9 +205,9 @@ export class Seeder {
     )
     titles.forEach((title, i) => {
       const t = times[i]!
-      const onAir = c.form === FORM.live && t.start <= this.now && this.now < t.end
       const room = String(100000 + (Number.parseInt(id.slice(0, 6), 16) % 800000) + i)
-      insertLesson.run(sid('lesson', `${c.key}:${i}`), id, i + 1, title, room, onAir ? 0 : 1, t.start, t.end, '', sid('courseDetail', `${c.key}:${i}`))
+      // Nobody broadcasts after a reset: a lesson goes on air (isPush 0) when its teacher starts broadcasting.
+      insertLesson.run(sid('lesson', `${c.key}:${i}`), id, i + 1, title, room, 1, t.start, t.end, '', sid('courseDetail', `${c.key}:${i}`))
     })
     for (const pupil of c.enrolled ?? []) {
       this.db

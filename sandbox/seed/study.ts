@@ -70,8 +70,11 @@ export function seedStudy(s: Seeder, { organs, pupils, teachers }: People): void
   s.db.prepare('UPDATE ctch_class_student SET is_top = 0 WHERE ctch_class_id = ? AND pmuser_id = ?').run(sid('course', 'physics-8'), pupils.demo)
   enrol(s, 'math-camp', classmate)
 
-  // The lesson on air: its group with 25 messages from the teacher, the platform, 林小禾 and 张小明.
-  const onAir = s.db.prepare('SELECT id FROM ctch_class_detail WHERE ctch_class_id = ? AND is_push = 0').pluck().get(sid('course', 'math-camp')) as string | undefined
+  // The lesson under way (on air once its teacher broadcasts): its group with 25 messages from the teacher, the platform, 林小禾 and 张小明.
+  const onAir = s.db
+    .prepare('SELECT id FROM ctch_class_detail WHERE ctch_class_id = ? AND date_start_time <= ? AND date_end_time > ?')
+    .pluck()
+    .get(sid('course', 'math-camp'), s.now, s.now) as string | undefined
   if (!onAir) return
   const mgroupId = sid('mgroup', `lesson:${onAir}`)
   s.db

@@ -288,6 +288,10 @@ export type RtcEvent =
   | { type: 'onUserSubStreamAvailable'; userId: string; available: boolean }
   | { type: 'onUserEnter'; userId: string }
   | { type: 'onExitRoom' }
+  /** The media was lost (network gone or changed, a link failed); the engine is getting it back. */
+  | { type: 'onConnectionLost' }
+  /** The media is back after `onConnectionLost`. */
+  | { type: 'onConnectionRecovery' }
 
 /** Where the engine draws: the main view (remote sub-stream) and the small one (own camera). */
 export type RtcSurfaceSlot = 'main' | 'small'

@@ -191,6 +191,25 @@ describe('a lost connection', () => {
     mem.lastSocket()!.open()
     expect(asked()[0]).toBe(1)
   })
+
+  it('lost media shows the reconnecting line; once back the members are read again and a stage missed meanwhile is taken', async () => {
+    const { mem, page, rtc, socket } = await openRoom()
+    rtc.emit({ type: 'onConnectionLost' })
+    expect(page.state.reconnecting).toBe(true)
+    expect(sent(mem, 'serverQueryWsOneMgroupUser')).toEqual([])
+    rtc.emit({ type: 'onConnectionRecovery' })
+    expect(page.state.reconnecting).toBe(false)
+    expect(sent(mem, 'serverQueryWsOneMgroupUser')).toEqual([{ mgroupId: 'g1' }])
+    const at = rtc.engineCalls().length
+    socket.feed(members(0))
+    expect(callsAfter(rtc, at)).toEqual(['switchRole:20', 'startLocalAudio', 'startLocalPreview'])
+    expect(page.handfilter()).toBe('static/hands_video.svg')
+    page.goback()
+    rtc.emit({ type: 'onConnectionLost' })
+    rtc.emit({ type: 'onConnectionRecovery' })
+    expect(page.state.reconnecting).toBe(false)
+    expect(sent(mem, 'serverQueryWsOneMgroupUser')).toHaveLength(1)
+  })
 })
 
 describe('online reports and leaving', () => {

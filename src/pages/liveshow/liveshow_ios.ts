@@ -19,7 +19,7 @@ import { createRoomState, type RoomPart } from './roomState'
 import { createVideoCall } from './videoCall'
 import { createReadiness } from '../../flows/readiness/readiness'
 
-export { NOT_STARTED_TEXT } from './roomState'
+export { NOT_STARTED_TEXT, RECONNECTING_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
 export { HIGHLIGHT_MS, QUICK_ANSWERS, RAISE_BARRED_TEXT, type QuickAnswer } from './handAnswers'
 export { EMPTY_MESSAGE_TEXT, MESSAGE_TITLE } from './messageBar'
@@ -45,7 +45,7 @@ export function createLiveshow(ctx: AppContext) {
     send: (method, params) => ctx.session.send(method, params),
     left: () => left,
   }
-  const call = createVideoCall(part, () => page.goback())
+  const call = createVideoCall(part, () => page.goback(), () => page._queryWsOneMgroupUser())
   const bar = createMessageBar(part)
   const hand = createHandAnswers(part, { sendContent: bar._addWsMgroupMessage, switchCamera: call.switchCamera })
   const picture = createPicture(part, hand.taps)

@@ -6,6 +6,7 @@ import type { SendMethod, SendParams } from '../../store/methods'
 import { roomLayout, type RoomLayout } from './liveLayout'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
+export const RECONNECTING_TEXT = '网络不稳定，正在重新连接…'
 
 export function createRoomState(ctx: AppContext) {
   const facts = ctx.host.device.facts()
@@ -30,6 +31,8 @@ export function createRoomState(ctx: AppContext) {
     subStreamId: null as string | null,
     briefUrlShow: true,
     notice: NOT_STARTED_TEXT,
+    /** The engine is getting the media back after the network dropped or changed. */
+    reconnecting: false,
     windowHeightOrgin: 0,
     windowWidthOrgin: 0,
     calculate: 'short' as 'short' | 'long',

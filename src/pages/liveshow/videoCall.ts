@@ -7,7 +7,7 @@ import type { RoomPart } from './roomState'
 const ANCHOR = 20
 const AUDIENCE = 21
 
-export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () => void) {
+export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () => void, onRecovered: () => void) {
   let session: RtcSession | null = null
 
   const toAnchor = () => {
@@ -83,6 +83,14 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
           return
         case 'onExitRoom':
           onExitRoom()
+          return
+        case 'onConnectionLost':
+          state.reconnecting = true
+          return
+        case 'onConnectionRecovery':
+          state.reconnecting = false
+          // What changed while the media was gone is read again.
+          onRecovered()
           return
         default:
           return

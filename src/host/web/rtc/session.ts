@@ -1,10 +1,12 @@
 // The engine stand-in of the sandbox on real media: the room's operations over one
 // RTCPeerConnection per pupil–teacher pair, negotiated through the sandbox's signalling socket
 // (never the platform socket). The main surface plays the teacher's broadcast with sound, the
-// small one holds the pupil's own (invisible) camera preview.
+// small one holds the pupil's own (invisible) camera preview. When the network drops or changes,
+// the recovery gets the media back (see recovery.ts) and the room is told while it does.
 import { isRecord, text } from '../../../app/read'
 import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
+import { closeQuietly, createRecovery } from './recovery'
 
 type Log = (...parts: unknown[]) => void
 
@@ -16,6 +18,8 @@ interface PeerLink {
   stream: MediaStream
 }
 
+/** Signalling closes after which joining again cannot help: a refused signature, another tab of the same pupil. */
+const FINAL_CLOSES = new Set([4403, 4409])
 
 export const CAMERA_CONSTRAINTS: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 }, frameRate: { ideal: 15, max: 15 } }
 export const VIDEO_MAX_BITRATE = 600_000
@@ -25,6 +29,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let role = Number(options.role) === 20 ? 20 : 21
   let handler: ((e: RtcEvent) => void) | null = null
   let ws: WebSocket | null = null
+  // The signalling answered the current join.
+  let admitted = false
   let joined = false
   let left = false
   const links = new Map<string, PeerLink>()
@@ -39,6 +45,54 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let firstFrameTold = false
   let mutedForAutoplay = false
   const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
+
+  const recovery = createRecovery({
+    restartIce() {
+      if (!ws || ws.readyState !== WebSocket.OPEN || !admitted) return false
+      const all = [...links.values()]
+      if (all.some((l) => l.pc.connectionState === 'closed' || l.pc.signalingState === 'closed')) return false
+      for (const l of all) l.pc.restartIce()
+      return true
+    },
+    rejoin: () => connect(),
+    healthy: () => healthy(),
+    online: () => navigator.onLine !== false,
+    tell(lost) {
+      say(lost ? 'media lost, recovering' : 'media back')
+      emit({ type: lost ? 'onConnectionLost' : 'onConnectionRecovery' })
+    },
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  })
+
+  function healthy(): boolean {
+    return ws !== null && ws.readyState === WebSocket.OPEN && admitted && navigator.onLine !== false && [...links.values()].every((l) => l.pc.connectionState === 'connected')
+  }
+
+  /** Whether the engine room is fine, and the signalling told so (the console shows it per pupil). */
+  function checkConnection(): void {
+    recovery.check()
+    send({ type: 'connection', state: recovery.lost ? 'reconnecting' : healthy() ? 'connected' : 'connecting' })
+  }
+
+  const onOffline = () => recovery.trouble()
+  const onOnline = () => recovery.online()
+  const network = (navigator as Navigator & { connection?: EventTarget & { type?: string } }).connection
+  // A changed connection type (wifi to mobile) changes the addresses the links run over; a new
+  // speed estimate alone (the same event) changes nothing.
+  let networkType = network?.type
+  const onNetworkChange = () => {
+    const type = network?.type
+    if (type === networkType) return
+    networkType = type
+    if (navigator.onLine !== false) recovery.trouble()
+  }
+  function watchNetwork(on: boolean): void {
+    const change = on ? 'addEventListener' : 'removeEventListener'
+    window[change]('offline', onOffline)
+    window[change]('online', onOnline)
+    network?.[change]('change', onNetworkChange)
+  }
 
   function emit(e: RtcEvent): void {
     try {
@@ -142,6 +196,16 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       publish()
       updateMain()
     }
+    pc.onconnectionstatechange = () => {
+      if (links.get(peerId) !== l) return
+      const st = pc.connectionState
+      if (st === 'disconnected' || st === 'failed') recovery.trouble()
+      checkConnection()
+    }
+    // An ICE restart over a link that never dropped ends with a settled negotiation, not a new state.
+    pc.onsignalingstatechange = () => {
+      if (links.get(peerId) === l && pc.signalingState === 'stable') checkConnection()
+    }
     links.set(peerId, l)
     return l
   }
@@ -152,9 +216,13 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     l.pc.close()
     links.delete(peerId)
     updateMain()
+    checkConnection()
   }
 
   function cleanUp(): void {
+    recovery.dispose()
+    watchNetwork(false)
+    closeSignalling()
     micGen++
     camGen++
     mic?.stop()
@@ -176,7 +244,9 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     if (!isRecord(f)) return
     switch (f.type) {
       case 'joined':
+        admitted = true
         if (Array.isArray(f.peers)) for (const p of f.peers) if (isRecord(p) && p.kind === 'teacher') link(text(p.peerId), text(p.userId))
+        checkConnection()
         return
       case 'peer':
         if (f.kind !== 'teacher') return
@@ -200,12 +270,51 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       case 'exit':
         left = true
         cleanUp()
-        ws?.close()
         emit({ type: 'onExitRoom' })
         return
       case 'error':
         say('signalling refused the room:', text(f.message))
         return
+    }
+  }
+
+  /** The current signalling socket goes, and with it the links it negotiated: one engine room per tab. */
+  function closeSignalling(): void {
+    const old = ws
+    ws = null
+    admitted = false
+    closeQuietly(old)
+    for (const id of [...links.keys()]) drop(id)
+  }
+
+  /** Joins the engine room on a fresh signalling socket (the first time, and again to recover). */
+  function connect(): void {
+    if (left) return
+    closeSignalling()
+    // The broadcast state comes again with the join.
+    available.clear()
+    updateMain()
+    let socket: WebSocket
+    try {
+      socket = new WebSocket(signalUrl)
+    } catch (e) {
+      say('cannot open the signalling socket', String(e))
+      recovery.trouble(true)
+      return
+    }
+    ws = socket
+    socket.onopen = () =>
+      socket.send(JSON.stringify({ type: 'join', kind: 'pupil', sdkAppId: text(attrs.appId), userSig: text(attrs.userSig), roomId: text(attrs.roomId), userId: text(attrs.userId), role }))
+    socket.onmessage = (e) => {
+      if (typeof e.data === 'string') onFrame(e.data)
+    }
+    socket.onclose = (e) => {
+      if (left || ws !== socket) return
+      say('signalling closed', e.code)
+      ws = null
+      admitted = false
+      if (FINAL_CLOSES.has(e.code)) return
+      recovery.trouble(true)
     }
   }
 
@@ -261,29 +370,13 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     joinRoom() {
       if (joined || left) return
       joined = true
-      let socket: WebSocket
-      try {
-        socket = new WebSocket(signalUrl)
-      } catch (e) {
-        say('cannot open the signalling socket', String(e))
-        return
-      }
-      ws = socket
-      socket.onopen = () =>
-        socket.send(JSON.stringify({ type: 'join', kind: 'pupil', sdkAppId: text(attrs.appId), userSig: text(attrs.userSig), roomId: text(attrs.roomId), userId: text(attrs.userId), role }))
-      socket.onmessage = (e) => {
-        if (typeof e.data === 'string') onFrame(e.data)
-      }
-      socket.onclose = (e) => {
-        if (!left) say('signalling closed', e.code)
-      }
+      watchNetwork(true)
+      connect()
     },
     leaveRoom() {
       // Leaving by request tells no "onExitRoom".
       left = true
       cleanUp()
-      ws?.close()
-      ws = null
     },
     startLocalPreview() {
       if (cam || left) return
