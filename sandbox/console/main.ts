@@ -5,6 +5,7 @@
 // does: ICE restarted first, the engine room joined again when that is not enough.
 import { negotiate, type Negotiator, type SignalData } from '../../src/host/web/rtc/negotiation'
 import { closeQuietly, createRecovery } from '../../src/host/web/rtc/recovery'
+import type { MemberState } from '../live/index'
 import { startPattern, type Pattern } from './pattern'
 
 interface Lesson {
@@ -18,13 +19,8 @@ interface Lesson {
   teacherSig: string
 }
 
-interface Member {
-  userId: string
-  name: string
-  mobile: string
-  isRaise: number
-  isBanned: number
-  isUpload: number
+/** A member as the control API lists it: the group's own fields and the room's view of the pupil. */
+interface Member extends MemberState {
   present: boolean
   lastReportAt: number | null
   inRoom: boolean

@@ -1,5 +1,7 @@
 // What the first-password and the change-password screens share: the two new-password fields
 // with their checks, the enciphered bodies, the masks and the e-mail pattern of account safety.
+import type { AppContext } from '../../app/context'
+import type { TapGuard } from '../../flows/actionLock'
 import type { Cipher } from '../../utils/cipher'
 
 export const MIN_PASSWORD = 6
@@ -53,6 +55,48 @@ export function newPasswordChecks(state: NewPasswordState) {
 }
 
 export type NewPasswordChecks = ReturnType<typeof newPasswordChecks>
+
+/** The new-password pair as both password screens drive it: the checks, the eyes, the error icon. */
+export function newPasswordControls(state: NewPasswordState) {
+  const checks = newPasswordChecks(state)
+  return {
+    ...checks,
+    /** The error icon empties the confirmation, which then no longer differs. */
+    clearNewPassword(): void {
+      checks.newPwdChange('')
+    },
+    toggleSee(): void {
+      state.seeFlag = !state.seeFlag
+    },
+    toggleSeeAgain(): void {
+      state.seeAgainFlag = !state.seeAgainFlag
+    },
+  }
+}
+
+/** A password stored: the screen says so and goes back where the pupil came from. */
+export function passwordStored(ctx: Pick<AppContext, 'toTip' | 'host'>, text: string): void {
+  void ctx.toTip(text)
+  ctx.host.navigation.back(1)
+}
+
+/**
+ * "完成": the checks in order (the screen's own first field, then the new-password pair) give the
+ * first failing one's notice, nothing while the fields differ, else `send` once at a time.
+ */
+export async function submitChecked(
+  ctx: Pick<AppContext, 'toTip'>,
+  state: NewPasswordState,
+  first: readonly [passed: boolean, failText: string],
+  guard: TapGuard,
+  send: () => Promise<void>,
+): Promise<void> {
+  const checks = [first, [state.pwdCan, '请输入不小于6位数正确密码'], [state.newPwdCan, '请输入不小于6位数确认密码']] as const
+  const decision = decideSubmit(checks, state)
+  if (decision.kind === 'tip') return void ctx.toTip(decision.text)
+  if (decision.kind === 'none') return
+  await guard.run('submit', send)
+}
 
 /** Empties both fields and their checks: nothing of a password outlives the screen. */
 export function clearPasswords(state: NewPasswordState): void {

@@ -4,7 +4,7 @@ import type { AppContext, PageController } from '../../app/context'
 import { isSuccess } from '../../network/outcome'
 import { createTapGuard } from '../../flows/actionLock'
 import { createCodeCountdown } from '../../flows/codeCountdown'
-import { clearPasswords, decideSubmit, maskPhone, newPasswordChecks, newPasswordDefaults, sealedBody } from './passwordForm'
+import { clearPasswords, maskPhone, newPasswordControls, newPasswordDefaults, passwordStored, sealedBody, submitChecked } from './passwordForm'
 
 export const CODE_LENGTH = 6
 
@@ -17,7 +17,7 @@ export default function createPwdFirst(ctx: AppContext) {
     issend: false,
     time: 60,
   })
-  const checks = newPasswordChecks(state)
+  const controls = newPasswordControls(state)
   const submits = createTapGuard()
   const countdown = createCodeCountdown(state, {
     texts: { idle: '获取验证码', running: (s) => `重新获取（${s}s）` },
@@ -36,18 +36,8 @@ export default function createPwdFirst(ctx: AppContext) {
     if (outcome.kind === 'failure' && !unloaded) cancelCountdown()
   }
 
-  async function submit(): Promise<void> {
-    const decision = decideSubmit(
-      [
-        [state.codeCan, '请输入不小于6位数正确验证码'],
-        [state.pwdCan, '请输入不小于6位数正确密码'],
-        [state.newPwdCan, '请输入不小于6位数确认密码'],
-      ],
-      state,
-    )
-    if (decision.kind === 'tip') return void ctx.toTip(decision.text)
-    if (decision.kind === 'none') return
-    await submits.run('submit', initPassword)
+  function submit(): Promise<void> {
+    return submitChecked(ctx, state, [state.codeCan, '请输入不小于6位数正确验证码'], submits, initPassword)
   }
 
   async function initPassword(): Promise<void> {
@@ -57,8 +47,7 @@ export default function createPwdFirst(ctx: AppContext) {
     if (outcome.kind === 'failure') return cancelCountdown()
     if (outcome.kind !== 'reply' || !isSuccess(outcome.reply.status)) return
     ctx.storage.set('pwd_flag', true)
-    void ctx.toTip('密码设置成功')
-    ctx.host.navigation.back(1)
+    passwordStored(ctx, '密码设置成功')
   }
 
   const page = {
@@ -74,17 +63,7 @@ export default function createPwdFirst(ctx: AppContext) {
       state.code = text
       state.codeCan = text.length === CODE_LENGTH
     },
-    ...checks,
-    /** The error icon empties the confirmation, which then no longer differs. */
-    clearNewPassword(): void {
-      checks.newPwdChange('')
-    },
-    toggleSee(): void {
-      state.seeFlag = !state.seeFlag
-    },
-    toggleSeeAgain(): void {
-      state.seeAgainFlag = !state.seeAgainFlag
-    },
+    ...controls,
     noCode(): void {
       void ctx.toTip('修改手机号请去人工申诉~~~')
     },
