@@ -305,6 +305,8 @@ export interface RtcSession {
   startLocalAudio(): void
   stopLocalAudio(): void
   switchCamera(): void
+  /** Whether the teacher's video is received at all (off: only sound arrives, the sender stops sending video). */
+  setReceiveVideo(on: boolean): void
   onEvent(handler: (event: RtcEvent) => void): void
 }
 

@@ -37,6 +37,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let mainVideo: HTMLVideoElement | null = null
   let smallVideo: HTMLVideoElement | null = null
   let firstFrameTold = false
+  // Audio-only: the video receivers go inactive, so the teacher's side stops sending video at all.
+  let receiveVideo = true
   let mutedForAutoplay = false
   const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
 
@@ -113,7 +115,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       for (const t of link.pc.getTransceivers()) {
         const kind = t.receiver.track.kind
         const track = role === 20 ? (kind === 'audio' ? mic : kind === 'video' ? cam : null) : null
-        const want: RTCRtpTransceiverDirection = track ? 'sendrecv' : 'recvonly'
+        const receive = kind !== 'video' || receiveVideo
+        const want: RTCRtpTransceiverDirection = track ? (receive ? 'sendrecv' : 'sendonly') : receive ? 'recvonly' : 'inactive'
         if (t.currentDirection === 'stopped') continue
         if (t.direction !== want) t.direction = want
         if (t.sender.track !== track) t.sender.replaceTrack(track).catch((e: unknown) => say('cannot send', kind, String(e)))
@@ -126,7 +129,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
         }
       }
     }
-    send({ type: 'publishing', publishing: { audio: role === 20 && mic !== null, video: role === 20 && cam !== null } })
+    send({ type: 'publishing', publishing: { audio: role === 20 && mic !== null, video: role === 20 && cam !== null }, receiving: { video: receiveVideo } })
   }
 
   function link(peerId: string, userId: string): PeerLink {
@@ -348,6 +351,12 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
           publish()
         })
         .catch((e: unknown) => say('cannot switch the camera', String(e)))
+    },
+    setReceiveVideo(on) {
+      if (receiveVideo === on) return
+      receiveVideo = on
+      // A changed direction renegotiates through the perfect-negotiation module.
+      publish()
     },
     onEvent(h) {
       handler = h
