@@ -286,6 +286,8 @@ export type RtcEvent =
   | { type: 'onUserSubStreamAvailable'; userId: string; available: boolean }
   | { type: 'onUserEnter'; userId: string }
   | { type: 'onExitRoom' }
+  /** What the pupil received over the last period: lost packets in percent, kilobits a second. */
+  | { type: 'onStatistics'; downLoss: number; receivedKbps: number }
 
 /** Where the engine draws: the main view (remote sub-stream) and the small one (own camera). */
 export type RtcSurfaceSlot = 'main' | 'small'

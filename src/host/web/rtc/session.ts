@@ -1,10 +1,11 @@
 // The engine stand-in of the sandbox on real media: the room's operations over one
 // RTCPeerConnection per pupil–teacher pair, negotiated through the sandbox's signalling socket
 // (never the platform socket). The main surface plays the teacher's broadcast with sound, the
-// small one holds the pupil's own (invisible) camera preview.
+// small one holds the pupil's own camera preview (the room's self-view tile).
 import { isRecord, text } from '../../../app/read'
 import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
+import { watchStatistics } from './statistics'
 
 type Log = (...parts: unknown[]) => void
 
@@ -39,6 +40,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let firstFrameTold = false
   // Audio-only: the video receivers go inactive, so the teacher's side stops sending video at all.
   let receiveVideo = true
+  let stopStatistics: (() => void) | null = null
   let mutedForAutoplay = false
   const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
 
@@ -50,12 +52,13 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     }
   }
 
-  function video(muted: boolean, hidden: boolean): HTMLVideoElement {
+  /** The own camera fills its tile; the broadcast is shown whole. Whether the tile shows is the room's choice. */
+  function video(muted: boolean, own: boolean): HTMLVideoElement {
     const v = document.createElement('video')
     v.autoplay = true
     v.playsInline = true
     v.muted = muted
-    v.style.cssText = `width:100%;height:100%;object-fit:contain;background:#000;display:block;${hidden ? 'opacity:0;' : ''}`
+    v.style.cssText = `width:100%;height:100%;object-fit:${own ? 'cover' : 'contain'};background:#000;display:block;`
     return v
   }
 
@@ -158,6 +161,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   }
 
   function cleanUp(): void {
+    stopStatistics?.()
+    stopStatistics = null
     micGen++
     camGen++
     mic?.stop()
@@ -272,6 +277,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
         return
       }
       ws = socket
+      stopStatistics = watchStatistics(() => [...links.values()].map((l) => l.pc), (s) => emit({ type: 'onStatistics', ...s }))
       socket.onopen = () =>
         socket.send(JSON.stringify({ type: 'join', kind: 'pupil', sdkAppId: text(attrs.appId), userSig: text(attrs.userSig), roomId: text(attrs.roomId), userId: text(attrs.userId), role }))
       socket.onmessage = (e) => {
