@@ -17,6 +17,8 @@ export interface PersistedKeys {
   share_ctchClassId: string
   share_qrcodeId: string
   historyList: string[]
+  /** The live room's "仅音频": the teacher's video is not received. A device choice: sign-out keeps it. */
+  live_audioOnly: boolean
 }
 
 export type PersistedKey = keyof PersistedKeys
@@ -38,6 +40,7 @@ const kinds: { [K in PersistedKey]: Kind } = {
   share_ctchClassId: 'text',
   share_qrcodeId: 'text',
   historyList: 'list',
+  live_audioOnly: 'boolean',
 }
 
 export const persistedKeyNames = Object.keys(kinds) as PersistedKey[]

@@ -28,10 +28,12 @@ export const UPLOAD_TIMEOUT_MS = 60000
  * Pick one picture and upload it. Resolves the picture's address (or undefined for an empty
  * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
+ * `onPicked` tells a caller that says so apart from a cancel that a picture was chosen.
  */
-export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage): Promise<{ url: string | undefined } | null> {
+export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage, onPicked?: () => void): Promise<{ url: string | undefined } | null> {
   const file = await host.device.pickPicture()
   if (!file) return null
+  onPicked?.()
   const result = await host.http.upload({
     url: uploadUrl,
     file,

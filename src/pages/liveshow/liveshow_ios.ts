@@ -1,20 +1,23 @@
 // The live room: the lesson's audio/video room with the teacher's broadcast in its 16:9 frame,
 // the online reports, and the controls overlay. Its parts each do one job (the call, the hand and
 // quick answers, the message bar, the picture, the controls timer); this page wires them to the
-// socket and the page's life. Leaving is done once, however it is asked for.
+// socket and the page's life. Leaving is done once, however it is asked for. The pupil is told
+// what the class sees and hears: the stage and its notices, the ban, the end of the lesson.
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createConnectionBanner } from '../../components/connectionBanner'
 import { int } from '../../network/read'
 import type { GroupMember } from '../../network/records/live'
 import { watchReopen } from '../../store/link'
-import { envelope, okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
+import { createAudioOnly } from './audioOnly'
 import { createControlsTimer } from './controlsTimer'
 import { createHandAnswers } from './handAnswers'
 import { roomLayout } from './liveLayout'
 import { createMessageBar } from './messageBar'
 import { createPicture } from './picture'
+import { createRoomNotice } from './roomNotice'
 import { createRoomState, type RoomPart } from './roomState'
 import { createVideoCall } from './videoCall'
 
@@ -22,7 +25,17 @@ export { NOT_STARTED_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
 export { HIGHLIGHT_MS, QUICK_ANSWERS, RAISE_BARRED_TEXT, type QuickAnswer } from './handAnswers'
 export { EMPTY_MESSAGE_TEXT, MESSAGE_TITLE } from './messageBar'
+export { PICTURE_FAILED_TEXT, PICTURE_SENT_TEXT } from './picture'
+export { NOTICE_MS } from './roomNotice'
+export { AUDIO_ONLY_SUGGEST_TEXT, AUDIO_ONLY_TEXT, TEACHER_FALLBACK_NAME } from './audioOnly'
 export const REPORT_PERIOD_MS = 120000
+export const INVITED_TEXT = '老师邀请你上台'
+export const OFF_STAGE_TEXT = '你已下台'
+export const MUTED_TEXT = '老师已开启禁言'
+export const ENDED_TEXT = '本节课已结束'
+
+/** On stage: 0 with camera and microphone, 5 with the microphone. */
+const onStage = (isRaise: number) => isRaise === 0 || isRaise === 5
 
 /** What the view and the page's callers reach of a part; the rest the page alone drives. */
 const pick = <T, K extends keyof T>(part: T, keys: K[]): Pick<T, K> => Object.fromEntries(keys.map((k) => [k, part[k]])) as Pick<T, K>
@@ -33,6 +46,7 @@ export function createLiveshow(ctx: AppContext) {
   let timer: TimerHandle | null = null
   let joined = false
   let left = false
+  let unloaded = false
   let unwatch: (() => void) | null = null
   let unwatchReopen: (() => void) | null = null
   let stopResize: (() => void) | null = null
@@ -41,13 +55,15 @@ export function createLiveshow(ctx: AppContext) {
   const part: RoomPart = {
     ctx,
     state,
-    send: (method, params) => store.dispatch('websocket_send', envelope(method, params, storage.text('pm_Authorization'))),
+    send: (method, params) => ctx.session.send(method, params),
     left: () => left,
   }
-  const call = createVideoCall(part, () => page.goback())
+  const notice = createRoomNotice(state)
+  const call = createVideoCall(part, { onExitRoom: () => ended(), onStatistics: (loss, kbps) => audio.onStatistics(loss, kbps) })
+  const audio = createAudioOnly(part, { setReceiveVideo: call.setReceiveVideo, videoSeen: call.videoSeen })
   const bar = createMessageBar(part)
   const hand = createHandAnswers(part, { sendContent: bar._addWsMgroupMessage, switchCamera: call.switchCamera })
-  const picture = createPicture(part, () => hand.lock('picture'))
+  const picture = createPicture(part, () => hand.lock('picture'), notice.say)
   const controls = createControlsTimer(part, call.userGesture)
 
   function setLayout(width: number, height: number, statusBarHeight: number): void {
@@ -65,8 +81,11 @@ export function createLiveshow(ctx: AppContext) {
     state.isUpload = entry.isUpload ?? state.isUpload
     const isRaise = entry.isRaise ?? state.isRaise
     if (isRaise === state.isRaise) return
+    const was = state.isRaise
     state.isRaise = isRaise
     call.onStage(isRaise)
+    if (!onStage(was) && onStage(isRaise)) notice.say(INVITED_TEXT)
+    else if (onStage(was) && !onStage(isRaise)) notice.say(OFF_STAGE_TEXT)
   }
 
   function onNotice(noticeData: NoticeData): void {
@@ -81,6 +100,22 @@ export function createLiveshow(ctx: AppContext) {
     }
     const members = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOneMgroupUserResponse)
     if (members) onMembers(members.data)
+    picture.onNotice(noticeData)
+    const messages = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
+    if (messages?.data) audio.onMessages(messages.data)
+  }
+
+  /** The teacher ended the lesson: out of the room at once, and to the study tab once the pupil has read why. */
+  function ended(): void {
+    if (left) return
+    leave(false)
+    const toStudy = () => {
+      if (!unloaded) host.navigation.switchTab(pageUrl('pages/tabs/study'))
+    }
+    ctx.toTip(ENDED_TEXT).then(toStudy, (e: unknown) => {
+      host.log('live room: the end dialog failed', String(e))
+      toStudy()
+    })
   }
 
   /** The orderly leave, once: a second tap or a late "onExitRoom" finds the room already left. */
@@ -95,6 +130,8 @@ export function createLiveshow(ctx: AppContext) {
     unwatchReopen?.()
     unwatchReopen = null
     banner.dispose()
+    notice.dispose()
+    audio.dispose()
     bar.closeChat()
     call.leave()
     page._updateOwnWsOnline(1)
@@ -106,9 +143,10 @@ export function createLiveshow(ctx: AppContext) {
     banner,
     ...pick(call, ['viewAttributes', 'attachSurface', 'join', 'onPush', 'startAll', 'startAudio', 'stopAll', 'stopAudio', 'switchCamera']),
     ...pick(bar, ['toFocus', 'toBlur', 'onInput', 'onEnter', 'sendMessage', '_addWsMgroupMessage', 'toggleChat']),
-    ...pick(hand, ['msgSendBy', 'btnFocusFunc', 'handsClick', '_updateOwnWsRaise', 'answerfilter', 'handfilter']),
+    ...pick(hand, ['msgSendBy', 'btnFocusFunc', 'handsClick', '_updateOwnWsRaise', 'answerfilter', 'handfilter', 'handlabelfilter', 'handpressedfilter']),
     ...pick(picture, ['toPic', '_uploadWsOwnUploadUrl', 'picfilter']),
     ...pick(controls, ['toTap', 'showTools', 'showBack', 'showChatToggle']),
+    ...pick(audio, ['toggleAudioOnly', 'setAudioOnly', 'dismissSuggestion', 'teacherfilter']),
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''
@@ -129,6 +167,7 @@ export function createLiveshow(ctx: AppContext) {
       setLayout(f.windowWidth, f.windowHeight, f.statusBarHeight)
       stopResize = host.device.onResize((r) => setLayout(r.windowWidth, r.windowHeight, state.statusBarHeight))
       call.open()
+      audio.open()
       unwatch = store.watchCount(onNotice)
       // Stage changes and chat lines may have come while the connection was lost.
       unwatchReopen = watchReopen(store, () => {
@@ -163,6 +202,7 @@ export function createLiveshow(ctx: AppContext) {
     },
 
     onUnload(): void {
+      unloaded = true
       leave(false)
       hand.dispose()
       bar.dispose()
@@ -186,6 +226,12 @@ export function createLiveshow(ctx: AppContext) {
     showStage: (): boolean => state.isPush === 0,
     /** iOS only: the stop label while the not-started notice shows. */
     showStopLabel: (): boolean => state.phoneType === 'ios' && page.showNotice(),
+    /** What the class sees and hears of the pupil: the own camera while video is published, the microphone on stage. */
+    showSelfView: (): boolean => state.isRaise === 0 && !left,
+    cameraOn: (): boolean => state.isRaise === 0,
+    micOn: (): boolean => onStage(state.isRaise),
+    /** Chatting barred by the teacher (isBanned other than 1). */
+    showMuteLine: (): boolean => state.isBanned !== 1,
   }
   return page
 }

@@ -7,8 +7,23 @@ import type { RoomPart } from './roomState'
 const ANCHOR = 20
 const AUDIENCE = 21
 
-export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () => void) {
+export interface CallEvents {
+  /** The engine left the room by itself: the lesson ended. */
+  onExitRoom(): void
+  onStatistics(downLoss: number, receivedKbps: number): void
+}
+
+export function createVideoCall({ ctx, state, left }: RoomPart, events: CallEvents) {
   let session: RtcSession | null = null
+  let firstFrameDone = false
+
+  /** What the first video picture starts, once: a pupil who entered on stage starts publishing. */
+  const firstFrame = () => {
+    if (firstFrameDone) return
+    firstFrameDone = true
+    if (state.isRaise === 0) call.startAll()
+    else if (state.isRaise === 5) call.startAudio()
+  }
 
   const toAnchor = () => {
     if (state.role !== AUDIENCE) return
@@ -71,8 +86,7 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
       if (left()) return
       switch (event.type) {
         case 'onFirstVideoFrame':
-          if (state.isRaise === 0) call.startAll()
-          else if (state.isRaise === 5) call.startAudio()
+          firstFrame()
           return
         case 'onUserSubStreamAvailable':
           if (event.available !== true) return
@@ -80,9 +94,14 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
           session?.setAttributes({ remoteSubStreamUserId: event.userId })
           state.isPush = 0
           state.briefUrlShow = false
+          // Without video no picture comes: the broadcast's arrival stands in for it.
+          if (state.audioOnly) firstFrame()
           return
         case 'onExitRoom':
-          onExitRoom()
+          events.onExitRoom()
+          return
+        case 'onStatistics':
+          events.onStatistics(event.downLoss, event.receivedKbps)
           return
         default:
           return
@@ -122,6 +141,11 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
     switchCamera(): void {
       session?.switchCamera()
     },
+    setReceiveVideo(on: boolean): void {
+      session?.setReceiveVideo(on)
+      if (!on && !state.briefUrlShow) firstFrame()
+    },
+    videoSeen: (): boolean => firstFrameDone,
     userGesture(): void {
       session?.userGesture()
     },
