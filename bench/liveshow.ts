@@ -4,7 +4,9 @@
 //   the send time the test pattern carries in each frame, beside a bare RTCPeerConnection pair on
 //   loopback carrying the same pattern: p50, p95 and dropped frames;
 // - the chat panel at 4× CPU: 10,000 messages put in front page by page, then 5 s of scrolling:
-//   DOM nodes, p95 and worst frame times, beside the same panel with 20 messages.
+//   DOM nodes, p95 and worst frame times, beside the same panel with 20 messages;
+// - what the room receives a second while the console broadcasts, in audio-only beside full video:
+//   medians of 2 s windows, everything the transports take in.
 import { dirname, join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
@@ -16,6 +18,10 @@ const READ_MS = 10000
 const SCROLL_MS = 5000
 const BIG_GROUP = 10000
 const SMALL_GROUP = 20
+const RATE_WINDOW_MS = 2000
+const RATE_WINDOWS = 5
+/** After the tap, how long the renegotiation may take before the teacher's video stops. */
+const SETTLE_MS = 15000
 
 export interface LatencyFigures {
   p50: number
@@ -35,9 +41,17 @@ export interface PanelFigures {
   worst: number
 }
 
+export interface ReceiveFigures {
+  /** Median kbit/s received with the teacher's video, and in audio-only. */
+  videoKbps: number
+  audioOnlyKbps: number
+  windows: number
+}
+
 export interface LiveBenchResult {
   broadcast: LatencyFigures
   bare: LatencyFigures
+  received: ReceiveFigures
   small: PanelFigures
   big: PanelFigures
 }
@@ -103,6 +117,8 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     setGroupSize(server.sandbox.db, onAir.mgroupId, SMALL_GROUP)
 
     const pupil = await phone.newPage()
+    // Keeps the page's peer connections, for the bytes they receive.
+    await pupil.addInitScript(CAPTURE_CONNECTIONS)
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
@@ -118,6 +134,8 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     await pupil.waitForTimeout(2000)
     process.stdout.write('broadcast…')
     const broadcast = latencyOf(await pupil.evaluate((ms) => window.liveBench.readVideo(document.querySelector<HTMLVideoElement>('video[data-rtc="main"]')!, ms), READ_MS))
+    process.stdout.write(' audio-only…')
+    const received = await measureReceived(pupil)
     await teacher.getByRole('button', { name: '停止直播' }).click()
 
     process.stdout.write(' bare pair…')
@@ -147,13 +165,55 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     setGroupSize(server.sandbox.db, onAir.mgroupId, BIG_GROUP)
     const big = await measurePanel(pupil)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { broadcast, bare, small, big }
+    return { broadcast, bare, received, small, big }
   } finally {
     await phone.close().catch(() => {})
     await desk.close().catch(() => {})
     await browser.close()
     await server.close()
   }
+}
+
+const CAPTURE_CONNECTIONS = `(() => {
+  const Native = window.RTCPeerConnection
+  const all = (window.__benchPcs = [])
+  window.RTCPeerConnection = class extends Native { constructor(c) { super(c); all.push(this) } }
+})()`
+
+/** Median kbit/s of `n` windows of what the page's connections take in. */
+async function receiveRate(page: Page, n: number): Promise<number> {
+  const rates: number[] = []
+  for (let i = 0; i < n; i++) {
+    const a = await page.evaluate(() => window.liveBench.receivedBytes())
+    const t0 = Date.now()
+    await page.waitForTimeout(RATE_WINDOW_MS)
+    const b = await page.evaluate(() => window.liveBench.receivedBytes())
+    rates.push(((b.total - a.total) * 8) / (Date.now() - t0))
+  }
+  return percentile(rates, 50)
+}
+
+/** The broadcast received with video, then in audio-only once the teacher's video has stopped, then video again. */
+async function measureReceived(pupil: Page): Promise<ReceiveFigures> {
+  const toggle = pupil.getByRole('button', { name: '仅音频' })
+  const tap = async () => {
+    if (!(await toggle.isVisible())) await pupil.locator('[data-test="main-view"]').click({ position: { x: 30, y: 30 } })
+    await toggle.click()
+  }
+  const videoKbps = await receiveRate(pupil, RATE_WINDOWS)
+  await tap()
+  const until = Date.now() + SETTLE_MS
+  let last = (await pupil.evaluate(() => window.liveBench.receivedBytes())).video
+  for (;;) {
+    await pupil.waitForTimeout(1000)
+    const now = (await pupil.evaluate(() => window.liveBench.receivedBytes())).video
+    if (now === last) break
+    if (Date.now() > until) throw new Error('the teacher\'s video still arrives in audio-only')
+    last = now
+  }
+  const audioOnlyKbps = await receiveRate(pupil, RATE_WINDOWS)
+  await tap()
+  return { videoKbps, audioOnlyKbps, windows: RATE_WINDOWS }
 }
 
 /** Makes the group hold exactly `n` messages: the newest kept, or more lines from pupils and the teacher added before them. */

@@ -5,7 +5,8 @@
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
 // - the socket dispatch beside a bare parse loop;
 // - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
-//   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU.
+//   RTCPeerConnection pair, the chat panel with 10,000 messages beside 20, at 4x CPU, and what
+//   the room receives a second in audio-only beside full video.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
 // Run: npm run bench [-- --runs 5]
 import './production'
@@ -242,6 +243,9 @@ async function main(): Promise<void> {
     budget('broadcast p50 ≤ 1.2× bare pair', fmtMs(live.broadcast.p50), fmtMs(1.2 * live.bare.p50), live.broadcast.p50 <= 1.2 * live.bare.p50)
     budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
     budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
+    const kbps = (x: number) => `${x.toFixed(1)} kbit/s`
+    console.log(`received a second (median of ${live.received.windows} × 2 s): full video ${kbps(live.received.videoKbps)}, audio-only ${kbps(live.received.audioOnlyKbps)}`)
+    budget('audio-only received ≤ 100 kbit/s', kbps(live.received.audioOnlyKbps), `100 kbit/s; full video ${kbps(live.received.videoKbps)}`, live.received.audioOnlyKbps <= 100)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
     }
   } finally {
