@@ -286,6 +286,8 @@ export type RtcEvent =
   | { type: 'onUserSubStreamAvailable'; userId: string; available: boolean }
   | { type: 'onUserEnter'; userId: string }
   | { type: 'onExitRoom' }
+  /** What the pupil publishes now: the microphone and the camera that actually go out. */
+  | { type: 'onLocalMedia'; audio: boolean; video: boolean }
   /** What the pupil received over the last period: lost packets in percent, kilobits a second. */
   | { type: 'onStatistics'; downLoss: number; receivedKbps: number }
 

@@ -173,28 +173,48 @@ describe('stage transitions', () => {
 
 describe('what the class sees and hears', () => {
   it.each([
-    { from: '20', to: 0, notice: '老师邀请你上台', selfView: true, camera: true, mic: true },
-    { from: '10', to: 5, notice: '老师邀请你上台', selfView: false, camera: false, mic: true },
-    { from: '0', to: 5, notice: '', selfView: false, camera: false, mic: true },
-    { from: '5', to: 0, notice: '', selfView: true, camera: true, mic: true },
-    { from: '0', to: 20, notice: '你已下台', selfView: false, camera: false, mic: false },
-    { from: '5', to: 30, notice: '你已下台', selfView: false, camera: false, mic: false },
-    { from: '20', to: 10, notice: '', selfView: false, camera: false, mic: false },
-  ])('$from → $to: notice "$notice", own camera tile $selfView', ({ from, to, notice, selfView, camera, mic }) => {
+    { from: '20', to: 0, notice: '老师邀请你上台' },
+    { from: '10', to: 5, notice: '老师邀请你上台' },
+    { from: '0', to: 5, notice: '' },
+    { from: '5', to: 0, notice: '' },
+    { from: '0', to: 20, notice: '你已下台' },
+    { from: '5', to: 30, notice: '你已下台' },
+    { from: '20', to: 10, notice: '' },
+  ])('$from → $to: notice "$notice", once', ({ from, to, notice }) => {
     const { page, socket } = openRoom(query({ isRaise: from }))
     expect(page.state.flash).toBe('')
     socket.feed(members(to))
     expect(page.state.flash).toBe(notice)
-    expect([page.showSelfView(), page.cameraOn(), page.micOn()]).toEqual([selfView, camera, mic])
     // Said once: the same list again says nothing new, and the notice goes by itself.
     vi.advanceTimersByTime(3000)
     socket.feed(members(to))
     expect(page.state.flash).toBe('')
   })
 
-  it('entering on stage shows the own camera without an invitation', () => {
+  it('the tile and the indicators show what the engine says goes out, not what was asked for', () => {
+    const { page, rtc, socket } = openRoom()
+    const shown = () => [page.showSelfView(), page.cameraOn(), page.micOn()]
+    socket.feed(members(0))
+    // Asked for both; nothing out yet (the devices are still opening, or were refused).
+    expect(shown()).toEqual([false, false, false])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: false })
+    expect(shown()).toEqual([false, false, true])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: true })
+    expect(shown()).toEqual([true, true, true])
+    // From video to audio the camera keeps going out, and the pupil is told so.
+    socket.feed(members(5))
+    expect(shown()).toEqual([true, true, true])
+    socket.feed(members(20))
+    rtc.emit({ type: 'onLocalMedia', audio: false, video: false })
+    expect(shown()).toEqual([false, false, false])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: true })
+    page.goback()
+    expect(shown()).toEqual([false, false, false])
+  })
+
+  it('entering on stage invites nobody', () => {
     const { page } = openRoom(query({ isRaise: '0' }))
-    expect([page.showSelfView(), page.state.flash]).toEqual([true, ''])
+    expect(page.state.flash).toBe('')
   })
 
   it('the ban line stands while the teacher bars chatting, and what is typed still goes to the server', () => {
@@ -386,14 +406,13 @@ describe('online reports and leaving', () => {
   })
 
   it('the teacher ending the lesson: out of the room at once, "本节课已结束", and the study tab only once it is read', async () => {
-    const { mem, page, rtc } = openRoom(query({ isRaise: '0' }))
+    const { mem, rtc } = openRoom(query({ isRaise: '0' }))
     mem.holdModals = true
     rtc.emit({ type: 'onExitRoom' })
     rtc.emit({ type: 'onExitRoom' })
     expect(rtc.engineCalls().slice(-5)).toEqual(['switchRole:21', 'stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
     expect(sent(mem, 'serverUpdateOwnWsOnline').at(-1)).toEqual({ mgroupId: 'g1', isPmAppOnline: 1 })
     expect(mem.modals().map((m) => m.content)).toEqual(['本节课已结束'])
-    expect(page.showSelfView()).toBe(false)
     await settle()
     expect(mem.nav).toEqual([])
     mem.closeHeldModal()

@@ -226,10 +226,13 @@ export function createLiveshow(ctx: AppContext) {
     showStage: (): boolean => state.isPush === 0,
     /** iOS only: the stop label while the not-started notice shows. */
     showStopLabel: (): boolean => state.phoneType === 'ios' && page.showNotice(),
-    /** What the class sees and hears of the pupil: the own camera while video is published, the microphone on stage. */
-    showSelfView: (): boolean => state.isRaise === 0 && !left,
-    cameraOn: (): boolean => state.isRaise === 0,
-    micOn: (): boolean => onStage(state.isRaise),
+    /**
+     * What the class sees and hears of the pupil, as the engine reports it going out: a camera
+     * that could not be opened shows as off on stage, one kept on from video to audio as on.
+     */
+    showSelfView: (): boolean => state.publishing.video && !left,
+    cameraOn: (): boolean => state.publishing.video && !left,
+    micOn: (): boolean => state.publishing.audio && !left,
     /** Chatting barred by the teacher (isBanned other than 1). */
     showMuteLine: (): boolean => state.isBanned !== 1,
   }

@@ -54,6 +54,8 @@ export function createRoomState(ctx: AppContext) {
     audioOnly: false,
     /** Poor reception: the room offers audio-only (once). */
     suggestAudioOnly: false,
+    /** What the engine says goes out of the pupil's microphone and camera. */
+    publishing: { audio: false, video: false },
     /** The teacher's name, as the group's messages give it; '' until one is seen. */
     teacherName: '',
     /** The chat panel: exists only while `chatFlag` is true. */

@@ -100,6 +100,9 @@ export function createVideoCall({ ctx, state, left }: RoomPart, events: CallEven
         case 'onExitRoom':
           events.onExitRoom()
           return
+        case 'onLocalMedia':
+          state.publishing = { audio: event.audio, video: event.video }
+          return
         case 'onStatistics':
           events.onStatistics(event.downLoss, event.receivedKbps)
           return

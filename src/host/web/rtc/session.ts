@@ -132,7 +132,9 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
         }
       }
     }
-    send({ type: 'publishing', publishing: { audio: role === 20 && mic !== null, video: role === 20 && cam !== null }, receiving: { video: receiveVideo } })
+    const publishing = { audio: role === 20 && mic !== null, video: role === 20 && cam !== null }
+    send({ type: 'publishing', publishing, receiving: { video: receiveVideo } })
+    emit({ type: 'onLocalMedia', ...publishing })
   }
 
   function link(peerId: string, userId: string): PeerLink {
