@@ -184,6 +184,14 @@ describe('the live room as a pupil lives it (android)', () => {
     await pupil.waitForTimeout(3000)
     assert.equal(await frames(), 0, 'no video frame in a room entered in audio-only')
 
+    // On stage in audio-only the pupil's camera still reaches the teacher; the teacher's video still stays away.
+    await server.control('/sandbox/live/member', { ccdId, isRaise: 0 })
+    const tile = teacher.locator('#tiles .tile')
+    await waitFor(async () => Number((await tile.getAttribute('data-frames').catch(() => null)) ?? 0) > 5, 20000, 'the pupil\'s camera on the console')
+    assert.equal(await frames(), 0, 'no video frame while on stage in audio-only')
+    await server.control('/sandbox/live/member', { ccdId, isRaise: 20 })
+    await tile.waitFor({ state: 'detached', timeout: 15000 })
+
     // A tap again: video comes back.
     await showTools(pupil)
     await pupil.getByRole('button', { name: '仅音频' }).click()
