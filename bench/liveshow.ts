@@ -100,7 +100,7 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
   await buildConsole(join(appDir, '..', '.e2e-console'))
   const script = await pageScript()
   const { findChromium, startServer } = await import('../e2e/lib')
-  const { openApp, signInFromColdStart } = await import('../e2e/journeys')
+  const { openApp, signInFromColdStart, skipReadiness } = await import('../e2e/journeys')
   const server = await startServer({ platform: 'ios' })
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -122,6 +122,7 @@ export async function runLiveBench(appDir: string): Promise<LiveBenchResult> {
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
     await pupil.locator('[data-test="main-view"]').waitFor({ timeout: 15000 })
     await pupil.addScriptTag({ content: script })
 

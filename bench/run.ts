@@ -7,6 +7,8 @@
 // - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
 //   RTCPeerConnection pair, the chat panel with 10,000 messages beside 20, at 4x CPU, and what
 //   the room receives a second in audio-only beside full video.
+// - the money model (bench/money-model.ts): 1,000 sequences of up to 40 steps over the sandbox,
+//   the time of one beside that of a sequence with no step.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
 // Run: npm run bench [-- --runs 5]
 import './production'
@@ -23,6 +25,8 @@ import { createSandbox } from '../sandbox/server'
 import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
+import { runMoneyModelBench } from './money-model'
+import { readinessBudget } from './readiness'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -248,6 +252,13 @@ async function main(): Promise<void> {
     budget('audio-only received ≤ 100 kbit/s', kbps(live.received.audioOnlyKbps), `100 kbit/s; full video ${kbps(live.received.videoKbps)}`, live.received.audioOnlyKbps <= 100)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
     }
+
+    const money = await runMoneyModelBench()
+    console.log(`\nmoney model: ${money.sequences} sequences of up to ${money.maxCommands} steps over the sandbox`)
+    console.log(`per sequence      ${fmtMs(money.perSequence).padStart(8)}   empty sequence ${fmtMs(money.perEmpty)}`)
+    if (money.failure) console.log(money.failure)
+    budget('money model: the books hold', money.failure ? 'broken' : 'held', 'held', money.failure === null)
+    await readinessBudget(dirs.app, RUNS, budget)
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

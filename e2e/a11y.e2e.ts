@@ -9,7 +9,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { useStack, type ServerHandle } from './lib'
-import { courseCard, noToast, openApp, signInFromColdStart } from './journeys'
+import { courseCard, noToast, openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -198,6 +198,7 @@ const rows: Row[] = [
     open: async (page, server) => {
       await fresh(page, server, 'pages/tabs/study')
       await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await skipReadiness(page)
       await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
     },
     controls: [],
@@ -250,8 +251,6 @@ async function tabOrder(page: Page, limit = 40): Promise<string[]> {
   return names
 }
 
-const report: string[] = []
-
 describe('accessibility', () => {
   // The rows only look: they share the seed and one signed-in session rather than sign in each.
   const stack = useStack({ reset: false })
@@ -277,7 +276,6 @@ describe('accessibility', () => {
         await noToast(page)
         violations = await axe(page)
       }
-      report.push(`${row.name}: ${violations.length} serious/critical${violations.length ? ' — ' + violations.map((v) => `${v.id} ×${v.nodes.length}`).join(', ') : ''}`)
       assert.deepEqual(violations.map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [])
 
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -305,8 +303,4 @@ describe('accessibility', () => {
       await page.close()
     })
   }
-
-  it('prints the figures', () => {
-    console.log(['axe per screen:', ...report].join('\n  '))
-  })
 })

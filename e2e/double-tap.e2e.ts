@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core'
 import { sid } from '../sandbox/seed/builders'
 import { DEMO_PASSWORD } from '../sandbox/seed/people'
 import { assertNoCspViolations, launchBrowser, startServer, DEMO_MOBILE, waitFor, type BrowserHandle, type ServerHandle } from './lib'
-import { courseCard, openApp, signInFromColdStart } from './journeys'
+import { courseCard, openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 interface Wire {
   paths: string[]
@@ -387,6 +387,7 @@ async function liveTool(page: Page, server: ServerHandle, selector: string): Pro
   await signInFromColdStart(page, server)
   await coldOpen(page, server, 'pages/tabs/study')
   await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+  await skipReadiness(page)
   await page.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
   const tool = page.locator(selector)
   await waitFor(async () => {

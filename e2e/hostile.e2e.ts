@@ -12,7 +12,7 @@ import type { Db } from '../sandbox/db'
 import { sid } from '../sandbox/seed/builders'
 import { HOSTILE_PAYLOADS } from '../sandbox/seed/hostile'
 import { assertNoCspViolations, launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
-import { openApp, signInBySms, storedKeys } from './journeys'
+import { openApp, signInBySms, storedKeys, skipReadiness } from './journeys'
 
 interface Screen {
   name: string
@@ -180,6 +180,7 @@ const screens: Screen[] = [
     async open(page, server) {
       await go(page, server, 'pages/tabs/study', '[data-test="plan-lesson"]')
       await page.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+      await skipReadiness(page)
       await visible(page, '[data-test="not-started"]').waitFor({ timeout: 15000 })
       await visible(page, '[data-test="chat-toggle"]').click()
       await visible(page, '[data-test="chat-list"]').waitFor()

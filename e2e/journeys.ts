@@ -70,3 +70,8 @@ export function courseCard(page: Page, name: string) {
 export async function noToast(page: Page): Promise<void> {
   await waitFor(async () => (await page.locator('.van-toast').filter({ visible: true }).count()) === 0, 10000, 'no toast on the screen')
 }
+
+/** Goes past the readiness check that stands before a live room, with its "跳过". */
+export async function skipReadiness(page: Page): Promise<void> {
+  await page.locator('[data-test="readiness-skip"]').click({ timeout: 15000 })
+}

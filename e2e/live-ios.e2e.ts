@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, waitFor, type ServerHandle } from './lib'
-import { openApp, signInFromColdStart } from './journeys'
+import { openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 const ON_AIR_COURSE = '小学数学思维训练营'
 
@@ -49,6 +49,7 @@ describe('live lesson (ios)', () => {
     await card.click()
     await pupil.getByRole('tab', { name: '课时列表' }).click()
     await pupil.locator('.lesson').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
 
     // iOS: no prompt, the room at once; nothing broadcast yet, so the notice and the stop label.
     await pupil.locator('[data-test="not-started"]').getByText('该课程暂未开始直播~').waitFor({ timeout: 15000 })

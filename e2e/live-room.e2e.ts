@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, screenshot, waitFor, type ServerHandle } from './lib'
-import { confirmTip, openApp, signInFromColdStart, storedKeys } from './journeys'
+import { confirmTip, openApp, signInFromColdStart, skipReadiness, storedKeys } from './journeys'
 
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
@@ -22,6 +22,7 @@ async function enterRoom(pupil: Page, server: ServerHandle): Promise<void> {
   await signInFromColdStart(pupil, server)
   await openApp(pupil, server, 'pages/tabs/study')
   await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+  await skipReadiness(pupil)
   await pupil.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
 }
 
@@ -179,6 +180,7 @@ describe('the live room as a pupil lives it (android)', () => {
     await pupil.goBack()
     await pupil.getByText('课程规划').waitFor({ timeout: 15000 })
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
     await pupil.locator('[data-test="audio-only-card"]').waitFor({ timeout: 15000 })
     await pupil.locator('[data-test="not-started"]').waitFor({ state: 'detached', timeout: 15000 })
     await pupil.waitForTimeout(3000)

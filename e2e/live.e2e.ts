@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, screenshot, waitFor } from './lib'
-import { confirmTip, openApp, signInFromColdStart } from './journeys'
+import { confirmTip, openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 interface Lesson {
   ccdId: string
@@ -61,6 +61,7 @@ describe('live lesson (android)', () => {
     const onAir = lessons.find((l) => l.isPush === 0)
     assert.ok(onAir, 'the seed has a lesson on air')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await skipReadiness(pupil)
     await pupil.locator('[data-test="not-started"]').getByText('该课程暂未开始直播~').waitFor({ timeout: 15000 })
 
     // The teacher, in a desktop window.

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { encipher } from '../sandbox/auth'
 import { DEMO_PASSWORD } from '../sandbox/seed/people'
 import { DEMO_MOBILE, launchBrowser, screenshot, startServer, waitFor, type BrowserHandle, type ServerHandle } from './lib'
-import { confirmTip, openApp, signInFromColdStart, storedKeys } from './journeys'
+import { confirmTip, openApp, signInFromColdStart, storedKeys, skipReadiness } from './journeys'
 
 const DOWN = '网络连接已断开，正在重连…'
 const BACK = '已重新连接'
@@ -551,6 +551,7 @@ describe('socket faults', () => {
     await onAir.waitFor()
     if (screen === 'study tab') return
     await onAir.click()
+    await skipReadiness(page)
     await page.locator('.room [data-test="not-started"]').waitFor({ timeout: 15000 })
     // The chat panel open, its first page drawn.
     await page.locator('[data-test="chat-toggle"]').click()

@@ -3,8 +3,8 @@
 // after a few wrong guesses.
 import type { SandboxContext } from './context'
 import { sixDigits } from './auth'
-import { CODE_CLIENT_WINDOW_MS, CODE_TTL_MS, CODES_PER_CLIENT } from './config'
-import { takeFromWindow } from './throttle'
+import { CODE_CLIENT_WINDOW_MS, CODE_TTL_MS, CODES_PER_CLIENT, GUESSES_PER_ACCOUNT } from './config'
+import { countFailure, heldFor, takeFromWindow, waitText } from './throttle'
 import { ServiceError } from './http'
 
 export type Channel = 'sms' | 'email'
@@ -14,6 +14,7 @@ const MAX_ATTEMPTS = 5
 
 export const ERR_CODE_WRONG = '241002'
 export const ERR_CODE_TOO_OFTEN = '241008'
+export const ERR_CODE_HELD = '241005'
 
 const PURPOSE_TEXT: Record<Purpose, string> = { login: '登录', password: '设置密码', email: '绑定邮箱' }
 
@@ -33,8 +34,15 @@ export function sendCode(sb: SandboxContext, client: string, channel: Channel, a
   sb.log(`${channel === 'sms' ? 'SMS' : 'E-mail'} to ${address}: 【穗禾学堂】您的${PURPOSE_TEXT[purpose]}验证码是 ${code}，5分钟内有效。`)
 }
 
-/** Accepts the latest live code for the address (and pupil, when given) or throws. */
+/**
+ * Accepts the latest live code for the address (and pupil, when given) or throws. Wrong e-mail
+ * codes also count per address across codes and clients: a fresh code each minute must not buy
+ * five more guesses each time. SMS codes keep their own limits, so SMS sign-in stays open.
+ */
 export function consumeCode(sb: SandboxContext, channel: Channel, address: string, purpose: Purpose, given: string, pmuserId: string | null): void {
+  const bounded = channel === 'email'
+  const held = bounded ? heldFor(sb, 'code-account', address) : 0
+  if (held > 0) throw new ServiceError(ERR_CODE_HELD, `验证码错误次数过多，请${waitText(held)}后再试`)
   const now = sb.now()
   const row = sb.db
     .prepare(
@@ -46,6 +54,7 @@ export function consumeCode(sb: SandboxContext, channel: Channel, address: strin
   if (!row || row.attempts >= MAX_ATTEMPTS) throw new ServiceError(ERR_CODE_WRONG, '验证码错误或已过期')
   if (row.code !== given.trim()) {
     sb.db.prepare('UPDATE code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    if (bounded) countFailure(sb, 'code-account', address, GUESSES_PER_ACCOUNT)
     throw new ServiceError(ERR_CODE_WRONG, '验证码错误或已过期')
   }
   sb.db.prepare('UPDATE code SET used = 1 WHERE id = ?').run(row.id)

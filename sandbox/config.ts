@@ -33,6 +33,9 @@ export const CODE_INTERVAL_MS = 55 * 1000
 export const CODES_PER_CLIENT = 10
 export const CODE_CLIENT_WINDOW_MS = 60 * 60 * 1000
 
+/** How long a provider order may be paid; after it the order closes and frees its coupon. */
+export const ORDER_PAY_WINDOW_MS = 30 * 60 * 1000
+
 /**
  * Wrong passwords slow the one who types them down, never lock the owner out: per client and
  * number the first five cost nothing, then each waits twice as long as the last (1 s … 15 min);
@@ -40,6 +43,15 @@ export const CODE_CLIENT_WINDOW_MS = 60 * 60 * 1000
  */
 export const PASSWORD_DELAY_PER_NUMBER = { free: 5, firstDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetAfterMs: 60 * 60 * 1000 } as const
 export const PASSWORD_DELAY_PER_CLIENT = { free: 10, firstDelayMs: 1000, maxDelayMs: 15 * 60 * 1000, forgetAfterMs: 60 * 60 * 1000 } as const
+
+/**
+ * Wrong guesses at one account's secret, counted across every client (many addresses are cheap):
+ * the 20th within an hour holds that way in back for 15 minutes, whoever tries, and each further
+ * wrong one within the hour again. Only that way: the owner still signs in by SMS code, so a
+ * stranger cannot shut the owner out. Used for the sign-in password (per number) and e-mail codes
+ * (per address).
+ */
+export const GUESSES_PER_ACCOUNT = { max: 20, windowMs: 60 * 60 * 1000, holdMs: 15 * 60 * 1000 } as const
 
 export interface CipherSettings {
   cipherKey: string

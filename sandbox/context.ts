@@ -5,7 +5,7 @@ import type { EndpointName } from '../src/network/api'
 import type { ReceiveMethod, SendMethod } from '../src/store/methods'
 import type { Db } from './db'
 import type { Session } from './auth'
-import type { Body, Fields } from './http'
+import type { Body, Fields, Labels } from './http'
 import type { Scripts } from './scripts'
 
 /** A frame to the pupil: only a method the client receives. */
@@ -70,6 +70,8 @@ export interface Route {
   body?: 'json' | 'form' | 'text'
   /** HTTP status of a business refusal (200 unless the platform answers otherwise); session expiry stays 200. */
   refusalStatus?: number
+  /** Labels of the fields whose meaning is this endpoint's own (see http.ts). */
+  labels?: Labels
   handle(c: CallContext): unknown
 }
 
@@ -113,6 +115,7 @@ export interface SocketCall {
 /** One server method of the socket: the client method it answers with (none: recorded, never answered), and what it does. */
 export interface SocketHandler {
   answer?: ReceiveMethod
+  labels?: Labels
   /** The answer's status, data and total, or null when the handler has sent what it had to. */
   run(call: SocketCall): Omit<SocketReply, 'method'> | null
 }

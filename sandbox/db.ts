@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 export type Db = Database.Database
 
 /** Raised whenever the schema changes: an older database file is rebuilt and reseeded. */
-export const SCHEMA_VERSION = 11
+export const SCHEMA_VERSION = 12
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -294,6 +294,24 @@ CREATE TABLE account_detail (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX account_detail_pupil ON account_detail (pmuser_id, create_time, id);
+
+-- What the payment providers moved for provider orders: each payment a provider took (kind
+-- 'payment', one per order text) and each refund of one (kind 'refund', the payment's provider_ref).
+-- A payment either completed its order or has its refund: none is dropped.
+CREATE TABLE provider_ledger (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('payment', 'refund')),
+  provider TEXT NOT NULL,
+  provider_ref TEXT NOT NULL,
+  trade_no TEXT NOT NULL,
+  pay_order_id TEXT REFERENCES pay_order(id) ON DELETE SET NULL,
+  pmuser_id TEXT NOT NULL REFERENCES pmuser(id) ON DELETE CASCADE,
+  amount_fen INTEGER NOT NULL CHECK (typeof(amount_fen) = 'integer' AND amount_fen > 0),
+  reason TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL,
+  UNIQUE (kind, provider_ref),
+  UNIQUE (kind, trade_no)
+);
 
 -- The six-digit payment password (scrypt hash), the failure count behind the lock, and the last
 -- successful validation, which alone allows replacing an existing password.

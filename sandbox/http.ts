@@ -118,11 +118,16 @@ export function parseFormBody(text: string): Body {
 
 const MAX_TEXT = 2000
 
+/** Field labels an endpoint gives the fields it reads, by wire name. */
+export type Labels = Readonly<Record<string, string>>
+
 /**
- * What a pupil calls each request field. A refusal reaches the pupil's dialog as it is, so it
- * names the field in words, never by its wire name; a field not listed is "提交的信息".
+ * What a pupil calls the request fields that mean the same on every endpoint. A refusal reaches
+ * the pupil's dialog as it is, so it names the field in words, never by its wire name. A field
+ * whose meaning depends on the endpoint (`id`, `type`, `status`…) is labelled by that endpoint's
+ * `labels`; a field labelled nowhere is "提交的信息".
  */
-const FIELD_LABELS: Record<string, string> = {
+const COMMON_LABELS: Labels = {
   mobile: '手机号',
   phone: '手机号',
   username: '手机号',
@@ -176,16 +181,18 @@ const FIELD_LABELS: Record<string, string> = {
   evaluateMsg: '评价内容',
   beginTime: '开始时间',
   endTime: '结束时间',
-  type: '类型',
-  source: '收入类型',
-  id: '订单',
 }
-
-const labelOf = (name: string): string => FIELD_LABELS[name] ?? '提交的信息'
 
 /** Typed readers over a request body: each throws a ServiceError that says in words what is wrong. */
 export class Fields {
-  constructor(private readonly body: Body) {}
+  constructor(
+    private readonly body: Body,
+    private readonly labels: Labels = {},
+  ) {}
+
+  private label(name: string): string {
+    return this.labels[name] ?? COMMON_LABELS[name] ?? '提交的信息'
+  }
 
   private raw(name: string): unknown {
     return Object.prototype.hasOwnProperty.call(this.body, name) ? this.body[name] : undefined
@@ -194,7 +201,7 @@ export class Fields {
   /** A required text; numbers are accepted as their numerals. Blank is missing. */
   text(name: string, max = MAX_TEXT): string {
     const v = this.optText(name, max)
-    if (v === undefined || v.trim() === '') throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
+    if (v === undefined || v.trim() === '') throw new ServiceError(ERR_MISSING, `${this.label(name)}不能为空`)
     return v
   }
 
@@ -202,8 +209,8 @@ export class Fields {
     const v = this.raw(name)
     if (v === undefined || v === null) return undefined
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (typeof v !== 'string') throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
-    if (v.length > max) throw new ServiceError(ERR_FORMAT, `${labelOf(name)}不能超过${max}个字`)
+    if (typeof v !== 'string') throw new ServiceError(ERR_FORMAT, `${this.label(name)}格式不正确`)
+    if (v.length > max) throw new ServiceError(ERR_FORMAT, `${this.label(name)}不能超过${max}个字`)
     return v
   }
 
@@ -212,24 +219,24 @@ export class Fields {
     const v = this.raw(name)
     if (v === undefined || v === null || v === '') return undefined
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n)) throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
+    if (!Number.isSafeInteger(n)) throw new ServiceError(ERR_FORMAT, `${this.label(name)}格式不正确`)
     if ((range.min !== undefined && n < range.min) || (range.max !== undefined && n > range.max)) {
-      throw new ServiceError(ERR_FORMAT, `${labelOf(name)}超出范围`)
+      throw new ServiceError(ERR_FORMAT, `${this.label(name)}超出范围`)
     }
     return n
   }
 
   int(name: string, range: { min?: number; max?: number } = {}): number {
     const n = this.optInt(name, range)
-    if (n === undefined) throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
+    if (n === undefined) throw new ServiceError(ERR_MISSING, `${this.label(name)}不能为空`)
     return n
   }
 
   textList(name: string, maxItems = 500): string[] {
     const v = this.raw(name)
-    if (v === undefined || v === null) throw new ServiceError(ERR_MISSING, `${labelOf(name)}不能为空`)
+    if (v === undefined || v === null) throw new ServiceError(ERR_MISSING, `${this.label(name)}不能为空`)
     if (!Array.isArray(v) || v.length > maxItems || !v.every((x) => typeof x === 'string' || typeof x === 'number')) {
-      throw new ServiceError(ERR_FORMAT, `${labelOf(name)}格式不正确`)
+      throw new ServiceError(ERR_FORMAT, `${this.label(name)}格式不正确`)
     }
     return v.map(String)
   }

@@ -109,3 +109,44 @@ describe('the sandbox and the client socket methods', () => {
     expect([...new Set(pushed)].filter((m) => !(receiveMethods as readonly string[]).includes(m))).toEqual([])
   })
 })
+
+describe('refusals in words', () => {
+  // A wire name is a run of Latin letters such as "isRaise" or "id"; a refusal reaches the pupil's dialog.
+  const wireName = /[A-Za-z]{2,}/
+
+  it('name no wire field when any served entry or socket method is called with nothing', async () => {
+    const t = await startTestServer()
+    try {
+      const token = await t.signIn()
+      const s = await t.socket(token)
+      const socket: (readonly [string, string])[] = []
+      for (const [method, handler] of mergeModules(modules).socket) {
+        if (!handler.answer) continue
+        const reply = await s.ask(method, {}, token, handler.answer)
+        socket.push([method, reply.status === 0 ? '' : String(reply.data)])
+      }
+      // Signing out comes last: it ends the session the others use.
+      const call = async (n: EndpointName) => [n, String((await t.post(encodeURI((catalogue[n] as Endpoint).path), {}, token)).body.errMsg ?? '')] as const
+      const http = await Promise.all([...served.keys()].filter((n) => n !== 'logout').map(call))
+      http.push(await call('logout'))
+      expect([...http, ...socket].filter(([, msg]) => wireName.test(msg))).toEqual([])
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each([
+    ['updateOwnPmuser', '用户不能为空'],
+    ['deletePayOrder', '订单不能为空'],
+    ['addPmuserToCtchClass', '课程不能为空'],
+    ['queryCtchClassDetailDetailToPlay', '课时不能为空'],
+    ['updateOwnCtchClassStudentTop', '课程记录不能为空'],
+  ] as [EndpointName, string][])('label the id by what %s takes: %s', async (name, errMsg) => {
+    const t = await startTestServer()
+    try {
+      expect((await t.post(encodeURI((catalogue[name] as Endpoint).path), {}, await t.signIn())).body).toMatchObject({ status: 1, errMsg })
+    } finally {
+      await t.close()
+    }
+  })
+})

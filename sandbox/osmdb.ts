@@ -6,6 +6,8 @@ import { logoUrl, shareLink, shareQrUrl } from './assets'
 import { ERR_FORMAT, ServiceError } from './http'
 import { findCourse } from './oempc'
 
+const SHARE_LABELS = { appId: '应用', type: '分享类型', jumpAddress: '分享页面', otherParameters: '分享参数' }
+
 /** One share code per pupil, kind and target: asking twice gives the same link. */
 function shareCode(c: CallContext): { id: string; params: URLSearchParams } {
   const appId = c.f.text('appId', 40)
@@ -47,6 +49,7 @@ export const osmdbModule: SandboxModule = {
 
     // Share codes are made for a signed-in pupil only: a visitor could otherwise fill the table.
     queryOwnQrcodeMsg: {
+      labels: SHARE_LABELS,
       auth: 'required',
       handle(c) {
         const { id, params } = shareCode(c)
@@ -58,6 +61,7 @@ export const osmdbModule: SandboxModule = {
     },
 
     queryOwnQrcodeUrl: {
+      labels: SHARE_LABELS,
       auth: 'required',
       handle(c) {
         const { id } = shareCode(c)

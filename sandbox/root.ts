@@ -3,8 +3,8 @@ import type { CallContext, SandboxModule, SandboxContext } from './context'
 import { pupil } from './context'
 import { decipher, hashPassword, issueToken, lookupToken, newId, revokeToken, verifyPassword } from './auth'
 import { consumeCode, sendCode } from './codes'
-import { PASSWORD_DELAY_PER_CLIENT, PASSWORD_DELAY_PER_NUMBER } from './config'
-import { clientOf, forget, recordFailure, waitFor, waitText } from './throttle'
+import { GUESSES_PER_ACCOUNT, PASSWORD_DELAY_PER_CLIENT, PASSWORD_DELAY_PER_NUMBER } from './config'
+import { clientOf, countFailure, forget, heldFor, recordFailure, waitFor, waitText } from './throttle'
 import { ERR_FORBIDDEN, ERR_FORMAT, ServiceError } from './http'
 
 export const ERR_MOBILE = '241009'
@@ -64,18 +64,22 @@ const NO_PASSWORD_HASH = hashPassword(newId())
 
 /**
  * Wrong passwords wait longer and longer, counted per client and number and per client across
- * numbers. No account, no password and a wrong password read alike, so nobody learns which
- * numbers exist.
+ * numbers; and per number across all clients, where past the bound password sign-in is held back
+ * for a while (SMS sign-in stays open). No account, no password and a wrong password read alike,
+ * so nobody learns which numbers exist.
  */
 function passwordGuard(c: CallContext, mobile: string): PasswordGuard {
   const client = clientOf(c.req)
   const perNumber = `${client}|${mobile}`
+  const held = heldFor(c.sb, 'password-account', mobile)
+  if (held > 0) throw new ServiceError(ERR_LOCKED, `该账号密码错误次数过多，请${waitText(held)}后再试，或使用验证码登录`)
   const wait = Math.max(waitFor(c.sb, 'password', perNumber, PASSWORD_DELAY_PER_NUMBER), waitFor(c.sb, 'password-client', client, PASSWORD_DELAY_PER_CLIENT))
   if (wait > 0) throw new ServiceError(ERR_LOCKED, `密码错误次数过多，请${waitText(wait)}后再试`)
   return {
     fail() {
       recordFailure(c.sb, 'password', perNumber, PASSWORD_DELAY_PER_NUMBER)
       recordFailure(c.sb, 'password-client', client, PASSWORD_DELAY_PER_CLIENT)
+      countFailure(c.sb, 'password-account', mobile, GUESSES_PER_ACCOUNT)
       throw new ServiceError(ERR_PASSWORD, '账号或密码错误')
     },
     // The spray count stays: signing in to one's own account must not wipe it.

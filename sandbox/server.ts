@@ -9,7 +9,7 @@ import type { CallContext, Route, SandboxContext } from './context'
 import { Paged, ReplyWith } from './context'
 import { requireSession, type Session } from './auth'
 import { CODE_INTERVAL_MS, QZ_ORGAN_ID, SANDBOX_CIPHER_DEFAULTS } from './config'
-import { serveConsole } from './console/serve'
+import { CONSOLE_PATH, serveConsole } from './console/serve'
 import { liveRuntime } from './live'
 import { handleControl } from './control'
 import { Fields, HttpError, ServiceError, parseFormBody, parseJsonBody, readBody, sendError, sendJson, type ServiceReplyBody } from './http'
@@ -23,6 +23,8 @@ import { applyScenario } from './seed'
 import { clientConfig, contentSecurityPolicy, requestOrigin, sendConfig, serveStatic } from './static'
 import { checkControlAccess, isPublicControlPath, type ControlAccess } from './control/guard'
 import { SocketHub, WS_PATH } from './ws'
+
+const isConsolePath = (pathname: string): boolean => pathname === CONSOLE_PATH || pathname.startsWith(CONSOLE_PATH + '/')
 
 export interface SandboxOptions {
   /** SQLite file; ':memory:' (the default) for tests. */
@@ -144,7 +146,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       if (route.auth === 'required' || (route.auth === 'optional' && token !== '')) session = requireSession(db, token, now)
       const scripted = ctx.scripts.take('path', path, session?.mobile ?? null)
       if (scripted) return reply(scripted as unknown as ServiceReplyBody)
-      const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body), session, origin, now }
+      const call: CallContext = { sb: ctx, req, body, raw, f: new Fields(body, route.labels), session, origin, now }
       const result = route.handle(call)
       if (result instanceof Paged) reply({ status: 0, data: result.data, total: result.total })
       else if (result instanceof ReplyWith) reply({ status: 0, data: result.data, errCode: result.errCode, errMsg: result.errMsg })
@@ -182,16 +184,21 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (pathname === UPLOAD_PATH) return handleUpload(ctx, req, res, origin.http, CORS)
     if ((req.method === 'GET' || req.method === 'HEAD') && serveUpload(ctx, pathname, res)) return
     if ((req.method === 'GET' || req.method === 'HEAD') && serveDownload(ctx, pathname, res)) return
-    if ((req.method === 'GET' || req.method === 'HEAD') && serveConsole(options.consoleDir, pathname, req, res)) return
-    if (isControl) {
-      if (!isPublicControlPath(pathname)) {
-        try {
-          checkControlAccess(req, access, origin.http)
-        } catch (e) {
-          if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message)
-          throw e
-        }
+    // The teacher console drives the control API, so it answers only where that API answers, and
+    // with the app's content policy.
+    if (isControl && !isPublicControlPath(pathname)) {
+      try {
+        checkControlAccess(req, access, origin.http)
+      } catch (e) {
+        if (e instanceof HttpError) return sendError(res, e.httpStatus, e.message)
+        throw e
       }
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (isConsolePath(pathname)) res.setHeader('Content-Security-Policy', contentSecurityPolicy(origin))
+      if (serveConsole(options.consoleDir, pathname, req, res)) return
+    }
+    if (isControl) {
       return handleControl({ sb: ctx, hub, reset }, req, res, url, pathname, origin.http, contentSecurityPolicy(origin))
     }
     const route = routes.get(pathname)

@@ -3,6 +3,7 @@ import type { SandboxModule } from './context'
 import { pupil } from './context'
 import { yuan } from './money'
 import { currentOrganId } from './pmdb'
+import { reservedElsewhere } from './smai/quote'
 
 interface UserCouponRow {
   id: string
@@ -39,6 +40,7 @@ export const smsrModule: SandboxModule = {
     // type "1": not yet used, "2": used, "3": expired — within the organisation the pupil entered.
     queryUserCouponByUOId: {
       auth: 'required',
+      labels: { type: '优惠券类别' },
       handle(c) {
         const tab = c.f.optInt('type', { min: 1, max: 3 }) ?? 1
         const me = pupil(c).pmuserId
@@ -59,7 +61,7 @@ export const smsrModule: SandboxModule = {
       auth: 'required',
       handle(c) {
         const buyType = c.f.int('buyType', { min: 1, max: 5 })
-        c.f.text('buyId', 64)
+        const buyId = c.f.text('buyId', 64)
         const me = pupil(c).pmuserId
         const rows = c.sb.db
           .prepare(
@@ -67,7 +69,8 @@ export const smsrModule: SandboxModule = {
              ORDER BY u.expiration_time`,
           )
           .all({ me, organ: currentOrganId(c.sb, me), buyType, now: c.now }) as UserCouponRow[]
-        return rows.map((r) => couponEntry(r, 1))
+        // A coupon another unpaid order holds is not offered.
+        return rows.filter((r) => !reservedElsewhere(c, r.id, { buyType, id: buyId })).map((r) => couponEntry(r, 1))
       },
     },
   },

@@ -87,6 +87,29 @@ export function recordFailure(sb: SandboxContext, kind: string, key: string, rul
   return count
 }
 
+export interface BoundRule {
+  /** Failures within the window that set the hold. */
+  max: number
+  windowMs: number
+  holdMs: number
+}
+
+/** Milliseconds the key is still held back for (0 = may try now). */
+export function heldFor(sb: SandboxContext, kind: string, key: string): number {
+  const row = read(sb, kind, key)
+  return row ? Math.max(0, row.blockedUntil - sb.now()) : 0
+}
+
+/** Counts one failure in the key's window; reaching the bound (and every failure past it) holds the key back. */
+export function countFailure(sb: SandboxContext, kind: string, key: string, rule: BoundRule): void {
+  const now = sb.now()
+  const row = read(sb, kind, key)
+  const fresh = !row || now - row.since >= rule.windowMs
+  const count = (fresh ? 0 : row.count) + 1
+  const blockedUntil = count >= rule.max ? now + rule.holdMs : fresh ? 0 : row.blockedUntil
+  write(sb, kind, key, { count, since: fresh ? now : row.since, lastAt: now, blockedUntil })
+}
+
 /** "30秒" or "5分钟": a wait as the pupil reads it, rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000))

@@ -186,7 +186,7 @@ export class SocketHub implements SocketPush {
     // A refreshed token carried by the envelopes: the socket now lives as long as that session.
     conn.tokenHash = session.session.tokenHash
     const params = record[method]
-    const f = new Fields(isRecord(params) ? params : {})
+    const f = new Fields(isRecord(params) ? params : {}, handler.labels)
     try {
       const pupil = { pmuserId: conn.pmuserId, mobile: conn.mobile, origin: conn.origin }
       const out = handler.run({ sb: this.sb, pupil, f, params, send: (reply) => this.send(conn, reply) })

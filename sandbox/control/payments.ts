@@ -4,7 +4,7 @@
 import { catalogue, type EndpointName } from '../../src/network/api'
 import { HttpError } from '../http'
 import { currentOrganId } from '../pmdb'
-import { adjustWallet, appleProducts, applePurchase, grantVip, ledgerReport, paymentPassword, providerOrder, providerSettle, type Provider } from '../smai/admin'
+import { adjustWallet, appleProducts, applePurchase, grantVip, ledgerReport, paymentPassword, providerCancel, providerOrder, providerSettle, type Provider } from '../smai/admin'
 import { pupilByMobile } from './pupils'
 import { earningsReport } from '../smai/earningsAdmin'
 import type { ControlConcern } from './types'
@@ -58,6 +58,7 @@ export const paymentsControl: ControlConcern = {
     },
     '/sandbox/provider/order': (deps, f, { body }) => providerOrder(deps.sb.db, provider(f.text('provider', 10)), body.orderInfo),
     '/sandbox/provider/settle': (deps, f, { body }) => providerSettle(deps.sb.db, provider(f.text('provider', 10)), body.orderInfo, deps.sb.now()),
+    '/sandbox/provider/cancel': (deps, f, { body }) => providerCancel(deps.sb.db, provider(f.text('provider', 10)), body.orderInfo, deps.sb.now()),
     '/sandbox/provider/iap/purchase': (deps, f) => applePurchase(deps.sb.db, f.text('productid', 100), f.optInt('quantity') ?? 1, deps.sb.now()),
   },
 }

@@ -154,6 +154,7 @@ export function announcePlan(sb: SandboxContext, ctchClassId: string, data: Reco
 const socket: SocketHandlers = {
     serverQueryWsOwnUserCoursePlan: {
       answer: 'clientQueryWsOwnUserCoursePlanResponse',
+      labels: { planDate: '日期' },
       run: ({ sb, pupil: { pmuserId, origin }, f }) => {
         const planDate = f.optInt('planDate', { min: 0, max: 8.64e15 }) ?? sb.now()
         // The day's lessons, including one that began before midnight and is still going.
@@ -186,6 +187,7 @@ const socket: SocketHandlers = {
 
     serverQueryWsOwnDateLiveCtchClassDetailToLive: {
       answer: 'clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse',
+      labels: { id: '课时' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const lesson = requireLesson(sb, f.text('id', 64))
         requireEnrolled(sb, lesson, pmuserId)
@@ -206,10 +208,11 @@ const socket: SocketHandlers = {
 
     serverUpdateOwnWsRaise: {
       answer: 'clientUpdateOwnWsRaise',
+      labels: { isRaise: '举手状态' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const isRaise = f.int('isRaise')
-        if (isRaise !== 10 && isRaise !== 20) throw new ServiceError(ERR_FORMAT, 'isRaise 应为 10 或 20')
+        if (isRaise !== 10 && isRaise !== 20) throw new ServiceError(ERR_FORMAT, '举手状态只能是举手或放下')
         const m = member(sb, mgroupId, pmuserId)
         // Only the hand itself moves: on stage or barred, the teacher decides.
         if (m.isRaise !== 10 && m.isRaise !== 20) throw new ServiceError(ERR_FORBIDDEN, m.isRaise === 30 ? '当前禁止举手' : '您正在台上')
@@ -221,6 +224,7 @@ const socket: SocketHandlers = {
 
     // Recorded, never answered: the client has no method for an answer.
     serverUpdateOwnWsOnline: {
+      labels: { isPmAppOnline: '在线状态' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const online = f.int('isPmAppOnline', { min: 0, max: 1 })
@@ -232,13 +236,14 @@ const socket: SocketHandlers = {
 
     serverUploadWsOwnUploadUrl: {
       answer: 'clientUploadWsOwnUploadUrl',
+      labels: { uploadUrl: '图片地址' },
       run: ({ sb, pupil: { pmuserId }, f }) => {
         const mgroupId = f.text('mgroupId', 64)
         const url = f.text('uploadUrl', 1000)
         const m = member(sb, mgroupId, pmuserId)
         if (m.isUpload === 1) throw new ServiceError(ERR_FORBIDDEN, '当前禁止发图')
         // Only a picture this pupil uploaded: not another pupil's, not an outside address the teacher's console would fetch.
-        if (!isOwnUpload(sb, url, pmuserId)) throw new ServiceError(ERR_FORMAT, 'uploadUrl 应为本人上传的图片地址')
+        if (!isOwnUpload(sb, url, pmuserId)) throw new ServiceError(ERR_FORMAT, '只能发送本人上传的图片')
         sb.db.prepare('INSERT INTO live_upload (mgroup_id, pmuser_id, url, at) VALUES (?, ?, ?, ?)').run(mgroupId, pmuserId, url, sb.now())
         return ok(null)
       },
@@ -297,6 +302,7 @@ export const liveModule: SandboxModule = {
 
     updateOwnCtchClassStudentTop: {
       auth: 'required',
+      labels: { id: '课程记录', isTop: '置顶' },
       handle(c: CallContext) {
         const id = c.f.text('id', 64)
         const isTop = c.f.int('isTop', { min: 0, max: 1 })

@@ -87,6 +87,7 @@ describe('the classroom', () => {
     expect(data.isPush).toBe(0)
     expect(checkSig(liveRuntime(t.sandbox.ctx).secret, data.userSig, { sdkAppId: String(data.liveSDKAppID), roomId: lesson.roomId, userId: data.roomUserId, kind: 'pupil' }, Date.now())).toBe('ok')
 
+    expect(await s.ask('serverUpdateOwnWsRaise', { mgroupId, isRaise: 15 }, token)).toMatchObject({ status: 1, data: '举手状态只能是举手或放下' })
     expect((await s.ask('serverUpdateOwnWsRaise', { mgroupId, isRaise: 10 }, token)).status).toBe(0)
     await t.control('/sandbox/live/member', { ccdId: lesson.ccdId, userId: data.roomUserId, isRaise: 0 })
     await s.next('clientQueryWsOneMgroupUser')
@@ -133,6 +134,7 @@ describe('the classroom', () => {
     const up = (await (await fetch(t.base + '/zuul/osmdb/fileRest/uploadPic', { method: 'POST', headers: { Authorization: token }, body: form })).json()) as { status: number; data: string }
     expect(up.status).toBe(0)
     expect((await s.ask('serverUploadWsOwnUploadUrl', { mgroupId, uploadUrl: up.data }, token)).status).toBe(0)
+    expect(await s.ask('serverUploadWsOwnUploadUrl', { mgroupId, uploadUrl: 'https://elsewhere.example/a.png' }, token)).toMatchObject({ status: 1, data: '只能发送本人上传的图片' })
     const state = (await t.control(`/sandbox/live/state?ccdId=${lesson.ccdId}`)).body as { uploads: { url: string }[] }
     expect(state.uploads.map((u) => u.url)).toEqual([up.data])
 

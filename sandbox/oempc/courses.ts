@@ -144,7 +144,7 @@ function queryCourses(c: CallContext): Paged {
 }
 
 export const courseRoutes: Routes = {
-  queryOrgansShowCTCs: { auth: 'optional', handle: queryCourses },
+  queryOrgansShowCTCs: { auth: 'optional', labels: { id: '课程' }, handle: queryCourses },
 
   queryAssistantCtchClassDetails: {
     auth: 'optional',

@@ -21,6 +21,7 @@ function enrol(c: CallContext, course: CourseRow): void {
 export const enrolmentRoutes: Routes = {
   addPmuserToCtchClass: {
     auth: 'required',
+    labels: { id: '课程' },
     handle(c) {
       const course = requireCourse(c, c.f.text('id', 64))
       c.f.optText('qrcodeId', 64)

@@ -58,6 +58,7 @@ function lessonRecord(c: CallContext, l: LessonRow, course: CourseRow): Record<s
 export const lessonRoutes: Routes = {
   queryMobileCtchClassDetailDetails: {
     auth: 'optional',
+    labels: { id: '课时' },
     handle(c) {
       // One lesson by `id` (the replay player), or every lesson of a course class.
       const id = c.f.optText('id', 64)
@@ -74,6 +75,7 @@ export const lessonRoutes: Routes = {
 
   queryCtchClassDetailDetailToPlay: {
     auth: 'required',
+    labels: { id: '课时' },
     handle(c) {
       const lesson = c.sb.db.prepare(`${LESSON_SELECT} WHERE id = ?`).get(c.f.text('id', 64)) as LessonRow | undefined
       if (!lesson) throw new ServiceError(ERR_NOT_FOUND, '课时不存在')

@@ -64,7 +64,7 @@ function queryTeachers(c: CallContext): Paged {
 }
 
 export const teacherRoutes: Routes = {
-  queryOrgansTeacherDetails: { auth: 'optional', handle: queryTeachers },
+  queryOrgansTeacherDetails: { auth: 'optional', labels: { id: '老师', status: '老师状态' }, handle: queryTeachers },
 
   queryEvaluateAvg: {
     auth: 'optional',

@@ -63,6 +63,7 @@ export const profileRoutes: Routes = {
 
   updateOwnPmuser: {
     auth: 'required',
+    labels: { id: '用户', name: '昵称' },
     handle(c) {
       const me = pupil(c)
       const id = c.f.text('id', 64)

@@ -40,6 +40,7 @@ export function queryLedger(db: Db, me: string, direction: 0 | 1 | null, range: 
 export const accountDetailRoutes: Routes = {
   queryUAccountDetails: {
     auth: 'required',
+    labels: { type: '收支类型' },
     handle: (c) => queryLedger(c.sb.db, pupil(c).pmuserId, readDirection(c.f), readRange(c.f), paging(c.f, 100)),
   },
 }

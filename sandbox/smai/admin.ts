@@ -1,11 +1,11 @@
 // What the control API does with money: read a pupil's ledger, adjust a wallet, set or clear the
 // payment password, grant VIP, and play the payment providers for the stand-in sheets.
 import type { Db } from '../db'
-import { ServiceError } from '../http'
+import { HttpError, ServiceError } from '../http'
 import { extendVip } from '../pmdb'
 import { yuan } from '../money'
 import { ledgerCheck, moveMoney, SOURCE, toFen } from './ledger'
-import { settleOrder, type Settlement } from './orders'
+import { cancelOrder, settleOrder, type Provider, type Settlement } from './settle'
 import { forcePayPassword, unlockPayPassword } from './password'
 import { applePurchaseRecord, readAlipayText, readWxAppBody } from './provider'
 
@@ -24,6 +24,12 @@ export function ledgerReport(db: Db, pmuserId: string): Record<string, unknown> 
        FROM pay_order WHERE pmuser_id = ? ORDER BY create_time, rowid`,
     )
     .all(pmuserId) as { money: number; originalMoney: number; couponReduceMoney: number }[]
+  const providerLedger = db
+    .prepare(
+      `SELECT kind, provider, provider_ref AS providerRef, trade_no AS tradeNo, pay_order_id AS payOrderId, amount_fen AS amount, reason, create_time AS createTime
+       FROM provider_ledger WHERE pmuser_id = ? ORDER BY create_time, rowid`,
+    )
+    .all(pmuserId) as { amount: number }[]
   const coupons = db
     .prepare(
       `SELECT u.id, k.name, k.money_type AS moneyType, k.buy_type AS buyType, u.used, u.expiration_time AS expirationTime
@@ -37,6 +43,7 @@ export function ledgerReport(db: Db, pmuserId: string): Record<string, unknown> 
     entries: entries.map((e) => ({ ...e, changeMoney: yuan(e.changeMoney), endMoney: yuan(e.endMoney) })),
     orders: orders.map((o) => ({ ...o, money: yuan(o.money), originalMoney: yuan(o.originalMoney), couponReduceMoney: yuan(o.couponReduceMoney) })),
     coupons: coupons.map((c) => ({ ...c, used: c.used === 1 })),
+    providerLedger: providerLedger.map((p) => ({ ...p, amount: yuan(p.amount) })),
   }
 }
 
@@ -68,7 +75,7 @@ export function grantVip(db: Db, pmuserId: string, organId: string, days: number
   return { vipEndTime: extendVip(db, pmuserId, organId, days, now) }
 }
 
-export type Provider = 'alipay' | 'wxpay'
+export type { Provider }
 
 function tradeNoOf(db: Db, provider: Provider, orderInfo: unknown): string {
   const no = provider === 'alipay' ? (typeof orderInfo === 'string' ? readAlipayText(db, orderInfo) : null) : readWxAppBody(db, orderInfo)
@@ -84,9 +91,20 @@ export function providerOrder(db: Db, provider: Provider, orderInfo: unknown): R
   return { tradeNo, subject: o.subject, amount: (o.money / 100).toFixed(2), status: o.status }
 }
 
-export function providerSettle(db: Db, provider: Provider, orderInfo: unknown, now: number): { tradeNo: string; result: Settlement } {
+/**
+ * The provider reports a payment. One for an order that cannot complete was refunded: the sheet
+ * hears a failure (409) that says so, as the pupil's money went back.
+ */
+export function providerSettle(db: Db, provider: Provider, orderInfo: unknown, now: number): { tradeNo: string; result: Settlement['result']; providerRef: string } {
   const tradeNo = tradeNoOf(db, provider, orderInfo)
-  return { tradeNo, result: settleOrder(db, tradeNo, now) }
+  const s = settleOrder(db, provider, tradeNo, now)
+  if (s.result === 'refunded') throw new HttpError(409, `${s.reason}，款项已原路退回`)
+  return { tradeNo, result: s.result, providerRef: s.providerRef }
+}
+
+export function providerCancel(db: Db, provider: Provider, orderInfo: unknown, now: number): { tradeNo: string; result: string } {
+  const tradeNo = tradeNoOf(db, provider, orderInfo)
+  return { tradeNo, result: cancelOrder(db, tradeNo, now) }
 }
 
 /** Product data the Apple sheet shows: top-up packages and App Store VIP offers; unknown ids get none. */

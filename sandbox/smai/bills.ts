@@ -92,6 +92,7 @@ export const billRoutes: Routes = {
   },
   queryLoginPmUserTotaleEarningsBill: {
     auth: 'required',
+    labels: { source: '收入类型' },
     handle: (c) => queryEarnings(c.sb.db, pupil(c).pmuserId, readKind(c.f), readRange(c.f), paging(c.f, 100)),
   },
   queryLoginUserTotalEarningsMoney: {

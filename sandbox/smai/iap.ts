@@ -1,6 +1,7 @@
 // /smai/iosInAppPurchaseRest: the App Store packages and the forwarded Apple purchase records.
 // A record counts once per transaction: a top-up credits the wallet, a VIP product extends the
-// membership and records its order.
+// membership and records its order. The same record again is refused with its own code, so the
+// app never reads a repeat as a new purchase.
 import type { Routes } from '../context'
 import { pupil } from '../context'
 import { ERR_FORMAT, ServiceError } from '../http'
@@ -14,6 +15,10 @@ import { BUY_TOP_UP, BUY_VIP } from './quote'
 
 export const ERR_RECEIPT = '204026'
 export const ERR_PRODUCT = '204027'
+/** A record whose transaction was already credited, forwarded again by its buyer or by anyone else. */
+export const ERR_RECEIPT_USED = '204028'
+export const RECEIPT_CREDITED_MSG = '该购买已到账，无需重复提交'
+export const RECEIPT_TAKEN_MSG = '该购买凭证已被使用'
 
 interface TopUpRow {
   id: string
@@ -56,8 +61,11 @@ export const iapRoutes: Routes = {
         const fresh = db
           .prepare('INSERT OR IGNORE INTO iap_transaction (transaction_id, pmuser_id, product_id, buy_type, create_time) VALUES (?, ?, ?, ?, ?)')
           .run(transactionIdentifier, me, receipt.productid, buyType, c.now).changes
-        // A record forwarded again (a lost reply, a retry) changes nothing.
-        if (fresh === 0) return
+        // A record forwarded again (a lost reply, a retry, a copy) changes nothing, and says so.
+        if (fresh === 0) {
+          const buyer = db.prepare('SELECT pmuser_id FROM iap_transaction WHERE transaction_id = ?').pluck().get(transactionIdentifier)
+          throw new ServiceError(ERR_RECEIPT_USED, buyer === me ? RECEIPT_CREDITED_MSG : RECEIPT_TAKEN_MSG)
+        }
         if (topUp) {
           moveMoney(db, { pmuserId: me, type: 0, source: SOURCE.topUp, fen: topUp.beans * receipt.quantity, remark: topUp.describe, now: c.now })
           return

@@ -7,7 +7,8 @@ import { ERR_FULL } from '../oempc'
 import { extendVip } from '../pmdb'
 import { BUY_COURSE, BUY_VIP, type Quote } from './quote'
 import { yuan } from '../money'
-import { creditReferral } from './referral'
+import { ORDER_PAY_WINDOW_MS } from '../config'
+import { ERR_COUPON } from './quote'
 
 export const ERR_BOUGHT = '204022'
 export const ERR_ORDER_STATE = '204023'
@@ -74,19 +75,23 @@ export function insertOrder(db: Db, o: NewOrder): string {
   return id
 }
 
-interface OrderRow {
-  id: string
-  pmuserId: string
-  organId: string
-  buyType: number
-  buyId: string
-  userCouponId: string | null
-  status: number
+/** Closes the provider orders whose time to be paid has run out, which frees their coupons. */
+export function closeExpiredOrders(db: Db, now: number): void {
+  db.prepare('UPDATE pay_order SET status = ? WHERE status = ? AND create_time <= ?').run(ORDER_CLOSED, ORDER_PENDING, now - ORDER_PAY_WINDOW_MS)
 }
 
-/** Grants what a paid order bought; the order must be the pupil's and its quote already checked. */
+export const COUPON_GONE_MSG = '该优惠券已被使用'
+
+/**
+ * Grants what a paid order bought; the order must be the pupil's and its quote already checked.
+ * The coupon is spent here and only if still unspent, so one coupon completes one order; a spent
+ * one throws, and the caller's transaction undoes the payment.
+ */
 export function grant(db: Db, o: { pmuserId: string; buyType: number; buyId: string; organId: string; userCouponId: string | null; days?: number }, now: number): void {
-  if (o.userCouponId) db.prepare('UPDATE user_coupon SET used = 1 WHERE id = ? AND pmuser_id = ?').run(o.userCouponId, o.pmuserId)
+  if (o.userCouponId) {
+    const spent = db.prepare('UPDATE user_coupon SET used = 1 WHERE id = ? AND pmuser_id = ? AND used = 0').run(o.userCouponId, o.pmuserId).changes
+    if (spent === 0) throw new ServiceError(ERR_COUPON, COUPON_GONE_MSG)
+  }
   if (o.buyType === BUY_COURSE) {
     db.prepare('INSERT OR IGNORE INTO ctch_class_student (id, ctch_class_id, pmuser_id, is_top, create_time) VALUES (?, ?, ?, 0, ?)').run(newId(), o.buyId, o.pmuserId, now)
     // Other unpaid orders for the same course can no longer be paid.
@@ -95,26 +100,4 @@ export function grant(db: Db, o: { pmuserId: string; buyType: number; buyId: str
     const days = o.days ?? (db.prepare('SELECT days FROM vip_offer WHERE id = ?').pluck().get(o.buyId) as number | undefined) ?? 0
     extendVip(db, o.pmuserId, o.organId, days, now)
   }
-}
-
-export type Settlement = 'settled' | 'already'
-
-/** Completes a pending provider order once; a repeat is reported, a closed order refused. */
-export function settleOrder(db: Db, tradeNo: string, now: number): Settlement {
-  return db.transaction((): Settlement => {
-    const o = db
-      .prepare('SELECT id, pmuser_id AS pmuserId, organ_id AS organId, buy_type AS buyType, buy_id AS buyId, user_coupon_id AS userCouponId, status FROM pay_order WHERE trade_no = ?')
-      .get(tradeNo) as OrderRow | undefined
-    if (!o) throw new ServiceError(ERR_ORDER_STATE, '订单不存在')
-    if (o.status === ORDER_DONE) return 'already'
-    if (o.status === ORDER_CLOSED) throw new ServiceError(ERR_ORDER_STATE, '订单已关闭')
-    if (o.buyType === BUY_COURSE) {
-      const mine = db.prepare('SELECT 1 FROM ctch_class_student WHERE ctch_class_id = ? AND pmuser_id = ?').get(o.buyId, o.pmuserId)
-      if (mine) throw new ServiceError(ERR_BOUGHT, '您已购买该课程')
-    }
-    db.prepare('UPDATE pay_order SET status = ?, pay_time = ? WHERE id = ?').run(ORDER_DONE, now, o.id)
-    grant(db, o, now)
-    creditReferral(db, o.id, now)
-    return 'settled'
-  })()
 }

@@ -43,6 +43,7 @@ export const payOrderRoutes: Routes = {
   },
   deletePayOrder: {
     auth: 'required',
+    labels: { id: '订单' },
     handle(c) {
       hideOrder(c.sb.db, pupil(c).pmuserId, c.f.text('id', 64).trim())
       return null

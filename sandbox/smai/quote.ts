@@ -1,6 +1,7 @@
 // The server's price of a purchase: list price, the course's own discount, the chosen coupon.
 // Only the server quotes; the payment endpoints recompute this and refuse any other amounts.
 import type { CallContext } from '../context'
+import { ORDER_PAY_WINDOW_MS } from '../config'
 import { ServiceError } from '../http'
 import { currentOrganId } from '../pmdb'
 
@@ -90,7 +91,23 @@ function usableCoupon(c: CallContext, pmuserId: string, userCouponId: string, it
     )
     .get(userCouponId, pmuserId, c.now) as CouponRow | undefined
   if (!row || row.buyType !== item.buyType || row.organId !== currentOrganId(c.sb, pmuserId)) throw new ServiceError(ERR_COUPON, '该优惠券不可用于本次购买')
+  if (reservedElsewhere(c, userCouponId, item)) throw new ServiceError(ERR_COUPON, RESERVED_MSG)
   return row
+}
+
+export const RESERVED_MSG = '该优惠券已用于一笔待支付的订单，请完成该订单的支付，或待其关闭后再用'
+
+/**
+ * A coupon quoted into a provider order stays reserved for it while the order may still be paid.
+ * A new order for the same item may quote it again (paying again after leaving the sheet): only
+ * one of them can complete, since completing spends the coupon.
+ */
+export function reservedElsewhere(c: CallContext, userCouponId: string, item: { buyType: number; id: string }): boolean {
+  return (
+    c.sb.db
+      .prepare('SELECT 1 FROM pay_order WHERE user_coupon_id = ? AND status = 0 AND create_time > ? AND NOT (buy_type = ? AND buy_id = ?)')
+      .get(userCouponId, c.now - ORDER_PAY_WINDOW_MS, item.buyType, item.id) !== undefined
+  )
 }
 
 export function quote(c: CallContext, pmuserId: string, buyType: number, buyId: string, userCouponId: string): Quote {

@@ -1,23 +1,11 @@
-// What every screen receives: the host, the store, the catalogue, the settings and toTip.
-// Nothing global: a screen reaches the platform only through this record.
-import type { Host } from '../host/port'
-import type { Api } from '../network/api'
-import type { Session } from '../store/session'
-import type { Store } from '../store/types'
-import type { AppStorage } from '../store/keys'
+// What every screen receives: the host, the store, the session, the catalogue, the settings and
+// toTip. Nothing global: a screen reaches the platform only through this record. The foundation
+// names the record and what it owns itself; the floors above add their services to it
+// (`store/context.ts`), so the page stack hands the record on without depending on them.
 import type { Settings } from './settings'
-import type { Cipher } from '../utils/cipher'
 
 export interface AppContext {
-  host: Host
-  store: Store
-  /** The session's one owner: its token, socket sends and sign-out. */
-  session: Session
-  api: Api
   settings: Settings
-  storage: AppStorage
-  /** The payload cipher with the deployment's key. */
-  cipher: Cipher
   /** The app-wide one-button dialog titled "提示"; resolves when it is closed. */
   toTip(text: string): Promise<void>
 }

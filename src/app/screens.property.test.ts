@@ -3,7 +3,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { json, runs } from '../../test/property'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import type { PageController, PageFactory } from './context'
 import { isRoute, pageUrl, type Route } from './pages'
 import { testApp } from '../root/testing'
@@ -46,7 +46,7 @@ describe.each(screens)('%s opened by a link', (route, factory) => {
           return c
         }
         const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok', pm_organId: 'o1', pm_userId: 'u1' } })
-        mem.answerDefault({ status: 200, body: { status: 0, data } })
+        mem.answerDefault(ok(data))
         mem.runPages(ctx, (r) => ({ factory: r === route ? watched : null, hasView: true }), pageUrl(route, q))
         expect(created, `${route} did not open: ${mem.logs.join('; ')}`).toBe(1)
         await Promise.all(pending)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp } from '../root/testing'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import { catalogue } from '../network/api'
 import { createAreaSelect } from './areaSelect'
 
@@ -15,7 +15,7 @@ const AREA_DATA: Record<string, { id: string | number; name: string }[]> = {
 
 function picker() {
   const app = testApp()
-  app.mem.answer(AREAS, (req) => ({ body: { status: 0, data: AREA_DATA[String((JSON.parse(req.body) as { parentId: string }).parentId)] ?? [] } }))
+  app.mem.answer(AREAS, (req) => (ok(AREA_DATA[String((JSON.parse(req.body) as { parentId: string }).parentId)] ?? [])))
   const events = { toback: vi.fn(), toSearch: vi.fn() }
   const p = createAreaSelect(app.ctx, events)
   const parents = () => app.mem.requestsTo(AREAS).map((r) => (JSON.parse(r.body) as { parentId: string }).parentId)

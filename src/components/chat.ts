@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GroupMessage } from '../network/records/message'
-import { envelope, okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
+import { okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
 import type { NoticeData, TimerHandle } from '../store/types'
 
 export const OLDER_PAGE_SIZE = 10
@@ -33,7 +33,7 @@ interface Pending {
 }
 
 export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
-  const { store, storage } = ctx
+  const { store } = ctx
   const state = reactive({
     msgList: [] as PanelMessage[],
     pageNumber: 1,
@@ -51,10 +51,7 @@ export function createChatPanel(ctx: AppContext, mgroupId: WireId) {
 
   function query(kind: Pending['kind']): void {
     pending.push({ kind, pageNumber: state.pageNumber, pageSize: state.pageSize })
-    store.dispatch(
-      'websocket_send',
-      envelope(SendMethod.serverQueryWsOwnOneMgroupMessage, { mgroupId, pageNumber: state.pageNumber, pageSize: state.pageSize }, storage.text('pm_Authorization')),
-    )
+    ctx.session.send(SendMethod.serverQueryWsOwnOneMgroupMessage, { mgroupId, pageNumber: state.pageNumber, pageSize: state.pageSize })
   }
 
   function onList(messages: GroupMessage[] | null, total: unknown): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../root/testing'
-import { MemoryShareService, settle } from '../host/memory'
+import { MemoryShareService, settle, ok } from '../host/memory'
 import type { ScanResult } from '../host/port'
 import { createTopSelect } from './topSelect'
 
@@ -109,7 +109,7 @@ describe('entries', () => {
 
   it('shares the app link fetched with the app fields', async () => {
     const { mem, ctx } = signedIn()
-    mem.answer('/osmdb/qrcodeRest/queryOwnQrcodeMsg', { body: { status: 0, data: { qrcodeMsg: 'https://s.test/app', shareThumbnailUrl: 'https://s.test/t.png' } } })
+    mem.answer('/osmdb/qrcodeRest/queryOwnQrcodeMsg', ok({ qrcodeMsg: 'https://s.test/app', shareThumbnailUrl: 'https://s.test/t.png' }))
     const bar = createTopSelect(ctx, 'selection')
     await settle()
     mem.sheetAnswers = [2]

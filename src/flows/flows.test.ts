@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { testApp } from '../root/testing'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import { catalogue } from '../network/api'
 import { readLesson } from '../network/records/lesson'
 import { createActionLock } from './actionLock'
@@ -75,7 +75,7 @@ describe('live entry', () => {
     ['tap', { isPlay: false }, '', [NO_PERMISSION_TEXT]],
   ] as const)('recording at the %s, a play check answering %j leaves ccdId %j', async (recordAt, data, ccdId, notices) => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok' } })
-    mem.answer(PLAY, { body: { status: 0, data } })
+    mem.answer(PLAY, ok(data))
     const state = reactive(liveEntryDefaults())
     const entry = createLiveEntry(ctx, state, { recordAt, route: 'pages/tabs/study' })
     const joined = vi.spyOn(entry, 'toJoin')

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import { launchApp } from '../root/testing'
 import { catalogue } from '../network/api'
 import createCourseDetail from '../pages/course/courseDetail'
+import { course, lesson } from '../../test/fixtures/records'
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime()
 beforeEach(() => {
@@ -11,10 +12,11 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const onAir = {
-  id: 'l1', ctchClassId: 'c1', roomNumber: '8001', isPush: 0, dateStartTime: NOW - 600_000, dateEndTime: NOW + 3000_000,
-  courseDetailDomain: { name: '第一课' }, ctchClassDomain: { teacherId: 't9', briefUrl: 'https://img.test/b.png', teachingForm: 2 },
-}
+const onAir = lesson(
+  'l1',
+  { roomNumber: '8001', isPush: 0, dateStartTime: NOW - 600_000, dateEndTime: NOW + 3000_000, courseDetailDomain: { name: '第一课' } },
+  { briefUrl: 'https://img.test/b.png' },
+)
 
 describe('the live entry with two course-detail pages on the stack', () => {
   it('only the page in front acts on the replies: one room, pushed once', async () => {
@@ -26,10 +28,10 @@ describe('the live entry with two course-detail pages on the stack', () => {
       screens: { 'pages/course/courseDetail': (ctx) => (details[details.length] = createCourseDetail(ctx)) },
     })
     const { mem, ctx } = app
-    mem.answer(catalogue.queryOrgansShowCTCs.path, { body: { status: 0, data: [{ id: 'c1', name: '数学直播班', category: 3, teachingForm: 2 }] } })
-    mem.answer(catalogue.queryAssistantCtchClassDetails.path, { body: { status: 0, data: [] } })
-    mem.answer(catalogue.queryMobileCtchClassDetailDetails.path, { body: { status: 0, data: [onAir] } })
-    mem.answer(catalogue.queryCtchClassDetailDetailToPlay.path, { body: { status: 0, data: { isPlay: true } } })
+    mem.answer(catalogue.queryOrgansShowCTCs.path, ok([course({ name: '数学直播班' })]))
+    mem.answer(catalogue.queryAssistantCtchClassDetails.path, ok([]))
+    mem.answer(catalogue.queryMobileCtchClassDetailDetails.path, ok([onAir]))
+    mem.answer(catalogue.queryCtchClassDetailDetailToPlay.path, ok({ isPlay: true }))
     ctx.store.dispatch('websocket_init')
     const socket = mem.lastSocket()!
     socket.open()

@@ -6,8 +6,9 @@ import type { PermissionAnswer } from '../host/port'
 import { isSuccess } from '../network/outcome'
 import type { LessonRecord } from '../network/records/lesson'
 import type { LiveCredentials, LiveGroup } from '../network/records/live'
-import { envelope, okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
+import { okReplyOf, ReceiveMethod, SendMethod } from '../store/methods'
 import type { NoticeData } from '../store/types'
+import { createReadiness } from './readiness/readiness'
 
 export const NO_PERMISSION_TEXT = '暂无权限观看'
 export const PERMISSION_FOR_GOOD_TEXT = '进入直播页面需要摄像头和麦克风权限，建议去设置页面开启权限~'
@@ -84,9 +85,7 @@ export function roomUrl(s: LiveEntryState): string {
 }
 
 export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviour: LiveEntryBehaviour) {
-  const { api, host, store, storage } = ctx
-
-  const token = () => storage.text('pm_Authorization')
+  const { api, host, store } = ctx
 
   const current = () => (behaviour.isCurrent?.() ?? true) && host.navigation.topRoute() === behaviour.route
 
@@ -126,7 +125,7 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     state.isUpload = member.isUpload ?? state.isUpload
     state.isBanned = member.isBanned ?? state.isBanned
     state.isRaise = member.isRaise ?? state.isRaise
-    store.dispatch('websocket_send', envelope(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId }, token()))
+    ctx.session.send(SendMethod.serverQueryWsOwnDateLiveCtchClassDetailToLive, { id: state.ccdId })
   }
 
   function onLiveData(live: LiveCredentials | null): void {
@@ -138,6 +137,20 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
     store.dispatch('params_set', { key: 'roomUserId', value: state.roomUserId })
     store.dispatch('params_set', { key: 'userSig', value: state.userSig })
     store.dispatch('params_set', { key: 'sdkAppId', value: state.sdkAppId })
+    void afterCheck()
+  }
+
+  // The readiness check sits after the last reply, so the entry's requests keep their order.
+  const readiness = createReadiness(ctx)
+  let checking = false
+  async function afterCheck(): Promise<void> {
+    if (host.media.readiness) {
+      // A check already waiting goes on with the state as the latest reply left it: one room.
+      if (checking) return
+      checking = true
+      const end = await readiness.before().finally(() => (checking = false))
+      if (end === 'left' || !current()) return
+    }
     if (host.device.facts().platform === 'android') void askDevices()
     else openRoom()
   }
@@ -171,16 +184,17 @@ export function createLiveEntry(ctx: AppContext, state: LiveEntryState, behaviou
 
     /** The lesson's message group; the entry goes on in the socket watcher. */
     toJoin(): void {
-      store.dispatch(
-        'websocket_send',
-        envelope(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId }, token()),
-      )
+      ctx.session.send(SendMethod.serverAddWsOwnCtchClassDetailMgroup, { ccdId: state.ccdId, ctchClassId: state.ctchClassId })
     },
 
     /** The caller goes away: its watcher must not answer replies any more. */
     destroy(): void {
       unwatch()
+      readiness.close()
     },
+
+    /** The check shown before the room; the calling page's view draws it. */
+    readiness,
   }
   return entry
 }

@@ -2,6 +2,8 @@
 // The app never reaches a platform directly; a host adapter (web, memory, a native shell later)
 // implements this interface and is installed once at start-up.
 import type { Component } from 'vue'
+import type { ReadinessPort } from './readinessPort'
+export type * from './readinessPort'
 
 /** A value the key-value storage keeps with its type. */
 export type StoredValue = string | boolean | number | StoredValue[] | { [key: string]: StoredValue }
@@ -331,6 +333,8 @@ export interface VideoPlayer {
 }
 
 export interface MediaPort {
+  /** The check before a live lesson; absent on a host that runs none (the entry then goes straight on). */
+  readiness?: ReadinessPort
   /** A video view with built-in controls (full screen included), owned by the page that made it. */
   createVideo(elementId: string): VideoPlayer
   /** The view that draws a player made by `createVideo` (prop `player`). */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from '../root/testing'
 import { catalogue, type EndpointName } from './api'
 import type { RefusableOutcome } from './outcome'
+import { ok } from '../host/memory'
 
 // The server's paths, written out independently of the catalogue so that an edit to it shows here.
 const expected: [EndpointName, string, (1 | 2)?][] = [
@@ -113,7 +114,7 @@ describe('service catalogue', () => {
     ['queryOwnQrcodeUrl', null, null],
   ] as const)('%s hands the caller its reply data through its reader', async (name, data, seen) => {
     const { mem, ctx } = testApp()
-    mem.answer(catalogue[name].path, { body: { status: 0, data, total: 2 } })
+    mem.answer(catalogue[name].path, ok(data, { total: 2 }))
     const outcome = await ctx.api[name]('')
     expect(outcome.kind === 'reply' && outcome.reply.total).toBe(2)
     if (outcome.kind !== 'reply') return
@@ -131,7 +132,7 @@ describe('service catalogue', () => {
   ] as const)('%s: the caller gets at most what it asked for', async (_name, entry, asked, sent, seen) => {
     const { mem, ctx } = testApp()
     const records = Array.from({ length: sent }, (_, i) => ({ id: i + 1, name: `课程${i + 1}` }))
-    mem.answer(catalogue[entry].path, { body: { status: 0, data: records, total: sent } })
+    mem.answer(catalogue[entry].path, ok(records, { total: sent }))
     const outcome = await ctx.api[entry]({ ...asked })
     expect(outcome.kind).toBe('reply')
     if (outcome.kind !== 'reply') return
@@ -143,7 +144,7 @@ describe('service catalogue', () => {
 
   it('an entry without a reader passes its data on as it came', async () => {
     const { mem, ctx } = testApp()
-    mem.answer(catalogue.deletePayOrder.path, { body: { status: 0, data: { balance: '12.50' } } })
+    mem.answer(catalogue.deletePayOrder.path, ok({ balance: '12.50' }))
     expect(await ctx.api.deletePayOrder({})).toEqual({ kind: 'reply', reply: { status: 0, data: { balance: '12.50' } } })
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, testSettings } from '../root/testing'
 import type { AppContext } from '../app/context'
-import { settle, type HttpAnswer, type MemoryHost } from '../host/memory'
+import { settle, type HttpAnswer, type MemoryHost, refused } from '../host/memory'
 import type { HttpResult } from '../host/port'
 import type { RefusableOutcome } from './outcome'
 import { requestSessionOf } from '../store/index'
@@ -166,7 +166,7 @@ interface Row {
 const expired = (errCode: string | number): Row => ({
   situation: `session-expiry code ${JSON.stringify(errCode)}`,
   path: USER,
-  answer: { body: { status: 1, errCode, errMsg: '登录已失效' } },
+  answer: refused(errCode, '登录已失效'),
   outcome: { kind: 'empty' },
   pushed: [LOGIN],
   token: '',
@@ -211,7 +211,7 @@ const rows: Row[] = [
   {
     situation: 'other error code',
     path: USER,
-    answer: { body: { status: 1, errCode: '100001', errMsg: '用户不存在' } },
+    answer: refused('100001', '用户不存在'),
     outcome: { kind: 'empty' },
     modals: ['用户不存在'],
     token: 'tok-1',
@@ -424,7 +424,7 @@ describe('session expiry and the socket', () => {
   it('keeps a newer sign-in (another tab) when the refusal is of the token the call carried', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-old' } })
     const socket = openSocket(mem, ctx)
-    mem.answer(USER, { body: { status: 1, errCode: '241006', errMsg: '登录已过期' } })
+    mem.answer(USER, refused('241006', '登录已过期'))
     const releases = holdRequests(mem)
     const call = ctx.api.queryLoginUserByUserId({})
     await settle()
@@ -472,7 +472,7 @@ describe('session expiry and the socket', () => {
 
   it('pushes no second sign-in screen when the sign-in screen is already on top', async () => {
     const { mem, ctx } = testApp({ storage: { pm_Authorization: 'tok-1' } })
-    const expiry = { body: { status: 1, errCode: '241001', errMsg: '登录已失效' } }
+    const expiry = refused('241001', '登录已失效')
     mem.answer(USER, expiry, expiry)
     await ctx.api.queryLoginUserByUserId({})
     await ctx.api.queryLoginUserByUserId({})

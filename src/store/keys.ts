@@ -17,6 +17,8 @@ export interface PersistedKeys {
   share_ctchClassId: string
   share_qrcodeId: string
   historyList: string[]
+  /** The last passed readiness check: its time (ms, as text), then the devices it saw ("camera:<id>" …). */
+  readiness_pass: string[]
   /** The live room's "仅音频": the teacher's video is not received. A device choice: sign-out keeps it. */
   live_audioOnly: boolean
 }
@@ -40,6 +42,7 @@ const kinds: { [K in PersistedKey]: Kind } = {
   share_ctchClassId: 'text',
   share_qrcodeId: 'text',
   historyList: 'list',
+  readiness_pass: 'list',
   live_audioOnly: 'boolean',
 }
 
@@ -71,7 +74,7 @@ export class AppStorage {
   get<K extends PersistedKey>(key: K): PersistedKeys[K] | undefined {
     const v = this.port.get(key)
     if (v === undefined || !matches(kinds[key], v)) return undefined
-    if (key === 'historyList') return (v as StoredValue[]).filter((x) => typeof x === 'string') as PersistedKeys[K]
+    if (key === 'historyList' || key === 'readiness_pass') return (v as StoredValue[]).filter((x) => typeof x === 'string') as PersistedKeys[K]
     return v as PersistedKeys[K]
   }
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isProxy } from 'vue'
-import { MemoryHost, settle, type HttpAnswer, type MemorySocket } from '../host/memory'
+import { MemoryHost, settle, type HttpAnswer, type MemorySocket, ok, refused } from '../host/memory'
 import type { StoredValue } from '../host/port'
 import { launchApp, testSettings } from '../root/testing'
 import { AppStorage } from './keys'
 import { createStore } from './index'
 import { envelope, SendMethod } from './methods'
 import type { NoticeData, SocketEnvelope } from './types'
+import { group } from '../../test/fixtures/records'
 
 const WS = testSettings.wsurl
 
@@ -28,7 +29,7 @@ function setup(storage: Record<string, StoredValue> = { pm_Authorization: 'tok' 
 
 const methodsOf = (s: MemorySocket) => s.frames().map((f) => Object.keys(f)[0])
 const reply = (method: string, status: unknown = 0, data: unknown = null, total?: unknown) => ({ method, status, data, total })
-const groups = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, mgroupId: `g${i}`, mgroupDomain: { notReadCount: i } }))
+const groups = (n: number) => Array.from({ length: n }, (_, i) => group(i, { mgroupDomain: { notReadCount: i } }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -621,14 +622,14 @@ describe('the session is checked before reopening a socket the server closed', (
   function launched() {
     const app = launchApp({ storage: { pm_Authorization: 'tok' } })
     const answers: HttpAnswer[] = []
-    app.mem.answer('/osmdb/wsRest/checkWsToken', () => answers.shift() ?? { body: { status: 0, data: null } })
+    app.mem.answer('/osmdb/wsRest/checkWsToken', () => answers.shift() ?? ok(null))
     app.mem.lastSocket()!.open()
     return { ...app, answers }
   }
 
   it('an ended session signs the pupil out instead of reopening for ever', async () => {
     const { mem, ctx, answers } = launched()
-    answers.push({ body: { status: 1, errCode: '241006', errMsg: '登录已过期，请重新登录' } })
+    answers.push(refused('241006', '登录已过期，请重新登录'))
     mem.lastSocket()!.drop()
     expect(ctx.store.state.socketLink).toBe('down')
     vi.advanceTimersByTime(10000)
@@ -653,7 +654,7 @@ describe('the session is checked before reopening a socket the server closed', (
 
   it('a refusal of the checked token leaves a sign-in stored meanwhile (another tab) alone', async () => {
     const { mem, ctx, answers } = launched()
-    answers.push({ body: { status: 1, errCode: '241006', errMsg: '登录已过期，请重新登录' } })
+    answers.push(refused('241006', '登录已过期，请重新登录'))
     mem.lastSocket()!.drop()
     mem.holdRequests = true
     vi.advanceTimersByTime(10000)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../root/testing'
-import { MemoryShareService, settle } from '../host/memory'
+import { MemoryShareService, settle, ok } from '../host/memory'
 import { appShareFields, courseShareFields, shareWith, toShareFunc, updateSerivces, type ShareServices } from './share'
 
 function setup(services: MemoryShareService[] | { error: string } = [new MemoryShareService('weixin'), new MemoryShareService('qq')]) {
@@ -101,7 +101,7 @@ describe('shareWith', () => {
   it('sends the course fields and shares the fetched link', async () => {
     const { mem, ctx, table } = setup()
     await updateSerivces(ctx, table)
-    mem.answer(qrMsg, { body: { status: 0, data: { qrcodeMsg: 'https://s.test/c', shareThumbnailUrl: 'https://s.test/c.png' } } })
+    mem.answer(qrMsg, ok({ qrcodeMsg: 'https://s.test/c', shareThumbnailUrl: 'https://s.test/c.png' }))
     mem.sheetAnswers = [0]
     const values = { shareUrl: '', shareThumbnailUrl: '', shareImg: '' }
     await shareWith(ctx, table, 'url', courseShareFields(ctx, 'c&1'), values)
@@ -118,7 +118,7 @@ describe('shareWith', () => {
   it('keeps the previous values on a reply without data', async () => {
     const { mem, ctx, table } = setup()
     await updateSerivces(ctx, table)
-    mem.answer(qrUrl, { body: { status: 0, data: null } })
+    mem.answer(qrUrl, ok(null))
     mem.sheetAnswers = [0]
     const values = { shareUrl: '', shareThumbnailUrl: '', shareImg: 'https://s.test/old.png' }
     await shareWith(ctx, table, 'img', appShareFields(ctx), values)
@@ -133,7 +133,7 @@ describe('shareWith', () => {
   ] as const)('a reply with %s never shares the previous course', async (_case, kind, data, message) => {
     const { mem, ctx, table } = setup()
     await updateSerivces(ctx, table)
-    mem.answer(kind === 'url' ? qrMsg : qrUrl, { body: { status: 0, data } })
+    mem.answer(kind === 'url' ? qrMsg : qrUrl, ok(data))
     mem.sheetAnswers = [0]
     const values = { shareUrl: 'https://s.test/a', shareThumbnailUrl: 'https://s.test/a.png', shareImg: 'https://s.test/a-qr.png' }
     await shareWith(ctx, table, kind, courseShareFields(ctx, 'b'), values)

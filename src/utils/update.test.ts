@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { launchApp, testApp } from '../root/testing'
-import { settle } from '../host/memory'
+import { settle, ok } from '../host/memory'
 import { catalogue } from '../network/api'
 import { NO_WIFI_TEXT, WIFI_TEXT, brandCode, updateSerivces } from './update'
 
@@ -8,7 +8,7 @@ import { NO_WIFI_TEXT, WIFI_TEXT, brandCode, updateSerivces } from './update'
 const shown = (mem: ReturnType<typeof testApp>['mem']) => mem.ui.filter((e) => e.type === 'modal' || e.type === 'toast' || e.type === 'actionSheet')
 
 const PATH = catalogue.appUpgradeByAppIdMarketTypeVersion.path
-const offer = (appUpdateType: unknown, downloadUr = 'https://dl.test/suihe-2.10.0') => ({ body: { status: 0, data: { appUpgrade: true, appUpdateType, downloadUr } } })
+const offer = (appUpdateType: unknown, downloadUr = 'https://dl.test/suihe-2.10.0') => (ok({ appUpgrade: true, appUpdateType, downloadUr }))
 
 describe('brand codes', () => {
   it.each([
@@ -37,7 +37,7 @@ function run(answer: Parameters<ReturnType<typeof testApp>['mem']['answer']>[1],
 
 describe('updateSerivces', () => {
   it('stores pm_brand on each run and asks with the installed version, "pmAndroid" and the code', async () => {
-    const { mem, done } = run({ body: { status: 0, data: { appUpgrade: false } } }, (m) => {
+    const { mem, done } = run(ok({ appUpgrade: false }), (m) => {
       m.facts.brand = 'HONOR'
       m.storageData.set('pm_brand', '6')
     })
@@ -48,16 +48,16 @@ describe('updateSerivces', () => {
   })
 
   it('shows the loading dialog like every path without "query", and nothing else when nothing is newer', async () => {
-    const { mem, done } = run({ body: { status: 0, data: { appUpgrade: false } } })
+    const { mem, done } = run(ok({ appUpgrade: false }))
     await done
     expect(mem.ui.filter((e) => e.type === 'loading')).toEqual([{ type: 'loading', text: '加载中...' }])
     expect(shown(mem)).toEqual([])
   })
 
   it.each([
-    ['no upgrade', { body: { status: 0, data: { appUpgrade: false, appUpdateType: 2, downloadUr: 'https://x' } } }],
-    ['"true" as text', { body: { status: 0, data: { appUpgrade: 'true', appUpdateType: 2, downloadUr: 'https://x' } } }],
-    ['no data', { body: { status: 0, data: null } }],
+    ['no upgrade', ok({ appUpgrade: false, appUpdateType: 2, downloadUr: 'https://x' })],
+    ['"true" as text', ok({ appUpgrade: 'true', appUpdateType: 2, downloadUr: 'https://x' })],
+    ['no data', ok(null)],
     ['no address', offer(2, '')],
     ['an error reply', { body: { status: 1, data: null, errMsg: '版本号格式不正确' } }],
     ['a transport failure', { transportError: 'offline' }],

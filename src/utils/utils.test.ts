@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryHost } from '../host/memory'
+import { MemoryHost, ok } from '../host/memory'
 import { AppStorage } from '../store/keys'
 import { getURLParam, uploadPic } from './utils'
 
@@ -33,11 +33,11 @@ describe('uploadPic', () => {
   }
   const url = 'https://api.test/zuul/osmdb/fileRest/uploadPic'
 
-  it('uploads the picked picture as field "file" with type=image and the stored token', async () => {
+  it('uploads the picked picture as field "file" with type=image and the session token', async () => {
     const { mem, storage } = setup()
     mem.pickResults.push({ path: 'blob:1', name: 'a.png' })
-    mem.uploadAnswer = { status: 200, body: { status: 0, data: 'https://files.test/a.png' } }
-    await expect(uploadPic(mem.port, url, storage)).resolves.toEqual({ url: 'https://files.test/a.png' })
+    mem.uploadAnswer = ok('https://files.test/a.png')
+    await expect(uploadPic(mem.port, url, storage.text('pm_Authorization'))).resolves.toEqual({ url: 'https://files.test/a.png' })
     expect(mem.uploads).toEqual([
       { url, file: { path: 'blob:1', name: 'a.png' }, fileField: 'file', formData: { type: 'image' }, headers: { Authorization: 'tok-1' } },
     ])
@@ -52,13 +52,13 @@ describe('uploadPic', () => {
     ['HTTP 500', { path: 'p', name: 'n' }, { status: 500, body: '{"code":500}' }, null, 1],
     ['refused by the service (status 1)', { path: 'p', name: 'n' }, { status: 200, body: { status: 1, data: null, errMsg: '图片格式不支持' } }, null, 1],
     ['refused with a numeral status', { path: 'p', name: 'n' }, { status: 200, body: { status: '1', data: 'https://x/y.png' } }, null, 1],
-    ['a reply without an address', { path: 'p', name: 'n' }, { status: 200, body: { status: 0, data: null } }, { url: undefined }, 1],
+    ['a reply without an address', { path: 'p', name: 'n' }, ok(null), { url: undefined }, 1],
     ['a numeral status 0', { path: 'p', name: 'n' }, { status: 200, body: { status: '0', data: 'https://x/y.png' } }, { url: 'https://x/y.png' }, 1],
   ])('%s', async (_n, pick, answer, want, uploads) => {
     const { mem, storage } = setup()
     mem.pickResults.push(pick)
     mem.uploadAnswer = answer
-    await expect(uploadPic(mem.port, url, storage)).resolves.toEqual(want)
+    await expect(uploadPic(mem.port, url, storage.text('pm_Authorization'))).resolves.toEqual(want)
     expect(mem.uploads).toHaveLength(uploads)
   })
 })

@@ -1,6 +1,5 @@
 // Scanned-address parsing and the pick-and-upload of one picture.
 import type { Host } from '../host/port'
-import type { AppStorage } from '../store/keys'
 
 /**
  * The query parameters of an address or query text. Names are kept as they are, values are
@@ -30,7 +29,7 @@ export const UPLOAD_TIMEOUT_MS = 60000
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
  * `onPicked` tells a caller that says so apart from a cancel that a picture was chosen.
  */
-export async function uploadPic(host: Host, uploadUrl: string, storage: AppStorage, onPicked?: () => void): Promise<{ url: string | undefined } | null> {
+export async function uploadPic(host: Host, uploadUrl: string, token: string, onPicked?: () => void): Promise<{ url: string | undefined } | null> {
   const file = await host.device.pickPicture()
   if (!file) return null
   onPicked?.()
@@ -39,7 +38,7 @@ export async function uploadPic(host: Host, uploadUrl: string, storage: AppStora
     file,
     fileField: 'file',
     formData: { type: 'image' },
-    headers: { Authorization: storage.text('pm_Authorization') },
+    headers: { Authorization: token },
     timeoutMs: UPLOAD_TIMEOUT_MS,
   })
   if (!result.ok) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageController } from '../../app/context'
 import { launchApp, openPage, testApp } from '../../root/testing'
-import { MemoryHost, settle } from '.'
+import { MemoryHost, settle, ok } from '.'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -152,7 +152,7 @@ describe('device, payment and transport scripts', () => {
     const mem = new MemoryHost()
     mem.autoOpenSockets = true
     mem.holdRequests = true
-    mem.answer('/a', { body: { status: 0, data: 1 } }).answer('/b', { rejects: 'socket hang up' })
+    mem.answer('/a', ok(1)).answer('/b', { rejects: 'socket hang up' })
     const http = mem.port.http
     const req = (path: string) => ({ url: mem.baseURL + path, method: 'POST' as const, headers: {}, body: '', timeoutMs: 60000 })
     let done = false

@@ -1,5 +1,34 @@
-// Memory stand-ins for the engine session and the share services: they record what the app asked.
-import type { RtcEvent, RtcRoomOptions, RtcSurfaceSlot, ShareMessage } from '../port'
+// Memory stand-ins for the video views, the engine session and the share services: they record what the app asked.
+import type { RtcEvent, RtcRoomOptions, RtcSurfaceSlot, ShareMessage, VideoPlayer } from '../port'
+import type { VideoEvent } from './records'
+
+/** A video view that records its commands; `src` and `playing` are what the viewer would see. */
+export class MemoryVideo implements VideoPlayer {
+  src = ''
+  playing = false
+  constructor(
+    readonly player: number,
+    readonly elementId: string,
+    private readonly events: VideoEvent[],
+  ) {}
+  setSource(url: string) {
+    this.src = url
+    if (!url) this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'source', url })
+  }
+  play() {
+    this.playing = this.src !== ''
+    this.events.push({ player: this.player, id: this.elementId, op: 'play' })
+  }
+  pause() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'pause' })
+  }
+  stop() {
+    this.playing = false
+    this.events.push({ player: this.player, id: this.elementId, op: 'stop' })
+  }
+}
 
 export class MemoryRtcSession {
   /** Every engine call and attribute change, in order ("set:enableLocalPreview=true"). */

@@ -15,6 +15,7 @@ import { browserBacking, createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import type { DownloadedFiles } from './media/documents'
 import { WebVideoPlayer } from './media/video'
+import { createWebReadiness } from './readiness'
 
 export type WebHost = Host & { readonly shell: WebShell }
 
@@ -94,6 +95,7 @@ export function createWebHost(settings: Settings): WebHost {
         window.open(url, '_blank', 'noopener')
         return true
       },
+      readiness: createWebReadiness(settings.rtcSignalUrl, log),
       createRtcSession: (options) => lazyRtcSession(() => standIns().then((s) => (o) => s.createRtcSession(o)), options, log),
     },
     log,

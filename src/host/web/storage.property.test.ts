@@ -18,7 +18,7 @@ const itemText = fc.oneof(
 )
 
 const kindOf = (v: unknown): string => (typeof v === 'string' ? 'text' : typeof v === 'boolean' ? 'boolean' : Array.isArray(v) ? 'list' : typeof v)
-const expectedKind: Record<string, string> = { pm_userOrgan: 'list', historyList: 'list', pm_loginSate: 'boolean', pwd_flag: 'boolean' }
+const expectedKind: Record<string, string> = { pm_userOrgan: 'list', historyList: 'list', readiness_pass: 'list', pm_loginSate: 'boolean', pwd_flag: 'boolean' }
 
 describe('stored values', () => {
   it('decode to a storable value of their own tag, or to absent', () => {
@@ -40,7 +40,7 @@ describe('stored values', () => {
         const v: unknown = storage.get(key)
         if (v === undefined) return true
         expect(kindOf(v)).toBe(expectedKind[key] ?? 'text')
-        if (key === 'historyList') expect((v as unknown[]).every((x) => typeof x === 'string')).toBe(true)
+        if (key === 'historyList' || key === 'readiness_pass') expect((v as unknown[]).every((x) => typeof x === 'string')).toBe(true)
       }),
       runs,
     )

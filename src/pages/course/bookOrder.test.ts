@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { settle, ok, refused } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import { decimalMinus } from '../../flows/payRecords'
 import createBookOrder, { platformTable } from './bookOrder'
+import { MONEY, userCoupon } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const QUOTE = catalogue.getBuyMoney.path
 const COUPONS = catalogue.queryUserCouponByBuyType.path
@@ -18,8 +19,8 @@ const quote = (extra: Record<string, unknown> = {}) => ({
   organName: '穗禾学堂', picUrl: 'https://img.test/p.png', name: '初二物理同步提高班',
   originalMoney: 299, discountMoney: 199, couponReduceMoney: 0, actualMoney: 199, ...extra,
 })
-const cash = { id: 'uc1', expirationTime: new Date(2030, 0, 5).getTime(), coupon: { name: '新人立减券', remarks: '', moneyType: 2, cash: 20, discount: 10 } }
-const off = { id: 'uc2', expirationTime: new Date(2030, 0, 5).getTime(), coupon: { name: '85折券', remarks: '满100可用', moneyType: 1, cash: 0, discount: 8.5 } }
+const cash = userCoupon('uc1')
+const off = userCoupon('uc2', { name: '85折券', remarks: '满100可用', moneyType: MONEY.discount, cash: 0, discount: 8.5 })
 
 interface Fixture {
   platform?: 'android' | 'ios'
@@ -28,14 +29,14 @@ interface Fixture {
 }
 
 async function open({ platform = 'android', query = { id: 'c1', type: '2' }, quotes = [quote()] }: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(QUOTE, ...quotes.map((q) => ({ body: { status: 0, data: q } })))
-  app.mem.answer(COUPONS, { body: { status: 0, data: [cash, off] } })
-  app.mem.answer(HAS_PASS, { body: { status: 0, data: 0 } })
-  const page = createBookOrder(app.ctx)
-  page.onLoad(query)
-  page.onShow()
-  await settle()
+  const app = await showPage('pages/course/bookOrder', createBookOrder, {
+    platform,
+    query,
+    storage: { pm_Authorization: 'tok' },
+    rounds: 20,
+    script: (mem) => mem.answer(QUOTE, ...quotes.map((q) => ok(q))).answer(COUPONS, ok([cash, off])).answer(HAS_PASS, ok(0)),
+  })
+  const { page } = app
   const bodies = (path: string) => app.mem.requestsTo(path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
   const type = async (digits: string) => {
     for (const d of digits) page.sheet.keydwon(d)
@@ -56,15 +57,16 @@ describe('order bodies', () => {
     await page.payFor()
     await settle()
     expect(bodies(HAS_PASS)).toEqual([{}])
-    mem.answer(WALLET, { body: { status: 0, data: null } })
+    mem.answer(WALLET, ok(null))
     await type('012345')
     const fields = { buyType: '2', buyId: 'c1', ...qr, actualMoney: 199, originalMoney: 299, discountMoney: 199, userCouponId: '', couponReduceMoney: '' }
     expect(bodies(WALLET)).toEqual([{ ...fields, accountPassword: '012345' }])
-    vi.advanceTimersByTime(2000)
-    page.checkPay('alipay')
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed-order' } } })
-    await page.payFor()
-    expect(bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', ...fields }])
+    // Paid: the page closed. The same order opened again goes to Alipay.
+    const again = await open({ query })
+    again.page.checkPay('alipay')
+    again.mem.answer(UNIFY, ok({ body: 'signed-order' }))
+    await again.page.payFor()
+    expect(again.bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', ...fields }])
   })
 
   it('sends "" for zero reductions and the chosen coupon\'s id, re-quoting on each coupon tap', async () => {
@@ -74,7 +76,7 @@ describe('order bodies', () => {
     await settle()
     expect(page.state.couponShow).toBe(false)
     expect(bodies(QUOTE).map((b) => b.userCouponId)).toEqual(['', 'uc1'])
-    mem.answer(UNIFY, { body: { status: 0, data: { wxAppBody: { prepayid: 'p1', sign: 's' } } } })
+    mem.answer(UNIFY, ok({ wxAppBody: { prepayid: 'p1', sign: 's' } }))
     page.checkPay('wechat')
     await page.payFor()
     expect(bodies(UNIFY)[0]).toMatchObject({ payType: 'WXPAY_APP', discountMoney: '', couponReduceMoney: 20, userCouponId: 'uc1', actualMoney: 279 })
@@ -95,13 +97,13 @@ describe('what the screen shows', () => {
     ['ios', ['balance'], 'balance', false, '199智豆', '', '199.00智豆'],
   ] as const)('on %s', async (platform, channels, chosen, reductions, item, list, total) => {
     expect(platformTable(platform).channels.map((c) => c.paytype)).toEqual(channels)
-    const { page } = await open({ platform })
+    const { page, revisit } = await open({ platform })
     expect(page.state.paytype).toBe(chosen)
     expect(page.table.showsReductions).toBe(reductions)
     expect([page.itempricefilter(), page.listpricefilter(), page.totalfilter()]).toEqual([item, list, total])
     // The channel goes back to the platform's default on every show.
     page.checkPay(platform === 'ios' ? 'alipay' : 'balance')
-    page.onShow()
+    await revisit()
     expect(page.state.paytype).toBe(chosen)
   })
 
@@ -129,7 +131,7 @@ describe('paying from the wallet', () => {
   const refuse = (errCode: string, errMsg?: string) => ({ status: 500, body: { status: 1, data: null, errCode, ...(errMsg ? { errMsg } : {}) } })
 
   it.each([
-    ['success', 'android', { body: { status: 0, data: null } }, '支付成功~', false, [{ type: 'back', delta: 1 }]],
+    ['success', 'android', ok(null), '支付成功~', false, [{ type: 'back', delta: 1 }]],
     ['204009 with errMsg', 'android', refuse('204009', '支付密码有误，还可尝试4次'), '支付密码有误，还可尝试4次', true, []],
     ['204009 without errMsg', 'android', refuse('204009'), '支付密码有误~', true, []],
     ['204025 on Android', 'android', refuse('204025', '智豆余额不足'), '智豆不足，请用其他方式支付~', false, [{ type: 'back', delta: 1 }]],
@@ -152,7 +154,7 @@ describe('paying from the wallet', () => {
 
   it('frees the row after an empty completion and pushes the password screen when none is set', async () => {
     const { page, mem, type } = await open()
-    mem.answer(WALLET, { body: { status: 1, errCode: '1', errMsg: '服务繁忙' } })
+    mem.answer(WALLET, refused('1', '服务繁忙'))
     page.checkPay('balance')
     await page.payFor()
     await settle()
@@ -160,7 +162,7 @@ describe('paying from the wallet', () => {
     expect(page.sheet.state).toEqual({ show: true, accountPassword: [] })
     page.sheet.close()
     vi.advanceTimersByTime(2000)
-    mem.answer(HAS_PASS, { body: { status: 0, data: 1 } })
+    mem.answer(HAS_PASS, ok(1))
     await page.payFor()
     await settle()
     expect(page.sheet.state.show).toBe(false)
@@ -171,7 +173,9 @@ describe('paying from the wallet', () => {
 describe('the pay button and the providers', () => {
   it('locks "去支付" for 2000 ms whatever the payment does meanwhile', async () => {
     const { page, mem } = await open()
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed' } } })
+    mem.answer(UNIFY, ok({ body: 'signed' }))
+    // Each payment fails, so the page stays open for the next tap.
+    mem.paymentResult = { ok: false, code: 6001, error: '用户中途取消' }
     void page.payFor()
     void page.payFor()
     await settle()
@@ -187,11 +191,11 @@ describe('the pay button and the providers', () => {
   })
 
   it.each([
-    ['Alipay paid', 'alipay', { body: { status: 0, data: { body: 'signed' } } }, { ok: true }, [], [{ type: 'back', delta: 1 }]],
-    ['Alipay failed', 'alipay', { body: { status: 0, data: { body: 'signed' } } }, { ok: false, code: 6001, error: '用户中途取消' }, ['支付失败或用户中途取消支付~'], []],
-    ['WeChat failed', 'wechat', { body: { status: 0, data: { wxAppBody: { prepayid: 'p' } } } }, { ok: false, code: -2, error: '用户取消' }, ['支付失败,原因为: 用户取消'], []],
-    ['a reply without the order', 'alipay', { body: { status: 0, data: {} } }, { ok: true }, ['获得订单信息失败'], []],
-    ['a refused order', 'wechat', { body: { status: 1, errCode: '204022', errMsg: '您已购买该课程' } }, { ok: true }, ['您已购买该课程'], []],
+    ['Alipay paid', 'alipay', ok({ body: 'signed' }), { ok: true }, [], [{ type: 'back', delta: 1 }]],
+    ['Alipay failed', 'alipay', ok({ body: 'signed' }), { ok: false, code: 6001, error: '用户中途取消' }, ['支付失败或用户中途取消支付~'], []],
+    ['WeChat failed', 'wechat', ok({ wxAppBody: { prepayid: 'p' } }), { ok: false, code: -2, error: '用户取消' }, ['支付失败,原因为: 用户取消'], []],
+    ['a reply without the order', 'alipay', ok({}), { ok: true }, ['获得订单信息失败'], []],
+    ['a refused order', 'wechat', refused('204022', '您已购买该课程'), { ok: true }, ['您已购买该课程'], []],
   ] as const)('%s', async (_name, paytype, answer, result, texts, nav) => {
     const { page, mem } = await open()
     mem.answer(UNIFY, answer)
@@ -204,16 +208,16 @@ describe('the pay button and the providers', () => {
   })
 
   it('shows the host\'s message when the channels cannot be listed, and creates no order without the provider', async () => {
-    const app = testApp({ storage: { pm_Authorization: 'tok' } })
-    app.mem.paymentChannels = { ok: false, error: '服务未就绪' }
-    const page = createBookOrder(app.ctx)
-    page.onLoad({ id: 'c1', type: '2' })
-    page.onShow()
-    await settle()
-    expect(app.mem.modals().map((m) => m.content)).toEqual(['获取支付通道失败：服务未就绪'])
+    const { mem, page } = await showPage('pages/course/bookOrder', createBookOrder, {
+      query: { id: 'c1', type: '2' },
+      storage: { pm_Authorization: 'tok' },
+      rounds: 20,
+      script: (mem) => void (mem.paymentChannels = { ok: false, error: '服务未就绪' }),
+    })
+    expect(mem.modals().map((m) => m.content)).toEqual(['获取支付通道失败：服务未就绪'])
     await page.payFor()
     await settle()
-    expect(app.mem.requestsTo(UNIFY)).toEqual([])
-    expect(app.mem.modals().map((m) => m.content)[1]).toBe('支付失败或用户中途取消支付~')
+    expect(mem.requestsTo(UNIFY)).toEqual([])
+    expect(mem.modals().map((m) => m.content)[1]).toBe('支付失败或用户中途取消支付~')
   })
 })

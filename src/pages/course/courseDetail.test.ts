@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryShareService, settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { MemoryShareService, settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createCourseDetail, { NO_PERMISSION_TEXT, NOT_STARTED_TEXT } from './courseDetail'
+import { course as courseRecord, lesson as lessonRecord } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 import { ordinalfilter } from '../../utils/filters'
 
+const ROUTE = 'pages/course/courseDetail'
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const ASSISTANT = catalogue.queryAssistantCtchClassDetails.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
@@ -22,31 +24,12 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const courseRecord = (extra: Record<string, unknown> = {}) => ({
-  id: 'c1',
-  name: '初二数学直播班',
-  category: 3,
-  teachingForm: 2,
-  startTime: new Date(2021, 5, 1).getTime(),
-  finishTime: new Date(2021, 6, 1).getTime(),
-  discounts: 0,
-  unitPrice: 99,
-  introduceUrl: 'https://img.test/intro.png',
-  wechatQrcodeUrl: 'https://img.test/qr.png',
-  courseTeacherDomain: { teacherDomain: { id: 't9', name: '王芳', headPortraitUrl: '' } },
-  ...extra,
-})
-
-const lesson = (id: string, extra: { isPush?: unknown; end?: number; form?: unknown } = {}) => ({
-  id,
-  ctchClassId: 'c1',
-  roomNumber: 'r-' + id,
-  isPush: extra.isPush ?? 1,
-  dateStartTime: (extra.end ?? NOW + HOUR) - HOUR,
-  dateEndTime: extra.end ?? NOW + HOUR,
-  courseDetailDomain: { name: '第' + id + '课' },
-  ctchClassDomain: { teacherId: 't9', briefUrl: 'https://img.test/b.png', teachingForm: extra.form ?? 2 },
-})
+const lesson = (id: string, extra: { isPush?: unknown; end?: number; form?: unknown } = {}) =>
+  lessonRecord(
+    id,
+    { roomNumber: 'r-' + id, isPush: extra.isPush ?? 1, dateStartTime: (extra.end ?? NOW + HOUR) - HOUR, dateEndTime: extra.end ?? NOW + HOUR },
+    { briefUrl: 'https://img.test/b.png', teachingForm: extra.form ?? 2 },
+  )
 
 interface Fixture {
   course?: Record<string, unknown>
@@ -55,16 +38,17 @@ interface Fixture {
   platform?: string
 }
 
-async function open({ course = courseRecord(), lessons = [lesson('l1')], query = { ctchClassId: 'c1' }, platform }: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(COURSE, { body: { status: 0, data: [course] } })
-  app.mem.answer(ASSISTANT, { body: { status: 0, data: [{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }] } })
-  app.mem.answer(LESSONS, { body: { status: 0, data: lessons } })
-  const page = createCourseDetail(app.ctx)
-  page.onLoad(query)
-  page.onShow()
-  await settle(60)
-  return { ...app, page }
+function open({ course = courseRecord(), lessons = [lesson('l1')], query = { ctchClassId: 'c1' }, platform }: Fixture = {}) {
+  return showPage(ROUTE, createCourseDetail, {
+    query,
+    platform,
+    storage: { pm_Authorization: 'tok' },
+    script: (mem) => {
+      mem.answer(COURSE, ok([course]))
+      mem.answer(ASSISTANT, ok([{ assistantDomain: { name: '李助教', headPortraitUrl: '' } }, { assistantDomain: { name: '第二位' } }]))
+      mem.answer(LESSONS, ok(lessons))
+    },
+  })
 }
 
 const bodyOf = (body: string): unknown => JSON.parse(body)
@@ -80,12 +64,12 @@ describe('course load', () => {
   })
 
   it('titles the top row "课程详情" until the course has loaded, then with its name', async () => {
-    const app = testApp()
-    app.mem.answer(COURSE, { body: { status: 0, data: [courseRecord()] } })
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
+    const { page } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => mem.answer(COURSE, ok([courseRecord()])),
+      rounds: 0,
+    })
     expect(page.titlefilter()).toBe('课程详情')
-    page.onShow()
     await settle(60)
     expect(page.titlefilter()).toBe('初二数学直播班')
   })
@@ -94,23 +78,19 @@ describe('course load', () => {
     { failing: COURSE, sent: [COURSE] },
     { failing: ASSISTANT, sent: [COURSE, ASSISTANT] },
   ])('stops the chain at an empty completion of $failing', async ({ failing, sent }) => {
-    const app = testApp()
-    app.mem.answer(COURSE, { body: { status: 0, data: [courseRecord()] } })
-    app.mem.answer(failing, { body: { status: 1, errMsg: '失败' } })
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.paths()).toEqual(sent)
+    const { mem, page } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => mem.answer(COURSE, ok([courseRecord()])).answer(failing, { body: { status: 1, errMsg: '失败' } }),
+    })
+    expect(mem.paths()).toEqual(sent)
     expect(page.state.lessonList).toEqual([])
   })
 
   it('keeps what it showed when a later show fails, and keeps the timestamp of its creation', async () => {
-    const { mem, page } = await open()
+    const { mem, page, revisit } = await open()
     vi.setSystemTime(NOW + 5 * HOUR)
     mem.answer(COURSE, { body: { status: 1, errMsg: '失败' } })
-    page.onShow()
-    await settle(60)
+    await revisit()
     expect(page.state.courseForm).toHaveLength(1)
     expect(page.state.lessonList).toHaveLength(1)
     expect(page.state.timestamp).toBe(NOW)
@@ -122,13 +102,11 @@ describe('course load', () => {
   })
 
   it('reports a share-service failure with the host text', async () => {
-    const app = testApp()
-    app.mem.shareServices = { error: 'no service' }
-    const page = createCourseDetail(app.ctx)
-    page.onLoad({ ctchClassId: 'c1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no service'])
+    const { mem } = await showPage(ROUTE, createCourseDetail, {
+      query: { ctchClassId: 'c1' },
+      script: (mem) => void (mem.shareServices = { error: 'no service' }),
+    })
+    expect(mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no service'])
   })
 })
 
@@ -202,7 +180,7 @@ describe('lesson tap', () => {
     { name: 'no data', data: null, notices: [NO_PERMISSION_TEXT], entered: false },
   ])('a broadcasting lesson checks the permission: $name', async ({ data, notices, entered }) => {
     const { mem, page } = await open({ lessons: [lesson('l1', { isPush: 0 })] })
-    mem.answer(PLAY, { body: { status: 0, data } })
+    mem.answer(PLAY, ok(data))
     const entry = vi.spyOn(page.liveEntry, 'toJoin')
     page.tovideoCourse(page.state.lessonList[0]!)
     await settle(60)
@@ -226,7 +204,7 @@ describe('join, buy and back', () => {
     const { mem, page } = await open()
     const course = page.state.courseForm[0]!
     expect(page.buttonfilter(course)).toBe('立即报名')
-    mem.answer(COURSE, { body: { status: 0, data: [courseRecord({ ctchClassStudentDomain: { id: 's1' } })] } })
+    mem.answer(COURSE, ok([courseRecord({ ctchClassStudentDomain: { id: 's1' } })]))
     page.toEnroll(course)
     page.toEnroll(course)
     await settle(60)
@@ -291,12 +269,11 @@ describe('introduction and share', () => {
   })
 
   it('shares the course link to a WeChat friend', async () => {
-    const { mem, page } = await open()
+    const { mem, page, revisit } = await open()
     const weixin = new MemoryShareService('weixin')
     mem.shareServices = [weixin]
-    page.onShow()
-    await settle(60)
-    mem.answer(LINK, { body: { status: 0, data: { qrcodeMsg: 'https://share.test/c1', shareThumbnailUrl: 'https://img.test/t.png' } } })
+    await revisit()
+    mem.answer(LINK, ok({ qrcodeMsg: 'https://share.test/c1', shareThumbnailUrl: 'https://img.test/t.png' }))
     mem.sheetAnswers.push(0, 0)
     await page.toShareOption()
     expect(mem.requestsTo(LINK).map((r) => bodyOf(r.body))).toEqual([

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createCourseList from './courseList'
+import { course as courseRecord, taughtBy } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const LIST = catalogue.queryOrgansShowCTCs.path
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const course = {
+const course = courseRecord({
   id: 9,
   name: '初二物理',
   briefUrl: 'https://img.test/p.png',
-  courseTeacherDomain: { teacherDomain: { name: '张老师' } },
+  ...taughtBy('张老师'),
   startTime: new Date(2021, 8, 1).getTime(),
   finishTime: '2021-12-31',
   discounts: '0',
@@ -21,16 +22,10 @@ const course = {
   studentNumber: 8,
   number: 50,
   isPush: 0,
-}
+})
 
 async function open(query: Record<string, string>, platform = 'android') {
-  const app = testApp({ platform })
-  app.mem.answer(LIST, { body: { status: 0, data: [course, { name: 'no id' }] } })
-  const page = createCourseList(app.ctx)
-  page.onLoad(query)
-  page.onShow()
-  await settle()
-  return { ...app, page }
+  return showPage('pages/course/courseList', createCourseList, { query, platform, rounds: 20, script: (mem) => mem.answer(LIST, ok([course, { name: 'no id' }])) })
 }
 
 describe('course list', () => {
@@ -58,19 +53,17 @@ describe('course list', () => {
   })
 
   it('reloads on every show and opens the course detail', async () => {
-    const { mem, page } = await open({ category: '1', coursetype: '2' })
-    page.onShow()
-    await settle()
+    const { mem, page, revisit } = await open({ category: '1', coursetype: '2' })
+    await revisit()
     expect(mem.requestsTo(LIST)).toHaveLength(2)
     page.toCourse(page.state.courseList[0]!)
     expect(mem.nav).toEqual([{ type: 'push', url: '/pages/course/courseDetail?ctchClassId=9' }])
   })
 
   it('keeps the list it had when a reload ends without a reply', async () => {
-    const { mem, page } = await open({ category: '1', coursetype: '2' })
+    const { mem, page, revisit } = await open({ category: '1', coursetype: '2' })
     mem.answer(LIST, { body: { status: 1, errMsg: '失败' } })
-    page.onShow()
-    await settle()
+    await revisit()
     expect(page.state.courseList).toHaveLength(1)
   })
 })

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type HttpAnswer } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { settle, type HttpAnswer, ok, refused } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createEditEval, { EMPTY_COMMENT_TEXT, cutComment } from './editEval'
+import { showPage } from '../../../test/kit'
 
 const ADD = catalogue.addCcdEvaluate.path
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function open(answer: HttpAnswer = { body: { status: 0, data: null } }) {
-  const app = testApp({ storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(ADD, answer)
-  const page = createEditEval(app.ctx)
-  page.onLoad({ id: 'l7' })
-  return { ...app, page }
+function open(answer: HttpAnswer = ok(null)) {
+  return showPage('pages/course/editEval', createEditEval, {
+    query: { id: 'l7' },
+    storage: { pm_Authorization: 'tok' },
+    rounds: 0,
+    script: (mem) => mem.answer(ADD, answer),
+  })
 }
 
 describe('the rating', () => {
@@ -24,7 +25,7 @@ describe('the rating', () => {
     { stars: 3.5, grade: 70, score: '70分' },
     { stars: 0.5, grade: 10, score: '10分' },
   ])('stars $stars send grade $grade and read "$score"', async ({ stars, grade, score }) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     if (stars !== null) page.setGrade(stars)
     expect(page.scorefilter()).toBe(score)
     page.setMessage('讲得很清楚')
@@ -35,8 +36,8 @@ describe('the rating', () => {
 })
 
 describe('the comment', () => {
-  it('keeps 500 characters of a pasted longer text, counting an emoji as one', () => {
-    const { page } = open()
+  it('keeps 500 characters of a pasted longer text, counting an emoji as one', async () => {
+    const { page } = await open()
     page.setMessage('好'.repeat(600))
     expect(page.state.evaluateMsg).toBe('好'.repeat(500))
     expect(page.lengthfilter()).toBe('500/500')
@@ -47,8 +48,8 @@ describe('the comment', () => {
     expect(cutComment('😀x', 1)).toBe('😀')
   })
 
-  it('the clear icon empties the field', () => {
-    const { page } = open()
+  it('the clear icon empties the field', async () => {
+    const { page } = await open()
     page.setMessage('abc')
     page.clearMessage()
     expect(page.state.evaluateMsg).toBe('')
@@ -58,7 +59,7 @@ describe('the comment', () => {
 
 describe('submitting', () => {
   it('an empty comment: the notice, nothing sent, the button locked for 2000 ms', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     await page.submit()
     expect(mem.modals()).toEqual([expect.objectContaining({ title: '提示', content: EMPTY_COMMENT_TEXT, showCancel: false })])
     expect(mem.requestsTo(ADD)).toEqual([])
@@ -70,7 +71,7 @@ describe('submitting', () => {
   })
 
   it('a double tap sends one evaluation and goes back once', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.setMessage('很好')
     void page.submit()
     void page.submit()
@@ -80,18 +81,18 @@ describe('submitting', () => {
   })
 
   it('blanks only are sent as typed', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.setMessage('   ')
     await page.submit()
     expect(JSON.parse(mem.requestsTo(ADD)[0]!.body)).toMatchObject({ evaluateMsg: '   ' })
   })
 
   it.each([
-    { name: 'a reply', answer: { body: { status: 0, data: null } }, back: true },
-    { name: 'an empty completion', answer: { body: { status: 1, errCode: '100005', errMsg: '你已评价过该课时' } }, back: true },
+    { name: 'a reply', answer: ok(null), back: true },
+    { name: 'an empty completion', answer: refused('100005', '你已评价过该课时'), back: true },
     { name: 'a failure', answer: { status: 500, body: { code: 500, message: '服务器内部错误' } }, back: false },
   ])('$name → back $back', async ({ answer, back }) => {
-    const { mem, page } = open(answer)
+    const { mem, page } = await open(answer)
     page.setMessage('很好')
     await page.submit()
     await settle()

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import { readCourses } from '../../network/records/course'
 import createTeachDetail from './teachDetail'
+import { course as courseRecord, FORM, teacher as teacherRecord, teacherDomain } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const TEACHER = catalogue.queryOrgansTeacherDetails.path
 const COURSES = catalogue.queryOrgansShowCTCs.path
@@ -12,41 +13,25 @@ const RATING = catalogue.queryEvaluateAvg.path
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const teacher = {
-  id: 't1',
-  headPortraitUrl: '',
-  name: '王芳',
-  studentNumber: 120,
-  briefMsg: '十年教龄',
-  certificate: '高级教师',
-  gradeMsg: '初二',
-  styleMsg: '严谨',
-  teachingExperienceMsg: '多年带班',
-}
+const teacher = teacherRecord()
 
-const course = {
-  id: 'c1',
-  teachingForm: 3,
+const course = courseRecord({
+  teachingForm: FORM.recorded,
   briefUrl: '',
-  courseTeacherDomain: { courseDomain: { name: '初二数学' }, teacherDomain: { name: '王芳' } },
+  courseTeacherDomain: { courseDomain: { name: '初二数学' }, teacherDomain: teacherDomain() },
   startTime: new Date(2021, 0, 1).getTime(),
   finishTime: new Date(2021, 5, 30).getTime(),
   discounts: 45,
   unitPrice: 60,
   studentNumber: 1,
   number: 20,
-}
+})
 
 async function open(rating: unknown) {
-  const app = testApp()
-  app.mem.answer(TEACHER, { body: { status: 0, data: [teacher] } })
-  app.mem.answer(COURSES, { body: { status: 0, data: [course] } })
-  app.mem.answer(RATING, { body: { status: 0, data: rating } })
-  const page = createTeachDetail(app.ctx)
-  page.onLoad({ id: 't1' })
-  page.onShow()
-  await settle(60)
-  return { ...app, page }
+  return showPage('pages/course/teachDetail', createTeachDetail, {
+    query: { id: 't1' },
+    script: (mem) => mem.answer(TEACHER, ok([teacher])).answer(COURSES, ok([course])).answer(RATING, ok(rating)),
+  })
 }
 
 describe('teacher profile', () => {
@@ -95,13 +80,11 @@ describe('teacher profile', () => {
   })
 
   it('stops when the teacher query ends without a reply', async () => {
-    const app = testApp()
-    app.mem.answer(TEACHER, { body: { status: 1, errMsg: '老师不存在' } })
-    const page = createTeachDetail(app.ctx)
-    page.onLoad({ id: 't1' })
-    page.onShow()
-    await settle(60)
-    expect(app.mem.paths()).toEqual([TEACHER])
+    const { mem } = await showPage('pages/course/teachDetail', createTeachDetail, {
+      query: { id: 't1' },
+      script: (mem) => mem.answer(TEACHER, { body: { status: 1, errMsg: '老师不存在' } }),
+    })
+    expect(mem.paths()).toEqual([TEACHER])
   })
 
   it('switches tabs and opens a course', async () => {

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type HttpAnswer } from '../../host/memory'
-import { launchApp, testApp } from '../../root/testing'
+import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
+import { launchApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createEditEval, { type EditEvalPage } from './editEval'
 import createVideoCourse, { MUST_BUY_TEXT, NO_REPLAY_TEXT, starsfilter, type VideoCoursePage } from './videoCourse'
+import { course as courseRecord, FORM, lesson as lessonRecord, taughtBy } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 import { ordinalfilter } from '../../utils/filters'
 
+const ROUTE = 'pages/course/videoCourse'
 const COURSE = catalogue.queryOrgansShowCTCs.path
 const LESSONS = catalogue.queryMobileCtchClassDetailDetails.path
 const EVALS = catalogue.queryCcdEvaluateDetails.path
@@ -18,40 +21,29 @@ const KLP = catalogue.queryKlpRelaAndKlps.path
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-const ok = (data: unknown): HttpAnswer => ({ body: { status: 0, data } })
 const refused: HttpAnswer = { body: { status: 1, errCode: '100004', errMsg: '课程不存在' } }
 const broken: HttpAnswer = { status: 500, body: { code: 500, message: '服务器内部错误' } }
 
-const course = (extra: Record<string, unknown> = {}) => ({
-  id: 'c1',
-  name: '高考作文素材精讲',
-  category: 3,
-  courseTeacherDomain: { teacherDomain: { id: 't1', name: '林静怡' } },
-  ctchClassStudentDomain: { id: 's1' },
-  ...extra,
-})
+const course = (extra: Record<string, unknown> = {}) =>
+  courseRecord({ name: '高考作文素材精讲', ...taughtBy('林静怡', { id: 't1' }), ctchClassStudentDomain: { id: 's1' }, ...extra })
 
-const lesson = (id: string, extra: Record<string, unknown> = {}, cls: Record<string, unknown> = {}) => ({
-  id,
-  ctchClassId: 'c1',
-  courseDetailId: 'cd-' + id,
-  playCounts: 12,
-  evaluateCounts: 3,
-  courseDetailDomain: { name: '课时 ' + id },
-  ctchClassDomain: {
-    name: '高考作文素材精讲',
-    category: 3,
-    teachingForm: 3,
-    startTime: new Date(2021, 0, 5).getTime(),
-    finishTime: new Date(2021, 1, 9).getTime(),
-    discounts: 129,
-    unitPrice: 199,
-    introduceUrl: 'https://img.test/intro.png',
-    briefUrl: 'https://img.test/cover.png',
-    ...cls,
-  },
-  ...extra,
-})
+const lesson = (id: string, extra: Record<string, unknown> = {}, cls: Record<string, unknown> = {}) =>
+  lessonRecord(
+    id,
+    { courseDetailId: 'cd-' + id, playCounts: 12, evaluateCounts: 3, courseDetailDomain: { name: '课时 ' + id }, ...extra },
+    {
+      name: '高考作文素材精讲',
+      category: 3,
+      teachingForm: FORM.recorded,
+      startTime: new Date(2021, 0, 5).getTime(),
+      finishTime: new Date(2021, 1, 9).getTime(),
+      discounts: 129,
+      unitPrice: 199,
+      introduceUrl: 'https://img.test/intro.png',
+      briefUrl: 'https://img.test/cover.png',
+      ...cls,
+    },
+  )
 
 const video = (localUrl: string, mediaUrl = 'https://cdn.test/m.webm') => ({ localUrl, mediaUrl })
 const playReply = (isPlay: boolean, videos: unknown[]) => ok({ isPlay, ccdBunchVideoDomainList: videos })
@@ -74,31 +66,31 @@ function setup({
   play = playReply(true, [video('https://v.test/a.webm')]),
   query = { ccdId: 'l1', ctchClassId: 'c1', teachingForm: '3' },
   platform,
-}: Fixture = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(COURSE, c)
-  app.mem.answer(LESSONS, (req) => (JSON.parse(req.body) as Record<string, unknown>).id ? l : ok([lesson('l1'), lesson('l2')]))
-  app.mem.answer(EVALS, evals)
-  app.mem.answer(CAN_EVAL, canEval)
-  app.mem.answer(PLAY, play)
-  const page = createVideoCourse(app.ctx)
-  page.onLoad(query)
-  return { ...app, page }
+}: Fixture = {}, rounds = 0) {
+  return showPage(ROUTE, createVideoCourse, {
+    query,
+    platform,
+    storage: { pm_Authorization: 'tok' },
+    // A lesson row opens another page of this route: it stays bare, so the records are this page's.
+    onlyFirst: true,
+    rounds,
+    script: (mem) => {
+      mem.answer(COURSE, c)
+      mem.answer(LESSONS, (req) => (JSON.parse(req.body) as Record<string, unknown>).id ? l : ok([lesson('l1'), lesson('l2')]))
+      mem.answer(EVALS, evals)
+      mem.answer(CAN_EVAL, canEval)
+      mem.answer(PLAY, play)
+    },
+  })
 }
 
-async function open(f: Fixture = {}) {
-  const t = setup(f)
-  t.page.onShow()
-  await settle(100)
-  return t
-}
+const open = (f: Fixture = {}) => setup(f, 100)
 
-const bodies = (mem: ReturnType<typeof testApp>['mem']) => mem.requests.map((r) => [r.url.slice(mem.baseURL.length), JSON.parse(r.body) as unknown])
+const bodies = (mem: MemoryHost) => mem.requests.map((r) => [r.url.slice(mem.baseURL.length), JSON.parse(r.body) as unknown])
 
 describe('the course chain', () => {
   it('runs course → lesson → evaluations → may-evaluate in order, the play check going out first beside it', async () => {
-    const { mem, page } = setup()
-    page.onShow()
+    const { mem, page } = await setup()
     // Before any reply: the chain's first call and the play check are both on the wire.
     expect(mem.paths()).toEqual([COURSE, PLAY])
     await settle(100)
@@ -208,20 +200,19 @@ describe('the video area', () => {
   })
 
   it('pauses when covered, plays again on the next show, stops on unload', async () => {
-    const { mem, page } = await open()
-    page.onHide()
+    const { mem, cover, back } = await open()
+    cover()
     expect(mem.videos[0]!.playing).toBe(false)
-    page.onShow()
+    back()
     await settle(100)
     expect(mem.videos[0]!.playing).toBe(true)
-    page.onUnload()
+    back()
     expect(mem.videoEvents.at(-1)).toEqual({ player: 1, id: 'myVideo', op: 'stop' })
   })
 
   it('a play reply that arrives after the page was covered starts nothing', async () => {
-    const { mem, page } = setup()
-    page.onShow()
-    page.onHide()
+    const { mem, cover } = await setup()
+    cover()
     await settle(100)
     expect(mem.videoEvents.filter((e) => e.op === 'play')).toEqual([])
   })
@@ -360,16 +351,15 @@ describe('the directory', () => {
   })
 
   it('the chain rerun of a page covered by the new lesson leaves the title of the page above alone', async () => {
-    const { mem, page } = await open()
+    const { mem, page, back } = await open()
     page.tabClick('directory', 1)
     await settle(100)
     mem.titles.length = 0
+    // The new lesson's page covers this one as it opens.
     page.toLesson(page.state.lessonList[1]!)
-    // The host covers this page as the new one opens.
-    page.onHide()
     await settle(100)
     expect(mem.titles).toEqual([])
-    page.onShow()
+    back()
     await settle(100)
     expect(mem.titles).toEqual(['课时 l1'])
   })

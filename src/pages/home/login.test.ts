@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestAppOptions } from '../../root/testing'
-import { settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
+import type { TestAppOptions } from '../../root/testing'
+import { ok, settle, type HttpAnswer, type MemoryHost } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
 import { catalogue } from '../../network/api'
 import createLogin, { type LoginPage } from './login'
 import { BAD_DETAILS_TEXT, BAD_ORGAN_IDS_TEXT, BAD_ORGANS_TEXT, BAD_TOKEN_TEXT } from './loginData'
+import { showPage } from '../../../test/kit'
 
 const P = {
   code: catalogue.getSmsCode.path,
@@ -17,7 +18,6 @@ const P = {
   logout: catalogue.logout.path,
 }
 const MOBILE = '13800138000'
-const ok = (data: unknown): HttpAnswer => ({ body: { status: 0, data } })
 const refused: HttpAnswer = { body: { status: 1, errCode: '100001', errMsg: '验证码错误' } }
 const member = (id: string, first: number | string, name = `${id}学校`) => ({ id, organId: `o${id}`, first, organDomain: { name } })
 
@@ -27,16 +27,18 @@ interface Platform {
 }
 
 function open(options: TestAppOptions = {}, query: Record<string, string> = {}, platform: Platform = {}) {
-  const { mem, ctx } = testApp(options)
-  mem.answer(P.sms, ok({ Authorization: 'tok' }))
-  mem.answer(P.upw, ok({ Authorization: 'tok' }))
-  mem.answer(P.own, ok(platform.memberships ?? [member('m1', 0)]))
-  mem.answer(P.signIn, ok({ pmuserId: 'u1', pmuserDomain: { email: 'xm@suihe.test', name: platform.name === undefined ? '小明' : platform.name, password: 'set' } }))
-  mem.answer(P.ids, ok(['om1', 'om2']))
-  const page = createLogin(ctx)
-  page.onLoad(query)
-  page.onShow()
-  return { mem, ctx, page }
+  return showPage('pages/home/login', createLogin, {
+    ...options,
+    query,
+    rounds: 0,
+    script: (mem) => {
+      mem.answer(P.sms, ok({ Authorization: 'tok' }))
+      mem.answer(P.upw, ok({ Authorization: 'tok' }))
+      mem.answer(P.own, ok(platform.memberships ?? [member('m1', 0)]))
+      mem.answer(P.signIn, ok({ pmuserId: 'u1', pmuserDomain: { email: 'xm@suihe.test', name: platform.name === undefined ? '小明' : platform.name, password: 'set' } }))
+      mem.answer(P.ids, ok(['om1', 'om2']))
+    },
+  })
 }
 
 /** Lets a whole sign-in sequence started without an await (the show hook) run to its end. */
@@ -81,7 +83,7 @@ describe('code button', () => {
   ]
 
   it.each(accepted)('accepts prefix %s and asks for a code', async (prefix) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.phonechange(`${prefix}12345678`)
     page.getCode()
     await settle()
@@ -102,7 +104,7 @@ describe('code button', () => {
     ['full-width digits', '１３８１２３４５６７８'],
     ['a blank inside', '138 2345678'],
   ])('refuses %s with a dialog and sends nothing', async (_case, number) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.phonechange(number)
     page.getCode()
     await settle()
@@ -112,7 +114,7 @@ describe('code button', () => {
   })
 
   it('counts down 60 s and shows "获取验证码" again 61 s after the tap; taps meanwhile do nothing', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     const text = () => page.codefilter()
     page.phonechange(MOBILE)
     expect(page.state.cansend).toBe(true)
@@ -148,11 +150,11 @@ describe('code button', () => {
   })
 
   it('leaves no timer running once the page is unloaded', async () => {
-    const { page } = open()
+    const { page, back } = await open()
     page.phonechange(MOBILE)
     page.getCode()
     await settle()
-    page.onUnload()
+    back()
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -166,7 +168,7 @@ describe('sign-in checks', () => {
     ['a five-character code', (p) => (p.phonechange(MOBILE), p.codechange('12345')), null],
     ['mode toggled there and back after a full code', (p) => (p.phonechange(MOBILE), p.codechange('123456'), p.tabloginType(), p.tabloginType()), null],
   ])('%s', async (_case, act, tip) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     act(page)
     await page.loginIn()
     await settle()
@@ -175,7 +177,7 @@ describe('sign-in checks', () => {
   })
 
   it('with the agreement unticked only shows the toast; ticked again it signs in after the lock', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.selectChange()
     page.phonechange(MOBILE)
     page.codechange('123456')
@@ -192,8 +194,8 @@ describe('sign-in checks', () => {
     expect(mem.paths()[0]).toBe(P.sms)
   })
 
-  it('toggling the mode empties the field of the mode entered', () => {
-    const { page } = open()
+  it('toggling the mode empties the field of the mode entered', async () => {
+    const { page } = await open()
     page.codechange('123456')
     page.tabloginType()
     expect(page.modefilter(page.state.loginType)).toBe('验证码登录')
@@ -208,7 +210,7 @@ describe('sign-in checks', () => {
 
 describe('the sign-in requests', () => {
   it('smsLogin sends the exact form body without a token', async () => {
-    const { mem, page } = open({ storage: { pm_Authorization: 'old' } })
+    const { mem, page } = await open({ storage: { pm_Authorization: 'old' } })
     await smsSignIn(page)
     const [req] = mem.requestsTo(P.sms)
     expect(req?.body).toBe('mobile=13800138000&smsCode=123456&appId=pm&loginType=PmToken')
@@ -217,7 +219,7 @@ describe('the sign-in requests', () => {
   })
 
   it('upwLogin sends the enciphered password, percent-encoded, without a token', async () => {
-    const { mem, ctx, page } = open({ storage: { pm_Authorization: 'old' } })
+    const { mem, ctx, page } = await open({ storage: { pm_Authorization: 'old' } })
     const password = 'a+b/c=d&密码'
     page.tabloginType()
     page.phonechange('12345') // not checked against the pattern in this mode
@@ -239,7 +241,7 @@ describe('choosing the organisation', () => {
     ['a stored membership that still exists', 'm3', 'm3'],
   ])('several memberships and %s (stored "%s"): enters %s', async (_case, stored, entered) => {
     const memberships = [member('m1', 1), member('m2', '0'), member('m3', 0)]
-    const { mem, page } = open({ storage: stored ? { pm_userOrganId: stored } : {} }, {}, { memberships })
+    const { mem, page } = await open({ storage: stored ? { pm_userOrganId: stored } : {} }, {}, { memberships })
     const events = timeline(mem)
     await smsSignIn(page)
 
@@ -266,7 +268,7 @@ describe('choosing the organisation', () => {
   })
 
   it('several memberships, none of them the default: shows the list to choose from', async () => {
-    const { mem, page } = open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
+    const { mem, page } = await open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
     await smsSignIn(page)
     expect(mem.paths()).toEqual([P.sms, P.own])
     expect(page.state.loginSate).toBe(true)
@@ -277,7 +279,7 @@ describe('choosing the organisation', () => {
   })
 
   it('a double tap on an organisation of the list enters it once, even right after "登 录"', async () => {
-    const { mem, page } = open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
+    const { mem, page } = await open({}, {}, { memberships: [member('m1', 1), member('m2', 2)] })
     await smsSignIn(page)
     await Promise.all([page.chooseSchool('om2', 'm2'), page.chooseSchool('om2', 'm2')])
     expect(mem.paths().filter((p) => p === P.use)).toEqual([P.use])
@@ -285,7 +287,7 @@ describe('choosing the organisation', () => {
   })
 
   it('no membership: signed in, nothing entered, the form stays', async () => {
-    const { mem, page } = open({}, {}, { memberships: [] })
+    const { mem, page } = await open({}, {}, { memberships: [] })
     await smsSignIn(page)
     expect(mem.paths()).toEqual([P.sms, P.own])
     expect(mem.storageData.get('pm_loginSate')).toBe(false)
@@ -301,7 +303,7 @@ describe('choosing the organisation', () => {
     ['the last four digits, switch mode', { change: 'change' }, '8000', '', '/pages/mine/userdataName'],
   ])('server nickname is %s', async (_case, query, name, stored, next) => {
     const storage: Record<string, StoredValue> = query.change ? { pm_mobile: MOBILE, pm_Authorization: 'tok' } : {}
-    const { mem, page } = open({ storage }, query, { name })
+    const { mem, page } = await open({ storage }, query, { name })
     if (!query.change) await smsSignIn(page)
     await flush()
     expect(mem.storageData.get('user_nikename')).toBe(stored)
@@ -322,7 +324,7 @@ describe('the sequence stops where a step ends empty or unreadable', () => {
     ['organisation ids refused', P.ids, refused, [P.sms, P.own, P.use, P.signIn, P.ids], '验证码错误'],
     ['organisation ids not a list', P.ids, ok('om1'), [P.sms, P.own, P.use, P.signIn, P.ids], BAD_ORGAN_IDS_TEXT],
   ])('%s', async (_case, path, answer, paths, tip) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     mem.answer(path, answer)
     await smsSignIn(page)
     expect(mem.paths()).toEqual(paths)
@@ -333,7 +335,7 @@ describe('the sequence stops where a step ends empty or unreadable', () => {
   })
 
   it('an empty completion of the registration does not stop it', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     mem.answer(P.use, refused)
     await smsSignIn(page)
     expect(mem.paths()).toEqual([P.sms, P.own, P.use, P.signIn, P.ids])
@@ -349,7 +351,7 @@ describe('switch mode', () => {
   }
 
   it('with one membership enters it directly and returns', async () => {
-    const { mem, page } = open({ storage: signedIn }, { change: 'change' })
+    const { mem, page } = await open({ storage: signedIn }, { change: 'change' })
     await flush()
     expect(mem.titles).toEqual(['切换机构'])
     expect(jsonBody(mem, P.own)).toEqual({ username: MOBILE })
@@ -361,7 +363,7 @@ describe('switch mode', () => {
 
   it('with several memberships shows the list with the current one marked; a row enters it', async () => {
     const memberships = [member('m1', 0, '穗禾学堂'), member('m2', 1, '育才中学')]
-    const { mem, page } = open({ storage: signedIn }, { change: 'change' }, { memberships })
+    const { mem, page } = await open({ storage: signedIn }, { change: 'change' }, { memberships })
     await flush()
     expect(page.state.loginSate).toBe(true)
     expect(page.state.schoolList.map((s) => s.organDomain.name)).toEqual(['穗禾学堂', '育才中学'])
@@ -379,7 +381,7 @@ describe('switch mode', () => {
     ['refused', refused],
     ['failed in transport', { transportError: 'timeout' }],
   ])('"注销" after logout is %s removes the seven keys in order and closes the socket', async (_case, answer) => {
-    const { mem, page } = open({ storage: signedIn }, { change: 'change' }, { memberships: [member('m1', 0), member('m2', 1)] })
+    const { mem, page } = await open({ storage: signedIn }, { change: 'change' }, { memberships: [member('m1', 0), member('m2', 1)] })
     await flush()
     const removed: string[] = []
     const { storage } = mem.port
@@ -404,8 +406,8 @@ describe('switch mode', () => {
 })
 
 describe('the form links', () => {
-  it('"随便看看" switches to the home tab; the agreement links open the privacy page', () => {
-    const { mem, page } = open()
+  it('"随便看看" switches to the home tab; the agreement links open the privacy page', async () => {
+    const { mem, page } = await open()
     expect(mem.titles).toEqual(['登录'])
     void page.toHomeOrOut()
     page.toPrivacy()

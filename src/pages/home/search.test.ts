@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { testApp, type TestAppOptions } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createSearch, { CLEAR_HISTORY_TEXT } from './search'
+import { showPage } from '../../../test/kit'
 
 const SEARCH = catalogue.pmSearchAll.path
 
@@ -26,17 +27,13 @@ const course = (id: string, extra: Record<string, unknown> = {}) => ({
 /** Answers each search with records of the searched type. */
 function byType(req: HttpRequest) {
   const { fuzzySearchType } = JSON.parse(req.body) as { fuzzySearchType: number }
-  if (fuzzySearchType === 1) return { body: { status: 0, data: [course('c1')] } }
-  if (fuzzySearchType === 2) return { body: { status: 0, data: [{ id: 't1', headPortraitUrl: '', name: '李老师', ctchClassNumber: 4, studentNumber: 40 }] } }
-  return { body: { status: 0, data: [{ id: 'o1', organLogo: '', name: '一中', ctchClassNumber: 7, studentNumber: 12 }] } }
+  if (fuzzySearchType === 1) return ok([course('c1')])
+  if (fuzzySearchType === 2) return ok([{ id: 't1', headPortraitUrl: '', name: '李老师', ctchClassNumber: 4, studentNumber: 40 }])
+  return ok([{ id: 'o1', organLogo: '', name: '一中', ctchClassNumber: 7, studentNumber: 12 }])
 }
 
 function open(options: TestAppOptions = {}) {
-  const app = testApp(options)
-  app.mem.answer(SEARCH, byType)
-  const page = createSearch(app.ctx)
-  page.onLoad()
-  return { ...app, page }
+  return showPage('pages/home/search', createSearch, { ...options, rounds: 0, script: (mem) => mem.answer(SEARCH, byType) })
 }
 
 const bodies = (mem: ReturnType<typeof testApp>['mem']) => mem.requestsTo(SEARCH).map((r) => JSON.parse(r.body) as unknown)
@@ -55,7 +52,7 @@ describe('search history', () => {
     { terms: ['数学', '语文', '英语'], history: ['英语', '语文', '数学'] },
     { terms: [' 数学 ', '数学'], history: ['数学'] },
   ])('searching $terms stores $history', async ({ terms, history }) => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     for (const t of terms) await searchTerm(page, t)
     expect(page.state.historyList).toEqual(history)
     expect(mem.storageData.get('historyList')).toEqual(history)
@@ -63,19 +60,19 @@ describe('search history', () => {
 
   it('keeps a history of 100 terms whole and puts the new one first', async () => {
     const stored = Array.from({ length: 100 }, (_, i) => `t${i}`)
-    const { page, mem } = open({ storage: { historyList: stored } })
+    const { page, mem } = await open({ storage: { historyList: stored } })
     expect(page.state.historyList).toEqual(stored)
     await searchTerm(page, 'new')
     expect(mem.storageData.get('historyList')).toEqual(['new', ...stored])
   })
 
-  it('reads a damaged stored history without blanks, repeats or non-texts', () => {
-    const { page } = open({ storage: { historyList: ['a', '', 'b', 'a', 3] } })
+  it('reads a damaged stored history without blanks, repeats or non-texts', async () => {
+    const { page } = await open({ storage: { historyList: ['a', '', 'b', 'a', 3] } })
     expect(page.state.historyList).toEqual(['a', 'b'])
   })
 
   it('adds nothing when the search ends without a reply, and keeps the results shown', async () => {
-    const { page, mem } = open({ storage: { historyList: ['old'] } })
+    const { page, mem } = await open({ storage: { historyList: ['old'] } })
     await searchTerm(page, 'A')
     mem.answer(SEARCH, { body: { status: 1, errMsg: '查询失败' } })
     await searchTerm(page, 'B')
@@ -88,7 +85,7 @@ describe('search history', () => {
     { answer: true, history: [], replaced: ['/pages/home/search'] },
     { answer: false, history: ['a', 'b'], replaced: [] },
   ])('clear dialog answered $answer', async ({ answer, history, replaced }) => {
-    const { page, mem } = open({ storage: { historyList: ['a', 'b'] } })
+    const { page, mem } = await open({ storage: { historyList: ['a', 'b'] } })
     mem.modalAnswers.push(answer)
     await page.clearHis()
     expect(mem.modals()).toEqual([{ title: '', content: CLEAR_HISTORY_TEXT, showCancel: true }])
@@ -104,7 +101,7 @@ describe('searching', () => {
     { type: 2 as const, kind: 'person' },
     { type: 3 as const, kind: 'person' },
   ])('tab $type sends fuzzySearchType $type with the text', async ({ type, kind }) => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     page.inputChange('数学')
     page.tabClick(type)
     await settle()
@@ -114,7 +111,7 @@ describe('searching', () => {
   })
 
   it('a new tab empties the results at once; the current tab keeps them until the reply', async () => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     await searchTerm(page, '数学')
     page.tabClick(2)
     expect(page.state.dataList).toEqual([])
@@ -131,7 +128,7 @@ describe('searching', () => {
   })
 
   it('while a search waits its results are loading, not empty', async () => {
-    const { page } = open()
+    const { page } = await open()
     await searchTerm(page, '数学')
     page.tabClick(3)
     expect([page.state.searching, page.state.dataList]).toEqual([true, []])
@@ -140,7 +137,7 @@ describe('searching', () => {
   })
 
   it('takes at most 40 characters, typed or from a stored tag', async () => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     const long = '数'.repeat(60)
     page.inputChange(long)
     expect(page.state.searchForm.fuzzySearchMsg).toBe('数'.repeat(40))
@@ -151,7 +148,7 @@ describe('searching', () => {
   })
 
   it('a history tag empties the results and searches its term', async () => {
-    const { page, mem } = open({ storage: { historyList: ['语文'] } })
+    const { page, mem } = await open({ storage: { historyList: ['语文'] } })
     await searchTerm(page, '数学')
     page.historySearch('语文')
     expect(page.state.dataList).toEqual([])
@@ -161,7 +158,7 @@ describe('searching', () => {
   })
 
   it('the button is locked for 2000 ms: a double tap sends one request', async () => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     page.inputChange('数学')
     page.searchBtn()
     page.searchBtn()
@@ -176,7 +173,7 @@ describe('searching', () => {
   })
 
   it.each(['', '   '])('an empty text %j sends nothing but still locks the button', async (text) => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     page.inputChange(text)
     page.searchBtn()
     await settle()
@@ -185,7 +182,7 @@ describe('searching', () => {
   })
 
   it.each(['inputChange', 'clearInput'] as const)('%s to an empty field shows the history again without a request', async (how) => {
-    const { page, mem } = open()
+    const { page, mem } = await open()
     await searchTerm(page, '数')
     if (how === 'inputChange') page.inputChange('')
     else page.clearInput()
@@ -194,7 +191,7 @@ describe('searching', () => {
   })
 
   it('a reply that returns after the field was emptied does not cover the history', async () => {
-    const { page } = open()
+    const { page } = await open()
     page.inputChange('数学')
     const pending = page.search(true)
     page.inputChange('')
@@ -204,8 +201,8 @@ describe('searching', () => {
   })
 
   it.each([null, 'text', { a: 1 }, [null, 5, { noId: true }]])('a malformed result list %j shows the empty result', async (data) => {
-    const { page, mem } = open()
-    mem.answer(SEARCH, { body: { status: 0, data } })
+    const { page, mem } = await open()
+    mem.answer(SEARCH, ok(data))
     await searchTerm(page, '数学')
     expect(page.state.nofetch).toBe(false)
     expect(page.state.dataList).toEqual([])
@@ -214,8 +211,8 @@ describe('searching', () => {
 
 describe('result display', () => {
   it('a course without a cover shows the app picture; prices follow the platform', async () => {
-    const android = open()
-    android.mem.answer(SEARCH, { body: { status: 0, data: [course('c1', { briefUrl: '' })] } })
+    const android = await open()
+    android.mem.answer(SEARCH, ok([course('c1', { briefUrl: '' })]))
     await searchTerm(android.page, '数学')
     const item = android.page.state.dataList[0]
     if (item?.kind !== 'course') throw new Error('no course')
@@ -227,12 +224,12 @@ describe('result display', () => {
       price: { price: '￥12.00', listPrice: '99.5' },
       fill: '3/30',
     })
-    const ios = open({ platform: 'ios' })
+    const ios = await open({ platform: 'ios' })
     expect(ios.page.cardfilter(item.course).price).toEqual({ price: '12.00智豆', listPrice: '' })
   })
 
   it('teachers and organisations carry their four tags', async () => {
-    const { page } = open()
+    const { page } = await open()
     page.inputChange('一')
     page.tabClick(2)
     await settle()
@@ -246,8 +243,8 @@ describe('result display', () => {
     ])
   })
 
-  it('the back arrow switches to the home tab', () => {
-    const { page, mem } = open()
+  it('the back arrow switches to the home tab', async () => {
+    const { page, mem } = await open()
     page.goback()
     expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/selection' }])
   })

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryRtcSession } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
-import { testApp } from '../../root/testing'
 import createLiveshow from './liveshow_ios'
 import { roomLayout } from './liveLayout'
+import { showPage } from '../../../test/kit'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -21,35 +21,36 @@ const query = (extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
-function openRoom(q: Record<string, string> = query(), platform = 'android', storage: Record<string, StoredValue> = {}) {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok', pm_userId: 'u1', ...storage } })
-  const { mem, ctx } = app
-  ctx.store.dispatch('params_set', { key: 'sdkAppId', value: '1400000001' })
-  ctx.store.dispatch('params_set', { key: 'userSig', value: 'secret-sig' })
-  ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
-  ctx.store.dispatch('websocket_init')
-  mem.lastSocket()!.open()
-  mem.pages.switchTab('/pages/tabs/study')
-  mem.pages.push('/pages/liveshow/liveshow_ios')
-  // Every envelope handed to the session (the room) or to the store (the chat panel).
-  const envelopes: Record<string, unknown>[] = []
-  const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
-  ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
-    if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
-    dispatch(a, arg)
-  }
-  const send = ctx.session.send.bind(ctx.session)
-  ctx.session.send = ((method: string, params: unknown) => {
-    envelopes.push({ [method]: params })
-    ;(send as (m: string, p: unknown) => void)(method, params)
-  }) as typeof ctx.session.send
-  sentBy.set(mem, envelopes)
-  const page = createLiveshow(ctx)
-  page.onLoad(q)
-  page.onShow()
-  page.onReady()
-  const rtc = mem.rtcSessions[0]!
-  return { ...app, page, rtc, socket: mem.lastSocket()! }
+async function openRoom(q: Record<string, string> = query(), platform = 'android', storage: Record<string, StoredValue> = {}) {
+  const app = await showPage('pages/liveshow/liveshow_ios', createLiveshow, {
+    query: q,
+    platform,
+    storage: { pm_Authorization: 'tok', pm_userId: 'u1', ...storage },
+    // Onto its first render (onReady), and no further.
+    rounds: 1,
+    script: (mem, ctx) => {
+      ctx.store.dispatch('params_set', { key: 'sdkAppId', value: '1400000001' })
+      ctx.store.dispatch('params_set', { key: 'userSig', value: 'secret-sig' })
+      ctx.store.dispatch('params_set', { key: 'roomUserId', value: 'u1' })
+      ctx.store.dispatch('websocket_init')
+      mem.lastSocket()!.open()
+      // Every envelope handed to the session, whether or not the socket is open at that moment.
+      const envelopes: Record<string, unknown>[] = []
+      const dispatch = ctx.store.dispatch.bind(ctx.store) as (a: string, arg?: unknown) => void
+      ;(ctx.store as { dispatch: (a: string, arg?: unknown) => void }).dispatch = (a, arg) => {
+        if (a === 'websocket_send') envelopes.push(arg as Record<string, unknown>)
+        dispatch(a, arg)
+      }
+      const send = ctx.session.send.bind(ctx.session)
+      ;(ctx.session as { send: typeof send }).send = (method, params) => {
+        envelopes.push({ [method]: params })
+        send(method, params)
+      }
+      sentBy.set(mem, envelopes)
+    },
+  })
+  const rtc = app.mem.rtcSessions[0]!
+  return { ...app, rtc, socket: app.mem.lastSocket()! }
 }
 
 const sentBy = new WeakMap<MemoryHost, Record<string, unknown>[]>()
@@ -71,8 +72,8 @@ describe('entry', () => {
     { isRaise: '20', role: 21, preview: false, audio: false },
     { isRaise: '30', role: 21, preview: false, audio: false },
     { isRaise: 'x', role: 21, preview: false, audio: false },
-  ])('isRaise $isRaise: role $role, preview $preview, audio $audio in the view attributes', ({ isRaise, role, preview, audio }) => {
-    const { rtc } = openRoom(query({ isRaise }))
+  ])('isRaise $isRaise: role $role, preview $preview, audio $audio in the view attributes', async ({ isRaise, role, preview, audio }) => {
+    const { rtc } = await openRoom(query({ isRaise }))
     expect(rtc.options).toMatchObject({
       appId: '1400000001',
       userSig: 'secret-sig',
@@ -91,18 +92,18 @@ describe('entry', () => {
     expect(rtc.engineCalls()).toEqual(['joinRoom'])
   })
 
-  it('at the first video frame: 0 starts all without a role switch, 5 only the microphone', () => {
-    const a = openRoom(query({ isRaise: '0' }))
+  it('at the first video frame: 0 starts all without a role switch, 5 only the microphone', async () => {
+    const a = await openRoom(query({ isRaise: '0' }))
     a.rtc.emit({ type: 'onFirstVideoFrame' })
     expect(a.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio', 'startLocalPreview'])
-    const b = openRoom(query({ isRaise: '5' }))
+    const b = await openRoom(query({ isRaise: '5' }))
     b.rtc.emit({ type: 'onFirstVideoFrame' })
     expect(b.rtc.engineCalls()).toEqual(['joinRoom', 'startLocalAudio'])
   })
 
-  it('iOS presets the teacher\'s sub-stream; Android takes it from the event, which hides the notice and shows the buttons', () => {
-    expect(openRoom(query(), 'ios').rtc.options.remoteSubStreamUserId).toBe('t1')
-    const { page, rtc } = openRoom()
+  it('iOS presets the teacher\'s sub-stream; Android takes it from the event, which hides the notice and shows the buttons', async () => {
+    expect((await openRoom(query(), 'ios')).rtc.options.remoteSubStreamUserId).toBe('t1')
+    const { page, rtc } = await openRoom()
     expect(page.showNotice()).toBe(true)
     expect(page.showStage()).toBe(false)
     rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: false })
@@ -113,10 +114,9 @@ describe('entry', () => {
     expect(page.showStage()).toBe(true)
   })
 
-  it('keeps the screen on while shown and lets go at unload; the signature goes to no log', () => {
-    const { mem, page } = openRoom()
+  it('keeps the screen on while shown and lets go at unload; the signature goes to no log', async () => {
+    const { mem, page } = await openRoom()
     page.goback()
-    page.onUnload()
     expect(mem.deviceCalls).toEqual([{ type: 'keepScreenOn', on: true }, { type: 'keepScreenOn', on: false }])
     expect(mem.logs.join('\n')).not.toContain('secret-sig')
   })
@@ -130,8 +130,8 @@ describe('stage transitions', () => {
     { from: '5', to: 0, calls: ['startLocalAudio', 'startLocalPreview'] },
     { from: '20', to: 10, calls: ['stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview'] },
     { from: '20', to: 20, calls: [] },
-  ])('$from → $to', ({ from, to, calls }) => {
-    const { page, rtc, socket } = openRoom(query({ isRaise: from }))
+  ])('$from → $to', async ({ from, to, calls }) => {
+    const { page, rtc, socket } = await openRoom(query({ isRaise: from }))
     const at = rtc.engineCalls().length
     socket.feed(members(to))
     expect(callsAfter(rtc, at)).toEqual(calls)
@@ -139,16 +139,16 @@ describe('stage transitions', () => {
     expect(rtc.attributes.enableLocalPreview).toBe(to === 0)
   })
 
-  it('taken off and put on stage again switches back to role 20 before the microphone', () => {
-    const { rtc, socket } = openRoom(query({ isRaise: '5' }))
+  it('taken off and put on stage again switches back to role 20 before the microphone', async () => {
+    const { rtc, socket } = await openRoom(query({ isRaise: '5' }))
     socket.feed(members(20))
     const at = rtc.engineCalls().length
     socket.feed(members(5))
     expect(callsAfter(rtc, at)).toEqual(['switchRole:20', 'startLocalAudio'])
   })
 
-  it('a new ban alone changes only the pictures; a list without the pupil or an unknown isRaise changes nothing', () => {
-    const { page, rtc, socket } = openRoom(query({ isRaise: '0' }))
+  it('a new ban alone changes only the pictures; a list without the pupil or an unknown isRaise changes nothing', async () => {
+    const { page, rtc, socket } = await openRoom(query({ isRaise: '0' }))
     const at = rtc.engineCalls().length
     socket.feed(members(0, { isBanned: 0, isUpload: 1 }))
     expect(callsAfter(rtc, at)).toEqual([])
@@ -160,8 +160,8 @@ describe('stage transitions', () => {
     expect(page.state.isRaise).toBe(0)
   })
 
-  it('finds the pupil by user id as text and asks again on the member and raise notices', () => {
-    const { mem, page, socket } = openRoom()
+  it('finds the pupil by user id as text and asks again on the member and raise notices', async () => {
+    const { mem, page, socket } = await openRoom()
     socket.feed({ method: 'clientQueryWsOneMgroupUserResponse', status: 0, data: [{ userId: 'u1 ', isRaise: 10 }] })
     expect(page.state.isRaise).toBe(20)
     socket.feed({ method: 'clientQueryWsOneMgroupUser', status: 0, data: null })
@@ -180,8 +180,8 @@ describe('what the class sees and hears', () => {
     { from: '0', to: 20, notice: '你已下台' },
     { from: '5', to: 30, notice: '你已下台' },
     { from: '20', to: 10, notice: '' },
-  ])('$from → $to: notice "$notice", once', ({ from, to, notice }) => {
-    const { page, socket } = openRoom(query({ isRaise: from }))
+  ])('$from → $to: notice "$notice", once', async ({ from, to, notice }) => {
+    const { page, socket } = await openRoom(query({ isRaise: from }))
     expect(page.state.flash).toBe('')
     socket.feed(members(to))
     expect(page.state.flash).toBe(notice)
@@ -191,8 +191,8 @@ describe('what the class sees and hears', () => {
     expect(page.state.flash).toBe('')
   })
 
-  it('the tile and the indicators show what the engine says goes out, not what was asked for', () => {
-    const { page, rtc, socket } = openRoom()
+  it('the tile and the indicators show what the engine says goes out, not what was asked for', async () => {
+    const { page, rtc, socket } = await openRoom()
     const shown = () => [page.showSelfView(), page.cameraOn(), page.micOn()]
     socket.feed(members(0))
     // Asked for both; nothing out yet (the devices are still opening, or were refused).
@@ -212,13 +212,13 @@ describe('what the class sees and hears', () => {
     expect(shown()).toEqual([false, false, false])
   })
 
-  it('entering on stage invites nobody', () => {
-    const { page } = openRoom(query({ isRaise: '0' }))
+  it('entering on stage invites nobody', async () => {
+    const { page } = await openRoom(query({ isRaise: '0' }))
     expect(page.state.flash).toBe('')
   })
 
-  it('the ban line stands while the teacher bars chatting, and what is typed still goes to the server', () => {
-    const { mem, page, socket } = openRoom(query({ isBanned: '0' }))
+  it('the ban line stands while the teacher bars chatting, and what is typed still goes to the server', async () => {
+    const { mem, page, socket } = await openRoom(query({ isBanned: '0' }))
     expect(page.showMuteLine()).toBe(true)
     page.sendMessage('老师好')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '老师好', title: '学生消息' }])
@@ -234,8 +234,8 @@ describe('what the class sees and hears', () => {
     { isRaise: 0, name: '切换摄像头', pressed: undefined },
     { isRaise: 5, name: '已上台（语音）', pressed: undefined },
     { isRaise: 30, name: '举手（已禁止）', pressed: undefined },
-  ])('the hand in $isRaise is named "$name", pressed $pressed', ({ isRaise, name, pressed }) => {
-    const { page, socket } = openRoom()
+  ])('the hand in $isRaise is named "$name", pressed $pressed', async ({ isRaise, name, pressed }) => {
+    const { page, socket } = await openRoom()
     socket.feed(members(isRaise))
     expect([page.handlabelfilter(), page.handpressedfilter()]).toEqual([name, pressed])
   })
@@ -250,7 +250,7 @@ describe('a picture sent', () => {
     { name: 'the upload answers no address', pick: true, upload: { body: '' }, reply: null, says: '图片发送失败，请重试', sends: 0 },
     { name: 'the pick is cancelled', pick: false, upload: { ok: true }, reply: null, says: '', sends: 0 },
   ])('$name: "$says"', async ({ pick, upload, reply, says, sends }) => {
-    const { mem, page, socket } = openRoom()
+    const { mem, page, socket } = await openRoom()
     mem.pickResults = [pick ? { path: 'blob:1', name: 'a.png' } : null]
     if ('transportError' in upload) mem.uploadAnswer = upload
     else if ('body' in upload) mem.uploadAnswer = { status: 200, body: '' }
@@ -275,8 +275,8 @@ describe('audio only', () => {
     rtc.emit({ type: 'onFirstVideoFrame' })
   }
 
-  it('a tap stops receiving video and is kept; a tap again brings it back', () => {
-    const { mem, page, rtc } = openRoom()
+  it('a tap stops receiving video and is kept; a tap again brings it back', async () => {
+    const { mem, page, rtc } = await openRoom()
     page.toggleAudioOnly()
     expect(page.state.audioOnly).toBe(true)
     expect(mem.storageData.get('live_audioOnly')).toBe(true)
@@ -285,23 +285,23 @@ describe('audio only', () => {
     expect(mem.storageData.get('live_audioOnly')).toBe(false)
   })
 
-  it('the kept choice applies before the room is entered, and survives a sign-out', () => {
-    const { rtc, page, ctx } = openRoom(query(), 'android', { live_audioOnly: true })
+  it('the kept choice applies before the room is entered, and survives a sign-out', async () => {
+    const { rtc, page, ctx } = await openRoom(query(), 'android', { live_audioOnly: true })
     expect(engine(rtc)).toEqual(['receiveVideo:false', 'joinRoom'])
     expect(page.state.audioOnly).toBe(true)
     ctx.storage.removeSignOutKeys()
     expect(ctx.storage.get('live_audioOnly')).toBe(true)
   })
 
-  it('on stage at entry, the broadcast arriving without video starts publishing, once', () => {
-    const { rtc } = openRoom(query({ isRaise: '0' }), 'android', { live_audioOnly: true })
+  it('on stage at entry, the broadcast arriving without video starts publishing, once', async () => {
+    const { rtc } = await openRoom(query({ isRaise: '0' }), 'android', { live_audioOnly: true })
     rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: true })
     rtc.emit({ type: 'onFirstVideoFrame' })
     expect(rtc.engineCalls().slice(2)).toEqual(['startLocalAudio', 'startLocalPreview'])
   })
 
-  it('the teacher is named by the group\'s newest teacher line, until then by a stand-in name', () => {
-    const { page, socket } = openRoom()
+  it('the teacher is named by the group\'s newest teacher line, until then by a stand-in name', async () => {
+    const { page, socket } = await openRoom()
     expect(page.teacherfilter()).toBe('主讲老师')
     const line = (id: number, sendUserType: number, name: string) => ({ id, sendUserType, content: 'x', sendUser: sendUserType === 2 ? { userDomain: { name } } : { pmuserDomain: { name } } })
     socket.feed({ method: 'clientQueryWsOwnOneMgroupMessage', status: 0, data: [line(1, 2, '王建华'), line(2, 2, '李老师'), line(3, 4, '林小禾')], total: 3 })
@@ -314,26 +314,26 @@ describe('audio only', () => {
     { name: 'two poor periods while video plays', samples: [poor, poor], suggests: true },
     { name: 'heavy loss', samples: [{ ...good, downLoss: 12 }, { ...good, downLoss: 15 }], suggests: true },
     { name: 'one poor period between good ones', samples: [poor, good, poor, good], suggests: false },
-  ])('suggests it after $name: $suggests', ({ samples, suggests }) => {
-    const { page, rtc } = openRoom()
+  ])('suggests it after $name: $suggests', async ({ samples, suggests }) => {
+    const { page, rtc } = await openRoom()
     broadcasting(rtc)
     for (const s of samples) rtc.emit(s)
     expect(page.state.suggestAudioOnly).toBe(suggests)
   })
 
-  it('suggests it once, never before the broadcast plays or when already chosen; taking it turns video off', () => {
-    const before = openRoom()
+  it('suggests it once, never before the broadcast plays or when already chosen; taking it turns video off', async () => {
+    const before = await openRoom()
     before.rtc.emit(poor)
     before.rtc.emit(poor)
     expect(before.page.state.suggestAudioOnly).toBe(false)
 
-    const chosen = openRoom(query(), 'android', { live_audioOnly: true })
+    const chosen = await openRoom(query(), 'android', { live_audioOnly: true })
     broadcasting(chosen.rtc)
     chosen.rtc.emit(poor)
     chosen.rtc.emit(poor)
     expect(chosen.page.state.suggestAudioOnly).toBe(false)
 
-    const { page, rtc } = openRoom()
+    const { page, rtc } = await openRoom()
     broadcasting(rtc)
     rtc.emit(poor)
     rtc.emit(poor)
@@ -342,7 +342,7 @@ describe('audio only', () => {
     rtc.emit(poor)
     expect(page.state.suggestAudioOnly).toBe(false)
 
-    const taken = openRoom()
+    const taken = await openRoom()
     broadcasting(taken.rtc)
     taken.rtc.emit(poor)
     taken.rtc.emit(poor)
@@ -354,7 +354,7 @@ describe('audio only', () => {
 
 describe('a lost connection', () => {
   it('says so after 3 s and, once back, asks again for the members and the open chat\'s newest page; after leaving, nothing', async () => {
-    const { mem, page, socket } = openRoom()
+    const { mem, page, socket } = await openRoom()
     page.toggleChat()
     const asked = () => [sent(mem, 'serverQueryWsOneMgroupUser').length, sent(mem, 'serverQueryWsOwnOneMgroupMessage')]
     expect(asked()).toEqual([0, [{ mgroupId: 'g1', pageNumber: 1, pageSize: 10 }]])
@@ -376,14 +376,14 @@ describe('a lost connection', () => {
 })
 
 describe('online reports and leaving', () => {
-  it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', () => {
-    const { mem, page, rtc } = openRoom()
+  it('0 at once on every show with one 120 s timer; hide changes nothing; the back arrow sends 1 last and ends on the study tab, once', async () => {
+    const { mem, page, rtc, cover, back } = await openRoom()
     const reports = () => sent(mem, 'serverUpdateOwnWsOnline').map((r) => (r as { isPmAppOnline: number }).isPmAppOnline)
     expect(reports()).toEqual([0])
     vi.advanceTimersByTime(120000)
     expect(reports()).toEqual([0, 0])
-    page.onHide()
-    page.onShow()
+    cover()
+    back()
     expect(reports()).toEqual([0, 0, 0])
     vi.advanceTimersByTime(119999)
     expect(reports()).toEqual([0, 0, 0])
@@ -398,15 +398,16 @@ describe('online reports and leaving', () => {
     expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
   })
 
-  it('the system back leaves without the tab switch', () => {
-    const a = openRoom()
-    expect(a.page.onBackPress()).toBe(false)
+  it('the system back leaves without the tab switch', async () => {
+    const a = await openRoom()
+    a.stack.systemBack()
     expect(a.rtc.engineCalls().slice(-3)).toEqual(['stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
     expect(a.mem.nav).toEqual([])
+    expect(a.routes()).toEqual(['pages/tabs/selection'])
   })
 
   it('the teacher ending the lesson: out of the room at once, "本节课已结束", and the study tab only once it is read', async () => {
-    const { mem, rtc } = openRoom(query({ isRaise: '0' }))
+    const { mem, rtc } = await openRoom(query({ isRaise: '0' }))
     mem.holdModals = true
     rtc.emit({ type: 'onExitRoom' })
     rtc.emit({ type: 'onExitRoom' })
@@ -421,31 +422,28 @@ describe('online reports and leaving', () => {
   })
 
   it('a pupil who goes back while the end dialog is up stays where the back led', async () => {
-    const { mem, page, rtc } = openRoom()
+    const { mem, rtc, stack, routes } = await openRoom()
     mem.holdModals = true
     rtc.emit({ type: 'onExitRoom' })
-    page.onBackPress()
-    page.onUnload()
+    stack.systemBack()
     mem.closeHeldModal()
     await settle()
     expect(mem.nav).toEqual([])
+    expect(routes()).toEqual(['pages/tabs/selection'])
     expect(sent(mem, 'serverUpdateOwnWsOnline').filter((r) => (r as { isPmAppOnline: number }).isPmAppOnline === 1)).toHaveLength(1)
   })
 
-  it('after leaving, member lists are not answered any more', () => {
-    const { rtc, page, socket } = openRoom()
+  it('after leaving, member lists are not answered any more', async () => {
+    const { rtc, page, socket } = await openRoom()
     page.goback()
     const at = rtc.engineCalls().length
     socket.feed(members(0))
     expect(callsAfter(rtc, at)).toEqual([])
   })
 
-  it('without credentials (a reload) the notice stays and back works', () => {
-    const app = testApp({ storage: { pm_Authorization: 'tok' } })
-    const page = createLiveshow(app.ctx)
-    page.onLoad(query())
-    page.onShow()
-    page.onReady()
+  it('without credentials (a reload) the notice stays and back works', async () => {
+    const app = await showPage('pages/liveshow/liveshow_ios', createLiveshow, { query: query(), storage: { pm_Authorization: 'tok' }, rounds: 1 })
+    const { page } = app
     expect(app.mem.rtcSessions[0]!.options.userSig).toBe('')
     expect(page.showNotice()).toBe(true)
     page.goback()
@@ -454,8 +452,8 @@ describe('online reports and leaving', () => {
 })
 
 describe('controls', () => {
-  it('hidden 20 s after a show; a tap toggles them; a focused field keeps the tools bar but not the back button', () => {
-    const { page } = openRoom()
+  it('hidden 20 s after a show; a tap toggles them; a focused field keeps the tools bar but not the back button', async () => {
+    const { page } = await openRoom()
     expect(page.showTools()).toBe(true)
     vi.advanceTimersByTime(20000)
     expect(page.showTools()).toBe(false)
@@ -469,8 +467,8 @@ describe('controls', () => {
     expect(page.showTools()).toBe(false)
   })
 
-  it('quick answers: numbers as numbers, letters as text, even while banned; the 500 ms highlight, and two quick taps', () => {
-    const { mem, page } = openRoom(query({ isBanned: '0' }))
+  it('quick answers: numbers as numbers, letters as text, even while banned; the 500 ms highlight, and two quick taps', async () => {
+    const { mem, page } = await openRoom(query({ isBanned: '0' }))
     page.msgSendBy(666)
     page.msgSendBy('A')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([
@@ -490,8 +488,8 @@ describe('controls', () => {
     expect(page.state.oneFlag).toBe(false)
   })
 
-  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', () => {
-    const { mem, page, socket, ctx } = openRoom()
+  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', async () => {
+    const { mem, page, socket, ctx } = await openRoom()
     page.onEnter('你', true)
     page.onEnter('  ', false)
     // The second press of a double tap finds the field it just emptied: the same press, no toast.
@@ -514,7 +512,7 @@ describe('controls', () => {
     { isRaise: '5', sends: [], camera: 0, tip: [] },
     { isRaise: '30', sends: [], camera: 0, tip: ['当前禁止举手'] },
   ])('hand button in $isRaise', async ({ isRaise, sends, camera, tip }) => {
-    const { mem, page, rtc } = openRoom(query({ isRaise }))
+    const { mem, page, rtc } = await openRoom(query({ isRaise }))
     page.handsClick(page.state.isRaise)
     await settle()
     expect(sent(mem, 'serverUpdateOwnWsRaise')).toEqual(sends)
@@ -524,11 +522,11 @@ describe('controls', () => {
   })
 
   it('picture: barred does nothing; picked and uploaded sends the address; cancelled or failed sends nothing', async () => {
-    const barred = openRoom(query({ isUpload: '1' }))
+    const barred = await openRoom(query({ isUpload: '1' }))
     await barred.page.toPic()
     expect(barred.mem.uploads).toEqual([])
 
-    const { mem, page } = openRoom()
+    const { mem, page } = await openRoom()
     mem.pickResults = [{ path: 'blob:1', name: 'a.png' }, null, { path: 'blob:2', name: 'b.png' }]
     // A double tap opens one picker: the second tap within the 2000 ms lock takes no pick.
     await Promise.all([page.toPic(), page.toPic()])
@@ -566,8 +564,8 @@ describe('the 16:9 frame', () => {
     for (const k of ['left', 'top', 'width', 'height'] as const) expect(got[k]).toBeCloseTo(box[k], 5)
   })
 
-  it('a resize recomputes the frame', () => {
-    const { mem, page } = openRoom()
+  it('a resize recomputes the frame', async () => {
+    const { mem, page } = await openRoom()
     expect(page.state.layout.rotated).toBe(true)
     mem.resize(844, 390)
     expect(page.state.layout.rotated).toBe(false)

@@ -20,6 +20,7 @@ import { createPicture } from './picture'
 import { createRoomNotice } from './roomNotice'
 import { createRoomState, type RoomPart } from './roomState'
 import { createVideoCall } from './videoCall'
+import { createReadiness } from '../../flows/readiness/readiness'
 
 export { NOT_STARTED_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
@@ -147,6 +148,8 @@ export function createLiveshow(ctx: AppContext) {
     ...pick(picture, ['toPic', '_uploadWsOwnUploadUrl', 'picfilter']),
     ...pick(controls, ['toTap', 'showTools', 'showBack', 'showChatToggle']),
     ...pick(audio, ['toggleAudioOnly', 'setAudioOnly', 'dismissSuggestion', 'teacherfilter']),
+    /** The readiness check, opened again from the room's small entry. */
+    readiness: createReadiness(ctx, { inRoom: true }),
 
     onLoad(query: PageQuery): void {
       state.roomId = query.roomId ?? ''

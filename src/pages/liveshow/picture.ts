@@ -18,7 +18,7 @@ export function createPicture({ ctx, state, send, left }: RoomPart, lock: () => 
       // One picker per lock, however fast the taps; a cancelled pick may be retried once it opens.
       if (state.isUpload === 1 || !lock().take()) return
       let picked = false
-      const result = await uploadPic(ctx.host, ctx.store.state.uploadUrl, ctx.storage, () => (picked = true))
+      const result = await uploadPic(ctx.host, ctx.store.state.uploadUrl, ctx.session.token(), () => (picked = true))
       if (left()) return
       if (!result || !result.url) {
         if (picked) say(PICTURE_FAILED_TEXT)

@@ -8,6 +8,7 @@ import { readLedgerEntry as readOne, type LedgerEntry } from '../../network/reco
 
 const readLedgerEntry = (v: unknown): LedgerEntry => readOne(v)!
 import { bodies, holdReplies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -22,22 +23,18 @@ const entry = (i: number, extra: Record<string, unknown> = {}) => ({ id: `e${i}`
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => entry(from + i))
 
 async function openLedger(total = 12, first = entries(0, 9)) {
-  const app = testApp()
-  app.mem.answer(ACCOUNT, ok({ money: 1234.5, totaleEarnings: 88 }))
-  app.mem.answer(LEDGER, ok(first, total))
-  const page = createAccList(app.ctx)
-  page.onShow()
-  await settle()
-  return { ...app, page }
+  return showPage('pages/mine/accList', createAccList, {
+    rounds: 20,
+    script: (mem) => mem.answer(ACCOUNT, ok({ money: 1234.5, totaleEarnings: 88 })).answer(LEDGER, ok(first, total)),
+  })
 }
 
 describe('wallet account', () => {
   it('shows one balance as "1,234.50" on the account and "1234.5" on the ledger', async () => {
-    const app = testApp()
-    app.mem.answer(ACCOUNT, ok({ money: 1234.5, totaleEarnings: 1000000.999 }))
-    const account = createAccount(app.ctx)
-    account.onShow()
-    await settle()
+    const { page: account } = await showPage('pages/mine/account', createAccount, {
+      rounds: 20,
+      script: (mem) => mem.answer(ACCOUNT, ok({ money: 1234.5, totaleEarnings: 1000000.999 })),
+    })
     expect(account.moneyFilter(account.state.money)).toBe('1,234.50')
     expect(account.moneyFilter(account.state.totaleEarnings)).toBe('1,000,000.99')
 
@@ -46,11 +43,8 @@ describe('wallet account', () => {
   })
 
   it('asks for the account on every show', async () => {
-    const { mem, ctx } = testApp()
-    const account = createAccount(ctx)
-    account.onShow()
-    account.onShow()
-    await settle()
+    const { mem, revisit } = await showPage('pages/mine/account', createAccount, { rounds: 20 })
+    await revisit()
     expect(bodies(mem, ACCOUNT)).toEqual([{}, {}])
   })
 
@@ -83,14 +77,13 @@ describe('ledger', () => {
   })
 
   it('a filter empties the list at once and starts from page 1; the filter survives shows', async () => {
-    const { mem, page } = await openLedger()
+    const { mem, page, revisit } = await openLedger()
     page.tabClick('1')
     expect(page.list.state.dataList).toEqual([])
     await settle()
     page.tabClick('0')
     await settle()
-    page.onShow()
-    await settle()
+    await revisit()
     expect(bodies(mem, LEDGER).map((b) => [b.type, b.pageNumber])).toEqual([['', 1], ['1', 1], ['0', 1], ['0', 1]])
   })
 
@@ -109,21 +102,19 @@ describe('ledger', () => {
   })
 
   it('later pages are appended; a show replaces them with page 1', async () => {
-    const { mem, page } = await openLedger(20)
+    const { mem, page, revisit } = await openLedger(20)
     mem.answer(LEDGER, ok(entries(9, 9), 20))
     await page.list.more()
     expect(page.list.state.dataList.map((e) => e.id)).toEqual(entries(0, 18).map((e) => e.id))
     mem.answer(LEDGER, ok([entry(99)], 20))
-    page.onShow()
-    await settle()
+    await revisit()
     expect(page.list.state.dataList.map((e) => e.id)).toEqual(['e99'])
   })
 
   it('shows nothing of a superseded reply, and 查看更多 waits while a page is on its way', async () => {
-    const app = testApp()
-    const held = holdReplies(app.mem, LEDGER)
-    const page = createAccList(app.ctx)
-    page.onShow()
+    let held!: ReturnType<typeof holdReplies>
+    const app = await showPage('pages/mine/accList', createAccList, { rounds: 0, script: (mem) => void (held = holdReplies(mem, LEDGER)) })
+    const { page } = app
     page.tabClick('1')
     await page.list.more()
     expect(held.count).toBe(2)
@@ -137,7 +128,7 @@ describe('ledger', () => {
   })
 
   it('a chosen range empties the list and is sent in milliseconds, the end to its last millisecond; its later pages keep it; a show drops it', async () => {
-    const { mem, page } = await openLedger(30)
+    const { mem, page, revisit } = await openLedger(30)
     page.list.openRange()
     expect(page.list.state.picking).toBe('begin')
     const begin = local(2021, 3, 1, 8, 0)
@@ -151,8 +142,7 @@ describe('ledger', () => {
     await settle()
     mem.answer(LEDGER, ok(entries(9, 3), 12))
     await page.list.more()
-    page.onShow()
-    await settle()
+    await revisit()
     expect(bodies(mem, LEDGER).slice(1)).toEqual([
       { type: '', pageSize: 9, pageNumber: 1, beginTime: begin, endTime: end + 59_999 },
       { type: '', pageSize: 9, pageNumber: 2, beginTime: begin, endTime: end + 59_999 },

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createCoupon, { couponCard } from './coupon'
 import { readCoupon, type UserCoupon } from '../../network/records/commerce'
 
 const readUserCoupon = (v: unknown): UserCoupon => readCoupon(v)!
 import { bodies, holdReplies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -25,10 +25,8 @@ describe('coupons', () => {
   })
 
   it('a tab empties the list at once and asks for its coupons; the tab survives shows; a late reply of an old tab is dropped', async () => {
-    const { mem, ctx } = testApp()
-    const held = holdReplies(mem, COUPONS)
-    const page = createCoupon(ctx)
-    page.onShow()
+    let held!: ReturnType<typeof holdReplies>
+    const { mem, page, cover, back } = await showPage('pages/mine/coupon', createCoupon, { rounds: 0, script: (mem) => void (held = holdReplies(mem, COUPONS)) })
     held.release(0, ok([{ id: 'a', type: 1 }]))
     await settle()
     expect(page.state.couponList).toHaveLength(1)
@@ -40,7 +38,8 @@ describe('coupons', () => {
     held.release(1, ok([{ id: 'b', type: 2 }]))
     await settle()
     expect(page.state.couponList.map((c) => c.id)).toEqual(['c'])
-    page.onShow()
+    cover()
+    back()
     expect(bodies(mem, COUPONS).map((b) => b.type)).toEqual(['1', '2', '3', '3'])
   })
 })

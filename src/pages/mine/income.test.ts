@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createIncome from './income'
 import { earningLines } from './wallet/earnings'
@@ -9,6 +8,7 @@ import { readEarning as readOne, type EarningEntry } from '../../network/records
 const readEarning = (v: unknown): EarningEntry => readOne(v)!
 import { pickerRange } from './wallet/periods'
 import { bodies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -18,12 +18,10 @@ afterEach(() => void vi.useRealTimers())
 
 async function open(today: number) {
   vi.useFakeTimers({ now: today })
-  const app = testApp()
-  app.mem.answer(EARNINGS, ok({ totalMoney: 12, userBillDomains: [{ id: 'a', source: 10, money: 3 }] }))
-  const page = createIncome(app.ctx)
-  page.onShow()
-  await settle()
-  return { ...app, page }
+  return showPage('pages/mine/income', createIncome, {
+    rounds: 20,
+    script: (mem) => mem.answer(EARNINGS, ok({ totalMoney: 12, userBillDomains: [{ id: 'a', source: 10, money: 3 }] })),
+  })
 }
 
 const dayStart = (y: number, m: number, d: number) => local(y, m, d)
@@ -83,10 +81,11 @@ describe('performance', () => {
   })
 
   it('after "所有" the fields stay empty on the next show and "确定" sends null', async () => {
-    const { mem, page } = await open(local(2021, 5, 15, 12))
+    const { mem, page, cover, back } = await open(local(2021, 5, 15, 12))
     page.periodChange(4)
     page.periodChange(1)
-    page.onShow()
+    cover()
+    back()
     page.confirm()
     await settle()
     expect(bodies(mem, EARNINGS).slice(-2).map((b) => [b.beginTime, b.endTime])).toEqual([[null, null], [null, null]])

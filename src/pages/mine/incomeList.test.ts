@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { parsePageUrl } from '../../app/address'
-import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createIncomeList, { billRow } from './incomeList'
 import createBillDetail, { billDetailView } from './billDetail'
@@ -9,6 +7,7 @@ import { readBill as readOne, type Bill } from '../../network/records/wallet'
 
 const readBill = (v: unknown): Bill => readOne(v)!
 import { bodies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -21,12 +20,11 @@ const bill = (extra: Record<string, unknown> = {}) => ({ id: 'b1', type: 1, sour
 
 describe('income list', () => {
   it('pages and ranges like the ledger on its own endpoint, without a balance request', async () => {
-    const { mem, ctx } = testApp()
-    mem.answer(BILLS, ok(Array.from({ length: 9 }, (_, i) => bill({ id: `b${i}` })), 10))
-    const page = createIncomeList(ctx)
-    page.onLoad({ type: 'all' })
-    page.onShow()
-    await settle()
+    const { mem, page } = await showPage('pages/mine/incomeList', createIncomeList, {
+      query: { type: 'all' },
+      rounds: 20,
+      script: (mem) => mem.answer(BILLS, ok(Array.from({ length: 9 }, (_, i) => bill({ id: `b${i}` })), 10)),
+    })
     page.list.openRange()
     page.list.beginConfirm(local(2021, 3, 1))
     await page.list.endConfirm(local(2021, 3, 31, 23, 59))
@@ -59,14 +57,17 @@ describe('income list', () => {
   })
 
   it('opens the detail with the bill; the detail reads it without a request', async () => {
-    const { mem, ctx } = testApp()
-    const page = createIncomeList(ctx)
+    let detail: ReturnType<typeof createBillDetail> | undefined
+    const { mem, page, routes } = await showPage('pages/mine/incomeList', createIncomeList, {
+      query: { type: 'all' },
+      screens: { 'pages/mine/billDetail': (c) => (detail = createBillDetail(c)) },
+    })
+    const asked = mem.requests.length
     page.toDetail(readBill(bill({ name: '物理&化学 100%', payType: 3, money: 12.5 })))
-    const pushed = mem.nav[0]!
-    const detail = createBillDetail(ctx)
-    detail.onLoad(parsePageUrl(pushed.type === 'push' ? pushed.url : '').query)
-    expect(mem.requests).toHaveLength(0)
-    expect(detail.view()).toEqual({
+    await settle()
+    expect(routes().at(-1)).toBe('pages/mine/billDetail')
+    expect(mem.requests).toHaveLength(asked)
+    expect(detail!.view()).toEqual({
       income: true,
       name: '物理&化学 100%',
       amount: '+12.5',
@@ -79,7 +80,7 @@ describe('income list', () => {
         { label: '积分奖励：', value: '12.5积分' },
       ],
     })
-    detail.onLoad({ detail: 'not json' })
-    expect(detail.view()).toBeNull()
+    const unreadable = await showPage('pages/mine/billDetail', createBillDetail, { query: { detail: 'not json' } })
+    expect(unreadable.page.view()).toBeNull()
   })
 })

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../../host/memory'
-import { parsePageUrl } from '../../app/address'
-import { testApp } from '../../root/testing'
+import type { ScreenTable } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createOrder from './order'
 import createOrderDetail from './orderDetail'
 import { bodies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -21,13 +21,8 @@ const order = (extra: Record<string, unknown> = {}) => ({
   createTime: local(2021, 4, 1, 10, 30, 15), message, ...extra,
 })
 
-async function openList(list: unknown[], platform = 'android') {
-  const app = testApp({ platform })
-  app.mem.answer(ORDERS, ok(list))
-  const page = createOrder(app.ctx)
-  page.onShow()
-  await settle()
-  return { ...app, page }
+function openList(list: unknown[], platform = 'android', screens: ScreenTable = {}) {
+  return showPage('pages/mine/order', createOrder, { platform, screens, rounds: 20, script: (mem) => mem.answer(ORDERS, ok(list)) })
 }
 
 describe('order list', () => {
@@ -82,14 +77,15 @@ describe('order list', () => {
 describe('order detail', () => {
   it('reads the order through the route, with "&", "=", "%", "#" and Chinese text intact', async () => {
     const tricky = JSON.stringify({ organName: 'A&B=C 100% #1 机构', originalMoney: 50, couponName: '满100减5%', couponReduceMoney: 5 })
-    const { mem, page, ctx } = await openList([order({ subject: '物理&化学=#1 100%', message: tricky, payType: 1 })])
+    let detail: ReturnType<typeof createOrderDetail> | undefined
+    const { mem, page, routes } = await openList([order({ subject: '物理&化学=#1 100%', message: tricky, payType: 1 })], 'android', {
+      'pages/mine/orderDetail': (c) => (detail = createOrderDetail(c)),
+    })
     page.orderDetail(page.state.orderList[0]!)
     const pushed = mem.nav[0]!
     expect(pushed.type === 'push' && pushed.url.startsWith('/pages/mine/orderDetail?orderMsg=')).toBe(true)
-    const address = parsePageUrl(pushed.type === 'push' ? pushed.url : '')
-    const detail = createOrderDetail(ctx)
-    detail.onLoad(address.query)
-    const view = detail.view()!
+    expect(routes().at(-1)).toBe('pages/mine/orderDetail')
+    const view = detail!.view()!
     expect(view.card.subject).toBe('物理&化学=#1 100%')
     expect(view.card.organName).toBe('A&B=C 100% #1 机构')
     expect(view.payment).toEqual([{ label: '支付方式', value: '支付宝' }, { label: '产品价格', value: '￥50.00' }])
@@ -101,13 +97,9 @@ describe('order detail', () => {
   })
 
   it('has no coupon line without a coupon, "-¥" on iOS too, and nothing for an unreadable orderMsg', async () => {
-    const { ctx } = testApp({ platform: 'ios' })
-    const detail = createOrderDetail(ctx)
-    detail.onLoad({ orderMsg: JSON.stringify({ ...order(), message: { organName: 'x', originalMoney: 9, couponName: '', couponReduceMoney: '' } }) })
-    expect(detail.view()!.coupon).toBeNull()
-    detail.onLoad({ orderMsg: JSON.stringify({ ...order(), message: { couponName: '券', couponReduceMoney: 2 } }) })
-    expect(detail.view()!.coupon!.amount).toBe('-¥2.00')
-    detail.onLoad({ orderMsg: '{not json' })
-    expect(detail.view()).toBeNull()
+    const detail = async (orderMsg: string) => (await showPage('pages/mine/orderDetail', createOrderDetail, { platform: 'ios', query: { orderMsg } })).page.view()
+    expect((await detail(JSON.stringify({ ...order(), message: { organName: 'x', originalMoney: 9, couponName: '', couponReduceMoney: '' } })))!.coupon).toBeNull()
+    expect((await detail(JSON.stringify({ ...order(), message: { couponName: '券', couponReduceMoney: 2 } })))!.coupon!.amount).toBe('-¥2.00')
+    expect(await detail('{not json')).toBeNull()
   })
 })

@@ -1,23 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { settle, ok, type HttpAnswer, refused } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createPaySet, { CHANGED_TEXT, MISMATCH_TEXT } from './payset'
+import { showPage } from '../../../test/kit'
 
 const EMPTY = catalogue.loginUAccountPasswordWhetherIsEmpty.path
 const VALIDATE = catalogue.validationLoginUAccountPassword.path
 const ADD = catalogue.addLoginUAccountPassword.path
 
-type Answer = { status?: number; body: unknown }
+type Answer = HttpAnswer
 
-async function open(hadPass: boolean, validate: Answer[] = [{ body: { status: 0, data: null } }], add: Answer[] = [{ body: { status: 0, data: null } }]) {
-  const app = testApp({ storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(EMPTY, { body: { status: 0, data: hadPass ? 0 : 1 } })
-  app.mem.answer(VALIDATE, ...validate)
-  app.mem.answer(ADD, ...add)
-  const page = createPaySet(app.ctx)
-  page.onShow()
-  await settle()
+async function open(hadPass: boolean, validate: Answer[] = [ok(null)], add: Answer[] = [ok(null)]) {
+  const app = await showPage('pages/mine/payset', createPaySet, {
+    storage: { pm_Authorization: 'tok' },
+    rounds: 20,
+    script: (mem) => mem.answer(EMPTY, ok(hadPass ? 0 : 1)).answer(VALIDATE, ...validate).answer(ADD, ...add),
+  })
+  const { page } = app
   const type = async (keys: string) => {
     for (const k of keys.split(' ')) {
       page.keydwon(k === '_' ? '' : k)
@@ -43,7 +42,7 @@ describe('setting a first password', () => {
   })
 
   it('clears both rows on a mismatch and ignores digits once both rows are full', async () => {
-    const { page, type, rows, mem } = await open(false, undefined, [{ body: { status: 1, errCode: '1', errMsg: '服务繁忙' } }])
+    const { page, type, rows, mem } = await open(false, undefined, [refused('1', '服务繁忙')])
     await type('1 1 1 1 1 1 2 2 2 2 2 2')
     expect(mem.modals().map((m) => m.content)).toEqual([MISMATCH_TEXT])
     expect(rows()).toEqual(['', '', ''])
@@ -99,14 +98,14 @@ describe('changing the password', () => {
   })
 
   it('keeps the mode when the existence check fails, and forgets every digit on unload', async () => {
-    const app = testApp({ storage: { pm_Authorization: 'tok' } })
-    app.mem.answer(EMPTY, { status: 502, body: { code: 502, message: 'bad gateway' } })
-    const page = createPaySet(app.ctx)
-    page.onShow()
-    await settle()
+    const { page, back } = await showPage('pages/mine/payset', createPaySet, {
+      storage: { pm_Authorization: 'tok' },
+      rounds: 20,
+      script: (mem) => mem.answer(EMPTY, { status: 502, body: { code: 502, message: 'bad gateway' } }),
+    })
     expect(page.state.hadPass).toBe(false)
     page.keydwon('4')
-    page.onUnload()
+    back()
     expect(page.state.newAccountPassword).toEqual([])
   })
 })

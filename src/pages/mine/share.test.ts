@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryShareService, settle } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { MemoryShareService } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createShare, { RULES } from './share'
 import createMyUser, { userRow } from './myUser'
 import { readReferredUsers } from '../../network/records/wallet'
 import { bodies, local, ok } from './wallet/testing'
+import { showPage } from '../../../test/kit'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -16,12 +16,7 @@ const USERS = catalogue.queryLoginUserBeShareUsers.path
 const FIELDS = { appId: 'pmAndroid', type: 2, jumpAddress: 'pm/login' }
 
 async function openShare(platform = 'android') {
-  const app = testApp({ platform })
-  app.mem.answer(TOTAL, ok({ totalMoney: 12 }))
-  const page = createShare(app.ctx)
-  page.onShow()
-  await settle()
-  return { ...app, page }
+  return showPage('pages/mine/share', createShare, { platform, rounds: 20, script: (mem) => mem.answer(TOTAL, ok({ totalMoney: 12 })) })
 }
 
 describe('invitations', () => {
@@ -36,11 +31,8 @@ describe('invitations', () => {
   })
 
   it('tells the user when the host cannot list its share services', async () => {
-    const app = testApp()
-    app.mem.shareServices = { error: 'no plugin' }
-    createShare(app.ctx).onShow()
-    await settle()
-    expect(app.mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no plugin'])
+    const { mem } = await showPage('pages/mine/share', createShare, { rounds: 20, script: (mem) => void (mem.shareServices = { error: 'no plugin' }) })
+    expect(mem.modals().map((m) => m.content)).toEqual(['获取分享服务列表失败：no plugin'])
   })
 
   it('fetches the link first, then shares it; a status-0 reply without data shares the previous link', async () => {
@@ -70,11 +62,11 @@ describe('invitations', () => {
 
 describe('referred users', () => {
   it('loads once per opening; "***" for no name, the masked number, the registration day', async () => {
-    const { mem, ctx } = testApp()
-    mem.answer(USERS, ok([{ id: 'u1', name: '', mobile: '13912345678', createTime: local(2021, 3, 31, 23, 30) }]))
-    const page = createMyUser(ctx)
-    page.onLoad()
-    await settle()
+    const { mem, page, revisit } = await showPage('pages/mine/myUser', createMyUser, {
+      rounds: 20,
+      script: (mem) => mem.answer(USERS, ok([{ id: 'u1', name: '', mobile: '13912345678', createTime: local(2021, 3, 31, 23, 30) }])),
+    })
+    await revisit()
     expect(mem.requestsTo(USERS)).toHaveLength(1)
     expect(page.userRow(page.state.userList[0]!)).toEqual({ name: '***', mobile: '手机号：139****5678', time: '注册时间：2021.03.31' })
     expect(userRow(readReferredUsers([{ name: '小林', mobile: '1381234' }])![0]!).name).toBe('小林')

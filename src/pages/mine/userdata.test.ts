@@ -1,10 +1,10 @@
 // The profile and first-nickname screens, with real lifecycles on the memory host.
 import { describe, expect, it } from 'vitest'
-import { openPage } from '../../root/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createUserdata, { DEFAULT_AVATAR } from './userdata'
 import createUserdataName from './userdataName'
+import { showPage } from '../../../test/kit'
 
 const PROFILE = catalogue.queryLoginUserByUserId.path
 const SAVE = catalogue.updateOwnPmuser.path
@@ -33,12 +33,7 @@ const demo = {
 }
 
 async function opened(data: unknown = demo) {
-  const app = openPage('pages/mine/userdata', createUserdata, {}, { storage: { pm_userId: 'u1', pm_Authorization: 'tok' } })
-  app.mem.answer(PROFILE, { body: { status: 0, data } })
-  // The first show ran before the answer was scripted: show again.
-  app.page.onShow()
-  await settle(60)
-  return app
+  return showPage('pages/mine/userdata', createUserdata, { storage: { pm_userId: 'u1', pm_Authorization: 'tok' }, script: (mem) => mem.answer(PROFILE, ok(data)) })
 }
 
 const sent = (mem: { requestsTo(p: string): { body: string }[] }, path: string) => mem.requestsTo(path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
@@ -102,7 +97,7 @@ describe('profile: saving', () => {
     const { mem, page } = await opened()
     page.setSex('1')
     page.setName('禾禾')
-    mem.answer(SAVE, { body: { status: 0, data: null } })
+    mem.answer(SAVE, ok(null))
     await page._updatePmuser()
     expect(sent(mem, SAVE)).toEqual([
       {
@@ -149,7 +144,7 @@ describe('profile: school search', () => {
 
   it('searches by the chosen area key, pages of 15, the next page at the bottom while more remain', async () => {
     const { mem, page } = await opened({ ...demo, schoolId: '', schoolDomain: null })
-    mem.answer(SCHOOLS, { body: { status: 0, data: schools(15), total: 34 } }, { body: { status: 0, data: schools(15, 15), total: 34 } }, { body: { status: 0, data: schools(4, 30), total: 34 } })
+    mem.answer(SCHOOLS, ok(schools(15), { total: 34 }), ok(schools(15, 15), { total: 34 }), ok(schools(4, 30), { total: 34 }))
     Object.assign(page.state, { provinceId: '440000', cityId: '440100', districtId: '440106' })
     page.setSchool(' 小学 ')
     page.toSearchByBtn()
@@ -169,7 +164,7 @@ describe('profile: school search', () => {
     const { mem, page } = await opened()
     page.setSchool('华')
     expect(page.state.schoolId).toBe('s-hy')
-    mem.answer(SCHOOLS, { body: { status: 0, data: schools(2), total: 2 } })
+    mem.answer(SCHOOLS, ok(schools(2), { total: 2 }))
     page.toSearchByBtn()
     await settle()
     page.toSelectSchool(page.state.schoolList[1]!)
@@ -178,12 +173,12 @@ describe('profile: school search', () => {
 
   it('no results hide the list and the mask; a search overtaken by a newer one is dropped', async () => {
     const { mem, page } = await opened()
-    mem.answer(SCHOOLS, { body: { status: 0, data: [], total: 0 } })
+    mem.answer(SCHOOLS, ok([], { total: 0 }))
     page.toSearchByBtn()
     await settle()
     expect(page.state).toMatchObject({ schoolListShow: false, maskShow: false })
     mem.holdRequests = true
-    mem.answer(SCHOOLS, { body: { status: 0, data: schools(1, 100), total: 1 } }, { body: { status: 0, data: schools(1, 200), total: 1 } })
+    mem.answer(SCHOOLS, ok(schools(1, 100), { total: 1 }), ok(schools(1, 200), { total: 1 }))
     page.toSearchByBtn()
     page.toSearchByBtn()
     mem.releaseRequest()
@@ -194,11 +189,11 @@ describe('profile: school search', () => {
 
   it('the area picker opens at the stored area; confirming formats the area and searches', async () => {
     const { mem, page } = await opened()
-    mem.answer(AREAS, { body: { status: 0, data: [] } })
+    mem.answer(AREAS, ok([]))
     page.toFilter()
     expect(page.state.areaShow).toBe(true)
     expect(page.area.state).toMatchObject({ provinceId: '440000', cityId: '440100', districtId: '440106', selectedCity: '广东省,广州市,天河区' })
-    mem.answer(SCHOOLS, { body: { status: 0, data: [], total: 0 } })
+    mem.answer(SCHOOLS, ok([], { total: 0 }))
     page.area.chooseProvince({ id: '110000', name: '北京市' })
     page.area.confirm()
     await settle()
@@ -209,11 +204,11 @@ describe('profile: school search', () => {
 
 describe('profile: avatar', () => {
   it.each([
-    ['cancelled', null, { status: 200, body: { status: 0, data: 'https://new' } }, 'https://files.test/me.png'],
+    ['cancelled', null, ok('https://new'), 'https://files.test/me.png'],
     ['a transport failure', { path: 'p', name: 'a.png' }, { transportError: 'offline' }, 'https://files.test/me.png'],
     ['a refusal', { path: 'p', name: 'a.png' }, { status: 200, body: { status: 1, errMsg: '只能上传图片' } }, 'https://files.test/me.png'],
-    ['an answer without address', { path: 'p', name: 'a.png' }, { status: 200, body: { status: 0, data: null } }, ''],
-    ['a new address', { path: 'p', name: 'a.png' }, { status: 200, body: { status: 0, data: 'https://files.test/new.png' } }, 'https://files.test/new.png'],
+    ['an answer without address', { path: 'p', name: 'a.png' }, ok(null), ''],
+    ['a new address', { path: 'p', name: 'a.png' }, ok('https://files.test/new.png'), 'https://files.test/new.png'],
   ])('%s', async (_n, pick, answer, want) => {
     const { mem, page } = await opened()
     mem.pickResults.push(pick)
@@ -231,7 +226,7 @@ describe('profile: avatar', () => {
     mem.holdPicks = true
     mem.holdUploads = true
     mem.pickResults.push({ path: 'p', name: 'a.png' })
-    mem.uploadAnswer = { status: 200, body: { status: 0, data: 'https://files.test/new.png' } }
+    mem.uploadAnswer = ok('https://files.test/new.png')
     const done = page.uploadCover()
     const loads = mem.requestsTo(PROFILE).length
     // The picker covers the app: it goes away and comes back.
@@ -255,11 +250,7 @@ describe('profile: avatar', () => {
 
 describe('first nickname', () => {
   async function nickname(data: unknown) {
-    const app = openPage('pages/mine/userdataName', createUserdataName, {}, { storage: { pm_userId: 'u9' } })
-    app.mem.answer(PROFILE, { body: { status: 0, data } })
-    app.page.onShow()
-    await settle(60)
-    return app
+    return showPage('pages/mine/userdataName', createUserdataName, { storage: { pm_userId: 'u9' }, script: (mem) => mem.answer(PROFILE, ok(data)) })
   }
 
   it.each([
@@ -274,7 +265,7 @@ describe('first nickname', () => {
   it('sends {id, name, grade}; on success stores the nickname and goes back past the sign-in screen', async () => {
     const { mem, page } = await nickname({ grade: 3 })
     page.setName('小明')
-    mem.answer(SAVE, { body: { status: 0, data: null } })
+    mem.answer(SAVE, ok(null))
     await page._updateOwnPmuser()
     expect(sent(mem, SAVE)).toEqual([{ id: 'u9', name: '小明', grade: 3 }])
     expect(mem.storageData.get('user_nikename')).toBe('小明')

@@ -97,7 +97,7 @@ export default function createUserdata(ctx: AppContext) {
     if (picking) return
     picking = true
     try {
-      const uploaded = await uploadPic(host, ctx.store.state.uploadUrl, storage)
+      const uploaded = await uploadPic(host, ctx.store.state.uploadUrl, ctx.session.token())
       // Cancelled or failed: the avatar stays. An answer without an address: the default picture.
       if (uploaded && !unloaded) state.headPortraitUrl = uploaded.url ?? ''
     } finally {

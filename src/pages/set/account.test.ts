@@ -1,10 +1,11 @@
 // Account safety and the e-mail binding on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../root/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createAccSafety from './accSafety'
 import createBindEmail from './bindEmail'
+import { showPage } from '../../../test/kit'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -16,15 +17,11 @@ const pushes = (nav: { type: string; url?: string }[]) => nav.flatMap((n) => (n.
 
 describe('account safety', () => {
   const open = (storage = {}, reply: unknown = { pmuserId: 'u1', pmuserDomain: { email: 'xiaohe.lin@example.com' } }) => {
-    const app = testApp({ storage: { pm_mobile: '13800138000', ...storage } })
-    app.mem.answer(SIGN_IN, { body: { status: 0, data: reply } })
-    const page = createAccSafety(app.ctx)
-    page.onLoad()
-    return { ...app, page }
+    return showPage('pages/set/accSafety', createAccSafety, { storage: { pm_mobile: '13800138000', ...storage }, rounds: 0, script: (mem) => mem.answer(SIGN_IN, ok(reply)) })
   }
 
   it('asks once with {} when created and stores and shows the address, masked, with "更换"', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     await settle()
     expect(mem.requestsTo(SIGN_IN).map((r) => r.body)).toEqual(['{}'])
     expect(mem.storageData.get('user_email')).toBe('xiaohe.lin@example.com')
@@ -37,7 +34,7 @@ describe('account safety', () => {
     ['an absent address', { pmuserId: 'u1', pmuserDomain: {} }],
     ['a null address', { pmuserId: 'u1', pmuserDomain: { email: null } }],
   ])('%s stores "" and shows an empty value with "未绑定"', async (_n, reply) => {
-    const { mem, page } = open({ user_email: 'old@example.com' }, reply)
+    const { mem, page } = await open({ user_email: 'old@example.com' }, reply)
     await settle()
     expect(mem.storageData.get('user_email')).toBe('')
     expect(page.emailfilter(page.state.email)).toBe('')
@@ -48,14 +45,14 @@ describe('account safety', () => {
     ['an address that is no text', { pmuserId: 'u1', pmuserDomain: { email: 42 } }],
     ['no pmuserDomain', { pmuserId: 'u1' }],
   ])('%s leaves the stored address', async (_n, reply) => {
-    const { mem, page } = open({ user_email: 'old@example.com' }, reply)
+    const { mem, page } = await open({ user_email: 'old@example.com' }, reply)
     await settle()
     expect(mem.storageData.get('user_email')).toBe('old@example.com')
     expect(page.state.email).toBe('old@example.com')
   })
 
   it('"登录密码" reads pwd_flag at the tap; "支付密码" and the e-mail link push their screens', async () => {
-    const { mem, page } = open({ pwd_flag: false })
+    const { mem, page } = await open({ pwd_flag: false })
     page.toPwd()
     // A first password set meanwhile: the same row now opens the menu.
     mem.storageData.set('pwd_flag', true)
@@ -73,7 +70,7 @@ describe('e-mail binding', () => {
   }
 
   it('enables the code button only for a matching address and counts "已发送（60s）" down', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.emailChange('ab@mail.example.com')
     expect(page.state.cansend).toBe(false)
     page.getCode()
@@ -97,11 +94,11 @@ describe('e-mail binding', () => {
   })
 
   it.each([
-    ['a reply', { body: { status: 0, data: null } }, ['/pages/set/accSafety']],
+    ['a reply', ok(null), ['/pages/set/accSafety']],
     ['an error reply (empty completion)', { body: { status: 1, data: null, errMsg: '验证码错误或已过期' } }, ['/pages/set/accSafety']],
     ['a failure', { transportError: 'offline' }, []],
   ])('"登录/注册" after %s', async (_n, answer, want) => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     mem.answer(BIND, answer)
     page.emailChange('lin@example.com')
     page.codeChange('123456')
@@ -113,7 +110,7 @@ describe('e-mail binding', () => {
   })
 
   it('does nothing below 6 code characters; asks for a missing address', async () => {
-    const { mem, page } = open()
+    const { mem, page } = await open()
     page.codeChange('12345')
     await page.loginIn()
     expect(mem.ui).toEqual([])

@@ -1,11 +1,12 @@
 // The first-password, change-password and menu screens on the memory host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../root/testing'
-import { settle } from '../../host/memory'
+import { settle, ok } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createPwd from './pwd'
 import createPwdFirst from './pwd_first'
 import createResetPwd from './pwd_reset'
+import { showPage } from '../../../test/kit'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -13,14 +14,10 @@ afterEach(() => void vi.useRealTimers())
 const SMS = catalogue.getInitPmPasswordSmsCode.path
 const INIT = catalogue.initOwnPmuserPassword.path
 const CHANGE = catalogue.changeOwnPassword.path
-const ok = { body: { status: 0, data: null } }
 const refused = { body: { status: 1, data: null, errCode: '241002', errMsg: '验证码错误或已过期' } }
 
 function first() {
-  const app = testApp({ storage: { pm_mobile: '13800138000', pm_Authorization: 'tok' } })
-  app.mem.stack.push('pages/mine/set', 'pages/set/accSafety', 'pages/set/pwd_first')
-  const page = createPwdFirst(app.ctx)
-  return { ...app, page }
+  return showPage('pages/set/pwd_first', createPwdFirst, { storage: { pm_mobile: '13800138000', pm_Authorization: 'tok' }, rounds: 0 })
 }
 
 function fillFirst(page: ReturnType<typeof createPwdFirst>, code: string, pwd: string, confirm: string) {
@@ -31,7 +28,7 @@ function fillFirst(page: ReturnType<typeof createPwdFirst>, code: string, pwd: s
 
 describe('first password', () => {
   it('shows the masked number and counts "重新获取（60s）" down, back to "获取验证码" 61 s after the tap', async () => {
-    const { mem, page } = first()
+    const { mem, page } = await first()
     expect(page.phonefilter(page.state.phone)).toBe('138****8000')
     expect(page.codefilter()).toBe('获取验证码')
     await page.getCode()
@@ -51,7 +48,7 @@ describe('first password', () => {
   })
 
   it('a code request that never reached the service gives the button back at once', async () => {
-    const { mem, page } = first()
+    const { mem, page } = await first()
     mem.answer(SMS, { transportError: 'offline' })
     await page.getCode()
     await settle()
@@ -60,8 +57,8 @@ describe('first password', () => {
   })
 
   it('sends the bare Base64 of the enciphered record, keys in order, with the token; then pwd_flag, the tip and back', async () => {
-    const { mem, ctx, page } = first()
-    mem.answer(INIT, ok)
+    const { mem, ctx, page } = await first()
+    mem.answer(INIT, ok(null))
     fillFirst(page, '123456', 'secret1', 'secret1')
     await page.submit()
     const req = mem.requestsTo(INIT)[0]!
@@ -74,7 +71,7 @@ describe('first password', () => {
   })
 
   it('an error reply keeps every field and sets no flag', async () => {
-    const { mem, page } = first()
+    const { mem, page } = await first()
     mem.answer(INIT, refused)
     fillFirst(page, '123456', 'secret1', 'secret1')
     await page.submit()
@@ -88,7 +85,7 @@ describe('first password', () => {
     ['a short new password', ['123456', 'abc', 'abc'], '请输入不小于6位数正确密码'],
     ['the confirmation typed first', ['123456', '', 'secret1'], '请输入不小于6位数正确密码'],
   ])('%s: "%s"', async (_n, [code, pwd, confirm], text) => {
-    const { mem, page } = first()
+    const { mem, page } = await first()
     fillFirst(page, code!, pwd!, confirm!)
     await page.submit()
     expect(mem.modals().map((m) => m.content)).toEqual([text])
@@ -96,7 +93,7 @@ describe('first password', () => {
   })
 
   it('"完成" does nothing while the two fields differ, and the error icon empties the confirmation', async () => {
-    const { mem, page } = first()
+    const { mem, page } = await first()
     fillFirst(page, '123456', 'secret1', 'secret1')
     page.pwdChange('secret2')
     expect(page.state.newPwdErrFlag).toBe(true)
@@ -110,20 +107,20 @@ describe('first password', () => {
     expect(mem.modals().map((m) => m.content)).toEqual(['请输入不小于6位数确认密码'])
   })
 
-  it('"原手机号获取不了验证码？" tells the way to an appeal', () => {
-    const { mem, page } = first()
+  it('"原手机号获取不了验证码？" tells the way to an appeal', async () => {
+    const { mem, page } = await first()
     page.noCode()
     expect(mem.modals()[0]).toMatchObject({ title: '提示', content: '修改手机号请去人工申诉~~~' })
   })
 
   it('keeps passwords out of storage and the log, and forgets them on unload', async () => {
-    const { mem, page } = first()
+    const { mem, page, back } = await first()
     mem.answer(INIT, refused)
     fillFirst(page, '123456', 'secret1', 'secret1')
     await page.submit()
     const kept = JSON.stringify([...mem.storageData.values()]) + mem.logs.join('\n') + mem.nav.map((n) => JSON.stringify(n)).join('')
     expect(kept).not.toContain('secret1')
-    page.onUnload()
+    back()
     expect(page.state).toMatchObject({ code: '', password: '', newPassword: '' })
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -137,7 +134,7 @@ describe('change password', () => {
 
   it('sends {oldPassword, password} enciphered and goes back with "密码重置成功"', async () => {
     const { mem, ctx, page } = change()
-    mem.answer(CHANGE, ok)
+    mem.answer(CHANGE, ok(null))
     page.oldPwdChange('suihe123')
     page.pwdChange('newpass1')
     page.newPwdChange('newpass1')

@@ -1,13 +1,14 @@
 // Settings with sign-out, the about screen and the static pages.
 import { describe, expect, it } from 'vitest'
 import { openPage, testApp } from '../../root/testing'
-import { settle } from '../../host/memory'
+import { ok, settle, type HttpScript } from '../../host/memory'
 import { catalogue } from '../../network/api'
 import createSet from '../mine/set'
 import createAbout from './about'
 import createAppInd from './appind'
 import createAppPrivacy from './appprivacy'
 import { TERMS, TERMS_TITLE } from './staticContent'
+import { showPage } from '../../../test/kit'
 
 const LOGOUT = catalogue.logout.path
 const VERSION = catalogue.appUpgradeByAppIdMarketTypeVersion.path
@@ -31,7 +32,7 @@ const KEPT = ['pm_userOrganId', 'pm_loginSate', 'user_nikename', 'pm_brand', 'hi
 
 describe('切换账号', () => {
   it.each([
-    ['a reply', { body: { status: 0, data: null } }],
+    ['a reply', ok(null)],
     ['a refusal (empty completion)', { body: { status: 1, data: null, errMsg: '服务繁忙' } }],
   ])('after %s removes exactly the seven keys, closes the socket and opens sign-in', async (_n, answer) => {
     const { mem, page } = openPage('pages/mine/set', createSet, {}, { storage: signedIn })
@@ -70,47 +71,44 @@ describe('切换账号', () => {
 })
 
 describe('about', () => {
-  const about = (platform = 'android', answers: Parameters<ReturnType<typeof testApp>['mem']['answer']>[1][] = [{ body: { status: 0, data: { appUpgrade: false } } }]) => {
-    const app = openPage('pages/set/about', createAbout, {}, { platform, storage: { pm_brand: '99' }, settings: { contacts: { servicePhone: '400-820-6868', wechat: 'suihe', weibo: '@穗禾', website: 'https://suihe.test', copyright: 'A\nB\nC' } } })
-    app.mem.answer(VERSION, ...answers)
-    return app
-  }
+  const about = (platform = 'android', answers: HttpScript[] = [ok({ appUpgrade: false })]) =>
+    showPage('pages/set/about', createAbout, {
+      platform,
+      storage: { pm_brand: '99' },
+      settings: { contacts: { servicePhone: '400-820-6868', wechat: 'suihe', weibo: '@穗禾', website: 'https://suihe.test', copyright: 'A\nB\nC' } },
+      script: (mem) => mem.answer(VERSION, ...answers),
+    })
 
   it('asks on every show with the stored pm_brand; an upgrade reads "版本" + the installed version', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x', version: '2.10.0' } } }])
-    app.page.onShow()
-    await settle(60)
+    const app = await about('android', [ok({ appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x', version: '2.10.0' })])
+    await app.revisit()
+    expect(app.mem.requestsTo(VERSION)).toHaveLength(2)
     expect(JSON.parse(app.mem.requestsTo(VERSION).at(-1)!.body)).toEqual({ versionStr: '2.2.7', appId: 'pmAndroid', marketType: '99' })
     expect(app.page.state.nowversion).toBe('2.2.7')
     expect(app.page.updatefilter()).toBe('版本2.2.7')
   })
 
   it('keeps the last answer after a failure', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: true } } }, { transportError: 'offline' }])
-    app.page.onShow()
-    await settle(60)
+    const app = await about('android', [ok({ appUpgrade: true }), { transportError: 'offline' }])
     expect(app.page.updatefilter()).toBe('版本2.2.7')
-    app.page.onShow()
-    await settle(60)
+    await app.revisit()
     expect(app.page.updatefilter()).toBe('版本2.2.7')
   })
 
   it('"当前为最新版本" without an upgrade', async () => {
-    const app = about()
-    app.page.onShow()
-    await settle(60)
+    const app = await about()
     expect(app.page.updatefilter()).toBe('当前为最新版本')
   })
 
   it.each([
     ['android', true],
     ['ios', false],
-  ])('on %s the WeChat, Weibo and web-site rows show: %s', (platform, shown) => {
-    expect(about(platform).page.androidfilter()).toBe(shown)
+  ])('on %s the WeChat, Weibo and web-site rows show: %s', async (platform, shown) => {
+    expect((await about(platform)).page.androidfilter()).toBe(shown)
   })
 
-  it('calls the hotline through the host; the rows and the footer push their pages; the rights notice has three lines', () => {
-    const { mem, page } = about()
+  it('calls the hotline through the host; the rows and the footer push their pages; the rights notice has three lines', async () => {
+    const { mem, page } = await about()
     page.callService()
     page.toIntro()
     page.toPrivacy()
@@ -120,8 +118,7 @@ describe('about', () => {
   })
 
   it('the check row runs the update check', async () => {
-    const app = about('android', [{ body: { status: 0, data: { appUpgrade: false } } }, { body: { status: 0, data: { appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x' } } }])
-    await settle(60)
+    const app = await about('android', [ok({ appUpgrade: false }), ok({ appUpgrade: true, appUpdateType: 2, downloadUr: 'https://x' })])
     app.mem.modalAnswers.push(false)
     app.page.checkUpdate()
     await settle(60)

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, type MemoryHost } from '../../host/memory'
-import { testApp } from '../../root/testing'
+import { settle, type MemoryHost, ok, refused } from '../../host/memory'
 import type { StoredValue } from '../../host/port'
+import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import createStudy from '../tabs/study'
 import { CAMERA, RECORD_AUDIO } from '../../flows/liveEntry'
 import { planDateOf, scheduleShareFields } from './schedule'
 import { daylabelfilter } from './scheduleData'
 import { readPlanLesson } from '../../network/records/plan'
+import { enrolment } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const JOIN = catalogue.addPmuserToCtchClass.path
 const CHECK = catalogue.checkWsToken.path
@@ -23,13 +25,7 @@ beforeEach(() => {
 })
 afterEach(() => void vi.useRealTimers())
 
-const myCourse = (n: number, extra: Record<string, unknown> = {}) => ({
-  id: 'e' + n,
-  ctchClassId: 'c' + n,
-  isTop: 1,
-  ctchClassDomain: { name: '课程' + n, teachingForm: 2, isPush: 1, discounts: 10, unitPrice: 20, courseTeacherDomain: { teacherDomain: { name: '王老师' } } },
-  ...extra,
-})
+const myCourse = (n: number, extra: Record<string, unknown> = {}) => enrolment(n, extra)
 const courses = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => myCourse(from + i))
 
 const planLesson = (id: string, extra: { ctchClassId?: string; isPush?: unknown; form?: number } = {}) => ({
@@ -52,18 +48,20 @@ interface Opts {
 
 /** The study tab on top of the stack, shown once, with its socket open. */
 async function openStudy({ storage = { pm_Authorization: 'tok', pm_userId: 'u1' }, platform, script }: Opts = {}) {
-  const app = testApp({ storage, platform })
-  const { mem, ctx } = app
-  mem.pages.switchTab('/pages/tabs/study')
-  mem.answer(CHECK, { body: { status: 0, data: null } })
-  mem.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } })
-  script?.(mem)
-  ctx.store.dispatch('websocket_init')
-  mem.lastSocket()!.open()
-  const study = createStudy(ctx)
-  study.onShow()
-  await settle()
-  return { ...app, study, socket: mem.lastSocket()!, sched: () => study.state.schedule! }
+  const app = await showPage('pages/tabs/study', createStudy, {
+    storage,
+    platform,
+    rounds: 20,
+    script: (mem, ctx) => {
+      mem.answer(CHECK, ok(null))
+      mem.answer(MINE, ok(courses(1, 6), { total: 13 }))
+      script?.(mem)
+      ctx.store.dispatch('websocket_init')
+      mem.lastSocket()!.open()
+    },
+  })
+  const study = app.page
+  return { ...app, study, socket: app.mem.lastSocket()!, sched: () => study.state.schedule! }
 }
 
 const sentMethods = (mem: MemoryHost) =>
@@ -84,10 +82,7 @@ describe('creation', () => {
   })
 
   it('signed out: removes the token, closes the socket and opens the sign-in, loading nothing', async () => {
-    const app = testApp({ storage: { pm_Authorization: '' } })
-    const study = createStudy(app.ctx)
-    study.onShow()
-    await settle()
+    const app = await showPage('pages/tabs/study', createStudy, { storage: { pm_Authorization: '' }, rounds: 20 })
     expect(app.mem.paths()).toEqual([])
     expect(app.mem.storageData.has('pm_Authorization')).toBe(false)
     expect(app.mem.nav).toEqual([{ type: 'push', url: '/pages/home/login' }])
@@ -110,7 +105,7 @@ describe('creation', () => {
   })
 
   it.each([
-    { name: 'a rejected session signs out', answer: { body: { status: 1, errCode: '999', errMsg: '会话无效' } }, signedOut: true },
+    { name: 'a rejected session signs out', answer: refused('999', '会话无效'), signedOut: true },
     { name: 'a transport failure keeps the session', answer: { transportError: 'timeout' }, signedOut: false },
     { name: 'an HTTP error keeps the session', answer: { status: 502, body: 'bad gateway' }, signedOut: false },
   ])('checkWsToken: $name', async ({ answer, signedOut }) => {
@@ -132,7 +127,7 @@ describe('a scanned course', () => {
 
   it("scanned from the study tab's own bar: the join starts at once, and only once", async () => {
     const { mem, study } = await openStudy()
-    mem.answer(JOIN, { body: { status: 0, data: null } })
+    mem.answer(JOIN, ok(null))
     mem.scanResults = [{ ok: true, text: 'https://app.test/pm/home?ctchClassId=c9&qrcodeId=q9' }]
     study.selectDown()
     await study.state.topSelect!.toScan()
@@ -149,7 +144,7 @@ describe('a scanned course', () => {
       script: (m) =>
         m.answer(JOIN, () => {
           keyAtCall = m.storageData.get('share_ctchClassId')
-          return { body: { status: 0, data: null } }
+          return ok(null)
         }),
     })
     expect(keyAtCall).toBeUndefined()
@@ -179,7 +174,7 @@ describe('a scanned course', () => {
   })
 
   it('a failed join loads nothing else', async () => {
-    const { mem } = await openStudy({ storage: shared, script: (m) => m.answer(JOIN, { body: { status: 1, errCode: '1', errMsg: '不存在' } }) })
+    const { mem } = await openStudy({ storage: shared, script: (m) => m.answer(JOIN, refused('1', '不存在')) })
     expect(mem.paths()).toEqual([JOIN])
     expect(mem.modals().map((m) => m.content)).toEqual(['不存在'])
   })
@@ -201,7 +196,7 @@ describe('my courses', () => {
   it('13 courses load as 6, 6 and 1, then "没有更多了"', async () => {
     const { mem, sched } = await openStudy({
       script: (m) =>
-        m.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } }, { body: { status: 0, data: courses(7, 12), total: 13 } }, { body: { status: 0, data: courses(13, 13), total: 13 } }),
+        m.answer(MINE, ok(courses(1, 6), { total: 13 }), ok(courses(7, 12), { total: 13 }), ok(courses(13, 13), { total: 13 })),
     })
     expect(sched().morefilter()).toBe('查看更多')
     await sched().toMore()
@@ -215,13 +210,13 @@ describe('my courses', () => {
   it('pinning with three pages loaded leaves the first page in the new order; a page answered for the old list is dropped', async () => {
     const { mem, sched } = await openStudy({
       script: (m) =>
-        m.answer(MINE, { body: { status: 0, data: courses(1, 6), total: 13 } }, { body: { status: 0, data: courses(7, 12), total: 13 } }, { body: { status: 0, data: courses(13, 13), total: 13 } }),
+        m.answer(MINE, ok(courses(1, 6), { total: 13 }), ok(courses(7, 12), { total: 13 }), ok(courses(13, 13), { total: 13 })),
     })
     await sched().toMore()
     await sched().toMore()
     const pinned = [myCourse(13, { isTop: 0 }), ...courses(1, 5)]
-    mem.answer(PIN, { body: { status: 0, data: true } })
-    mem.answer(MINE, { body: { status: 0, data: pinned, total: 13 } })
+    mem.answer(PIN, ok(true))
+    mem.answer(MINE, ok(pinned, { total: 13 }))
     await sched().toTop(sched().state.myCourseList[12]!)
     expect(JSON.parse(mem.requestsTo(PIN)[0]!.body)).toEqual({ id: 'e13', isTop: 0 })
     expect(sched().state.myCourseList.map((c) => c.id)).toEqual(['e13', 'e1', 'e2', 'e3', 'e4', 'e5'])
@@ -233,7 +228,7 @@ describe('my courses', () => {
     vi.advanceTimersByTime(2000)
 
     // A "more" in flight when a reload starts must not append its old page afterwards.
-    mem.answer(MINE, (req) => ({ body: { status: 0, data: JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, total: 13 } }))
+    mem.answer(MINE, (req) => (ok(JSON.parse(req.body).pageNumber === 2 ? courses(6, 11) : pinned, { total: 13 })))
     const more = sched().toMore()
     const reload = sched().toTop(sched().state.myCourseList[0]!)
     await Promise.all([more, reload])
@@ -241,8 +236,8 @@ describe('my courses', () => {
   })
 
   it('a pinned course sends isTop 1; course share uses "pm/home"', async () => {
-    const { mem, sched, ctx } = await openStudy({ script: (m) => m.answer(MINE, { body: { status: 0, data: [myCourse(1, { isTop: 0 })], total: 1 } }) })
-    mem.answer(PIN, { body: { status: 0, data: true } })
+    const { mem, sched, ctx } = await openStudy({ script: (m) => m.answer(MINE, ok([myCourse(1, { isTop: 0 })], { total: 1 })) })
+    mem.answer(PIN, ok(true))
     await sched().toTop(sched().state.myCourseList[0]!)
     expect(JSON.parse(mem.requestsTo(PIN)[0]!.body)).toEqual({ id: 'e1', isTop: 1 })
     expect(scheduleShareFields(ctx, 'c1')).toEqual({
@@ -254,7 +249,7 @@ describe('my courses', () => {
   })
 
   it('a record without a course is not shown', async () => {
-    const { sched } = await openStudy({ script: (m) => m.answer(MINE, { body: { status: 0, data: [myCourse(1), { id: 'e2', ctchClassId: 'c2' }], total: 2 } }) })
+    const { sched } = await openStudy({ script: (m) => m.answer(MINE, ok([myCourse(1), { id: 'e2', ctchClassId: 'c2' }], { total: 2 })) })
     expect(sched().cards().map((c) => c.id)).toEqual(['e1'])
   })
 })
@@ -272,10 +267,8 @@ describe('the socket watcher', () => {
   })
 
   it('a new schedule at every show: the old one answers nothing (one plan query per notice)', async () => {
-    const { mem, study, socket } = await openStudy()
-    study.onHide()
-    study.onShow()
-    await settle()
+    const { mem, study, socket, revisit } = await openStudy()
+    await revisit()
     const before = sentMethods(mem).length
     socket.feed(reply('clientQueryWsOwnUserCoursePlan', { changed: true }))
     await settle()
@@ -330,7 +323,7 @@ describe('lesson taps', () => {
   ])('a live lesson on $platform with $answers.0', async ({ platform, answers, room, tip }) => {
     const { mem, sched, socket, ctx } = await openStudy({ platform, script: (m) => (m.permissionAnswers = answers) })
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', [planLesson('l1')]))
-    mem.answer(PLAY, { body: { status: 0, data: { isPlay: true } } })
+    mem.answer(PLAY, ok({ isPlay: true }))
     sched().toCourse(sched().state.dayPlanList[0]!)
     await settle()
     expect(sched().state.ccdId).toBe('l1')
@@ -348,7 +341,7 @@ describe('lesson taps', () => {
   it('no right to watch: "暂无权限观看" and nothing recorded; a group reply without the member record ends silently with the group kept', async () => {
     const { mem, sched, socket } = await openStudy()
     socket.feed(reply('clientQueryWsOwnUserCoursePlanResponse', [planLesson('l1')]))
-    mem.answer(PLAY, { body: { status: 0, data: { isPlay: false } } })
+    mem.answer(PLAY, ok({ isPlay: false }))
     sched().toCourse(sched().state.dayPlanList[0]!)
     await settle()
     expect(mem.modals().map((m) => m.content)).toEqual(['暂无权限观看'])

@@ -192,6 +192,9 @@ export function createSchedule(ctx: AppContext, props: ScheduleProps) {
       host.navigation.push(pageUrl('pages/course/courseDetail', { comefrom: 'study', ctchClassId: course.ctchClassId }))
     },
 
+    /** The live entry's readiness check, drawn by the view. */
+    readiness: entry.readiness,
+
     /** A plan lesson: the replay player, or the live entry for a live course. */
     toCourse(lesson: PlanLesson): void {
       if (lesson.teachingForm !== 'live') {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
-import { testApp, testSettings } from '../../root/testing'
+import { settle, ok, refused } from '../../host/memory'
+import { testSettings } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import { readMembership } from '../../network/records/commerce'
 import { endfilter } from '../vip/card/vipCard'
 import createMine from './mine'
+import { showPage } from '../../../test/kit'
 
 const USER = catalogue.queryLoginUserByUserId.path
 const VIP = catalogue.queryVipByUserOrganId.path
@@ -19,20 +20,22 @@ const user = { id: 'u1', username: '13800138000', name: '林小禾', mobile: '13
 async function open(opts: { platform?: 'android' | 'ios'; organId?: string; loginSate?: boolean; isVip?: unknown; signedIn?: boolean } = {}) {
   const storage: Record<string, string | boolean> = { pm_organId: opts.organId ?? QZ, pm_loginSate: opts.loginSate ?? false }
   if (opts.signedIn !== false) storage.pm_Authorization = 'tok'
-  const app = testApp({ platform: opts.platform ?? 'android', storage })
-  app.mem.answer(USER, opts.signedIn === false ? { body: { status: 1, errCode: '241001', errMsg: '登录已过期' } } : { body: { status: 0, data: user } })
-  app.mem.answer(VIP, { body: { status: 0, data: { isVip: opts.isVip ?? 1, vipEndTime: new Date(2031, 2, 9).getTime() } } })
-  app.mem.answer(COUPONS, { body: { status: 0, data: [{ id: 'a' }, { id: 'b' }] } })
-  const page = createMine(app.ctx)
-  page.onShow()
   // The tab's chain, then the re-created card's own chain.
-  await settle(80)
-  return { ...app, page }
+  return showPage('pages/tabs/mine', createMine, {
+    platform: opts.platform ?? 'android',
+    storage,
+    rounds: 80,
+    script: (mem) => {
+      mem.answer(USER, opts.signedIn === false ? refused('241001', '登录已过期') : ok(user))
+      mem.answer(VIP, ok({ isVip: opts.isVip ?? 1, vipEndTime: new Date(2031, 2, 9).getTime() }))
+      mem.answer(COUPONS, ok([{ id: 'a' }, { id: 'b' }]))
+    },
+  })
 }
 
 describe('every show', () => {
   it('asks for the user, then membership and unused coupons; stores pm_userId; the card loads its own pair', async () => {
-    const { mem, page } = await open()
+    const { mem, page, revisit } = await open()
     // Tab: user, then VIP and coupons. The card of the first show and its re-creation each load user then VIP.
     expect(mem.paths().filter((p) => p === USER)).toHaveLength(3)
     expect(mem.paths().filter((p) => p === VIP)).toHaveLength(3)
@@ -40,8 +43,7 @@ describe('every show', () => {
     expect(mem.storageData.get('pm_userId')).toBe('u1')
     expect(page.state.key).toBe(2)
     expect(page.state.couponNum).toBe(2)
-    page.onShow()
-    await settle(80)
+    await revisit()
     expect(page.state.key).toBe(3)
     expect(mem.requestsTo(COUPONS)).toHaveLength(2)
   })

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestAppOptions } from '../../root/testing'
-import { MemoryShareService, settle } from '../../host/memory'
+import { MemoryShareService, settle, ok, refused } from '../../host/memory'
 import type { HttpRequest } from '../../host/port'
 import { moneyfilter } from '../../utils/filters'
 import { readCourses as courseList } from '../../network/records/course'
 import { readTeacher } from '../../network/records/teacher'
 import { courseCard, listpricefilter, pricefilter, type TeachingForm } from './catalogue'
 import createSelection from './selection'
+import { course as courseRecord } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const CTCS = '/oempc/ctchClassMobileRest/queryOrgansShowCTCs'
 const TEACHERS = '/oempc/ctchClassMobileRest/queryOrgansTeacherDetails'
 const QR_MSG = '/osmdb/qrcodeRest/queryOwnQrcodeMsg'
 
 const bodyOf = (r: HttpRequest) => JSON.parse(r.body) as Record<string, unknown>
-const course = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `课程${id}`, ...extra })
+const course = (id: string, extra: Record<string, unknown> = {}) => courseRecord({ id, name: `课程${id}`, ...extra })
 const teachers = Array.from({ length: 9 }, (_, i) => ({ id: `t${i + 1}`, name: `老师${i + 1}` }))
 
 /** Answers the catalogue by teaching form and category, and the teachers in pages, as the server would. */
@@ -21,11 +23,11 @@ function platform(mem: ReturnType<typeof testApp>['mem'], hook?: (body: Record<s
   mem.answer(CTCS, (req) => {
     const b = bodyOf(req)
     hook?.(b)
-    return { body: { status: 0, data: [course(`${b.category}-${b.teachingForm}`)] } }
+    return ok([course(`${b.category}-${b.teachingForm}`)])
   })
   mem.answer(TEACHERS, (req) => {
     const { pageNumber, pageSize } = bodyOf(req) as { pageNumber: number; pageSize: number }
-    return { body: { status: 0, data: teachers.slice((pageNumber - 1) * pageSize, pageNumber * pageSize), total: 9 } }
+    return ok(teachers.slice((pageNumber - 1) * pageSize, pageNumber * pageSize), { total: 9 })
   })
 }
 
@@ -34,6 +36,11 @@ function open(options: TestAppOptions = { storage: { pm_Authorization: 'tok' } }
   const page = createSelection(ctx)
   page.onLoad(query)
   return { mem, ctx, page }
+}
+
+/** The tab opened through the page stack, the platform answering as `platform` does. */
+function show(options: TestAppOptions = { storage: { pm_Authorization: 'tok' } }, query: Record<string, string> = {}, rounds = 200) {
+  return showPage('pages/tabs/selection', createSelection, { ...options, query, rounds, script: (mem) => platform(mem) })
 }
 
 /** (category, teachingForm) of each catalogue request, and "T<page>" for each teacher page, in order. */
@@ -54,10 +61,13 @@ afterEach(() => {
 
 describe('catalogue load', () => {
   it('asks for live, recorded and face-to-face strictly one after another, then the teachers', async () => {
-    const { mem, page } = open()
     const seenAtSend: string[] = []
-    platform(mem, (b) => seenAtSend.push(`${b.teachingForm}:${page.state.liveList.length}${page.state.videoList.length}${page.state.saleList.length}`))
-    page.onShow()
+    let made: ReturnType<typeof createSelection> | undefined
+    const { mem, page } = await showPage('pages/tabs/selection', (c) => (made = createSelection(c)), {
+      storage: { pm_Authorization: 'tok' },
+      rounds: 0,
+      script: (mem) => platform(mem, (b) => seenAtSend.push(`${b.teachingForm}:${made!.state.liveList.length}${made!.state.videoList.length}${made!.state.saleList.length}`)),
+    })
     expect(page.state.isgeting).toBe(true)
     await settle(200)
     // Each request goes out only once the reply before it has been applied.
@@ -70,11 +80,11 @@ describe('catalogue load', () => {
   })
 
   it.each([
-    ['an error reply', { body: { status: 1, errCode: '1', errMsg: '查询失败' } }],
+    ['an error reply', refused('1', '查询失败')],
     ['an HTTP failure', { status: 500, body: { code: 500, message: '服务器错误' } }],
   ])('stops the chain at %s and keeps what was replaced', async (_case, failure) => {
     const { mem, page } = open()
-    mem.answer(CTCS, { body: { status: 0, data: [course('live')] } }, failure, { body: { status: 0, data: [course('face')] } })
+    mem.answer(CTCS, ok([course('live')]), failure, ok([course('face')]))
     page.state.saleList = courseList([course('old')])
     page.onShow()
     await settle(200)
@@ -120,10 +130,7 @@ describe('catalogue load', () => {
 
 describe('teachers', () => {
   it('pages 9 teachers by 4 and starts again at page 1 on the next show', async () => {
-    const { mem, page } = open({}, { comeLv2: 'great' })
-    platform(mem)
-    page.onShow()
-    await settle(200)
+    const { mem, page, revisit } = await show({}, { comeLv2: 'great' })
     expect([page.showTeachers(), page.morefilter(), page.state.teacherList.length]).toEqual([true, '查看更多', 4])
     await page.toMore()
     await page.toMore()
@@ -132,17 +139,13 @@ describe('teachers', () => {
     await page.toMore()
     expect(wire(mem).filter((w) => w.startsWith('T'))).toEqual(['T1', 'T2', 'T3'])
 
-    page.onShow()
-    await settle(200)
+    await revisit()
     expect([page.state.pageNumber, page.state.teacherList.length, page.morefilter()]).toEqual([1, 4, '查看更多'])
   })
 
   it('a failed page can be asked for again', async () => {
-    const { mem, page } = open({}, { comeLv2: 'great' })
-    platform(mem)
-    page.onShow()
-    await settle(200)
-    mem.answer(TEACHERS, { body: { status: 1, errMsg: '忙' } }, { body: { status: 0, data: teachers.slice(4, 8), total: 9 } })
+    const { mem, page } = await show({}, { comeLv2: 'great' })
+    mem.answer(TEACHERS, { body: { status: 1, errMsg: '忙' } }, ok(teachers.slice(4, 8), { total: 9 }))
     await page.toMore()
     expect(page.state.pageNumber).toBe(1)
     await page.toMore()
@@ -184,13 +187,11 @@ describe('categories', () => {
 })
 
 it('the course detail switching back with comeLv2 selects that category on the kept tab', async () => {
-  const { mem, page } = open()
-  platform(mem)
-  page.onShow()
+  const { mem, page, stack } = await show()
+  stack.push('/pages/course/courseDetail?ctchClassId=c1')
+  mem.port.navigation.switchTab('/pages/tabs/selection?comeLv2=great')
   await settle(200)
-  page.onTabQuery({ comeLv2: 'great' })
-  page.onShow()
-  await settle(200)
+  expect(mem.stack).toEqual(['pages/tabs/selection'])
   expect([page.state.tabState, page.state.dataType]).toEqual(['1', 1])
   expect(wire(mem).slice(4, 8)).toEqual(['1/2', '1/3', '1/1', 'T1'])
 })
@@ -271,9 +272,7 @@ describe('navigation', () => {
 
 describe('top bar', () => {
   it('signed out: the menu does nothing and the catalogue loads all the same', async () => {
-    const { mem, page } = open({})
-    platform(mem)
-    page.onShow()
+    const { mem, page } = await show({}, {}, 0)
     page.selectDown()
     await settle(200)
     expect([page.state.userLogin, page.state.selectShow, page.state.topSelect]).toEqual([false, false, null])
@@ -300,10 +299,8 @@ describe('top bar', () => {
 
 describe('course share', () => {
   it('fetches the course link and hands it to the share sheet', async () => {
-    const { mem, page } = open()
-    page.onShow()
-    await settle(200)
-    mem.answer(QR_MSG, { body: { status: 0, data: { qrcodeMsg: 'https://s.test/c1', shareThumbnailUrl: 'https://s.test/c1.png' } } })
+    const { mem, page } = await show()
+    mem.answer(QR_MSG, ok({ qrcodeMsg: 'https://s.test/c1', shareThumbnailUrl: 'https://s.test/c1.png' }))
     mem.sheetAnswers = [0, 1]
     await page.toShareOption(courseList([course('c1')])[0]!)
     const sheets = mem.ui.flatMap((e) => (e.type === 'actionSheet' ? [e.options.items] : []))
@@ -314,9 +311,7 @@ describe('course share', () => {
   })
 
   it('ends without the share menu when the address call fails', async () => {
-    const { mem, page } = open()
-    page.onShow()
-    await settle(200)
+    const { mem, page } = await show()
     mem.answer('/osmdb/qrcodeRest/queryOwnQrcodeUrl', { body: { status: 1, errMsg: '生成失败' } })
     mem.sheetAnswers = [1]
     await page.toShareOption(courseList([course('c1')])[0]!)

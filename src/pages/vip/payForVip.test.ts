@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../host/memory'
+import { settle, ok, refused } from '../../host/memory'
 import type { IapProduct, IapResult } from '../../host/port'
-import { testApp } from '../../root/testing'
 import { catalogue } from '../../network/api'
 import { lastProductId } from '../../flows/applePurchase'
 import createPayForVip from './payForVip'
 import createRecharge from './recharge'
+import { MONEY, userCoupon } from '../../../test/fixtures/records'
+import { showPage } from '../../../test/kit'
 
 const OFFERS = catalogue.queryEffectiveVip.path
 const QUOTE = catalogue.getBuyMoney.path
@@ -25,19 +26,18 @@ const offers = [
   { id: 's1', name: '学校团购会员', money: null, moneyRemark: '联系客服', remark: '' },
 ]
 const quote = { originalMoney: 30, discountMoney: 0, couponReduceMoney: 4.5, actualMoney: 25.5 }
-const coupon = { id: 'uc2', expirationTime: 1893456000000, coupon: { name: '会员85折券', moneyType: 1, discount: 8.5 } }
+const coupon = userCoupon('uc2', { name: '会员85折券', moneyType: MONEY.discount, discount: 8.5 }, { expirationTime: 1893456000000 })
 const record = { transactionIdentifier: 't-1', transactionReceipt: 'payload.sig', payment: { productid: 'com.suihe.vip.month', quantity: 1 } }
 
 async function open(platform: 'android' | 'ios', isVip = '1') {
-  const app = testApp({ platform, storage: { pm_Authorization: 'tok' } })
-  app.mem.answer(OFFERS, { body: { status: 0, data: offers } })
-  app.mem.answer(QUOTE, { body: { status: 0, data: quote } })
-  app.mem.answer(COUPONS, { body: { status: 0, data: [coupon] } })
-  app.mem.answer(HAS_PASS, { body: { status: 0, data: 0 } })
-  const page = createPayForVip(app.ctx)
-  page.onLoad({ isVip })
-  page.onShow()
-  await settle()
+  const app = await showPage('pages/vip/payForVip', createPayForVip, {
+    platform,
+    query: { isVip },
+    storage: { pm_Authorization: 'tok' },
+    rounds: 20,
+    script: (mem) => mem.answer(OFFERS, ok(offers)).answer(QUOTE, ok(quote)).answer(COUPONS, ok([coupon])).answer(HAS_PASS, ok(0)),
+  })
+  const { page } = app
   const bodies = (path: string) => app.mem.requestsTo(path).map((r) => JSON.parse(r.body) as Record<string, unknown>)
   return { ...app, page, bodies }
 }
@@ -52,7 +52,7 @@ describe('VIP purchase', () => {
   })
 
   it('chooses the first offer on every show, keeping the coupon; another offer drops it without refetching coupons', async () => {
-    const { page, bodies, mem } = await open('android')
+    const { page, bodies, mem, revisit } = await open('android')
     expect(bodies(OFFERS)).toEqual([{ marketType: '' }])
     expect(bodies(COUPONS)).toEqual([{ buyType: 1, buyId: 'm1' }])
     page.pay.usethis(page.state.couponList[0]!)
@@ -62,8 +62,7 @@ describe('VIP purchase', () => {
     expect(bodies(QUOTE).map((b) => [b.buyId, b.userCouponId, b.marketType])).toEqual([['m1', '', ''], ['m1', 'uc2', ''], ['y1', '', '']])
     expect(mem.requestsTo(COUPONS)).toHaveLength(1)
     page.pay.usethis(page.state.couponList[0]!)
-    page.onShow()
-    await settle()
+    await revisit()
     expect(page.offers.vipType?.id).toBe('m1')
     expect(page.state.useCoupon?.id).toBe('uc2')
     expect([page.offerpricefilter(offers[0] as never), page.offerpricefilter(offers[2] as never), page.totalfilter(), page.savedfilter()]).toEqual([
@@ -82,13 +81,14 @@ describe('VIP purchase', () => {
     expect(bodies(WALLET)).toEqual([{ buyType: 1, buyId: 'm1', actualMoney: 25.5, originalMoney: 30, userCouponId: '', couponReduceMoney: 4.5, accountPassword: '123456' }])
     expect(mem.modals().map((m) => m.content)).toEqual(['智豆不足，请用其他方式支付~'])
     expect(mem.nav).toEqual([{ type: 'back', delta: 1 }])
-    vi.advanceTimersByTime(2000)
-    mem.answer(UNIFY, { body: { status: 0, data: { body: 'signed' } } })
-    page.checkPay('alipay')
-    await page.payFor()
+    // That closed the page: the pupil comes back to it to pay another way.
+    const again = await open('android')
+    again.mem.answer(UNIFY, ok({ body: 'signed' }))
+    again.page.checkPay('alipay')
+    await again.page.payFor()
     await settle()
-    expect(bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', buyType: 1, buyId: 'm1', actualMoney: 25.5, discountMoney: '', originalMoney: 30, userCouponId: '', couponReduceMoney: 4.5 }])
-    expect(mem.nav.at(-1)).toEqual({ type: 'switchTab', url: '/pages/tabs/mine' })
+    expect(again.bodies(UNIFY)).toEqual([{ payType: 'ALIPAY_APP', buyType: 1, buyId: 'm1', actualMoney: 25.5, discountMoney: '', originalMoney: 30, userCouponId: '', couponReduceMoney: 4.5 }])
+    expect(again.mem.nav.at(-1)).toEqual({ type: 'switchTab', url: '/pages/tabs/mine' })
   })
 
   it.each([
@@ -96,7 +96,7 @@ describe('VIP purchase', () => {
     [{ ok: false, code: -1, error: '签名错误' }, '支付异常~'],
   ] as const)('tells a failed WeChat payment by its code', async (result, text) => {
     const { page, mem } = await open('android')
-    mem.answer(UNIFY, { body: { status: 0, data: { wxAppBody: { prepayid: 'p' } } } })
+    mem.answer(UNIFY, ok({ wxAppBody: { prepayid: 'p' } }))
     mem.paymentResult = result
     page.checkPay('wechat')
     await page.payFor()
@@ -157,7 +157,7 @@ describe('Apple in-app purchase', () => {
   it('stays with only the server\'s message when it refuses the record', async () => {
     const { page, mem } = await open('ios')
     mem.iapResult = { ok: true, purchase: record }
-    mem.answer(FORWARD, { body: { status: 1, errCode: '204026', errMsg: '购买凭证校验失败' } })
+    mem.answer(FORWARD, refused('204026', '购买凭证校验失败'))
     await page.payFor()
     await settle()
     vi.advanceTimersByTime(5000)
@@ -169,7 +169,7 @@ describe('Apple in-app purchase', () => {
   it('keeps a record whose forward got no reply and forwards it again before buying anew', async () => {
     const { page, mem, bodies } = await open('ios')
     mem.iapResult = { ok: true, purchase: record }
-    mem.answer(FORWARD, { transportError: 'timeout' }, { body: { status: 0, data: null } })
+    mem.answer(FORWARD, { transportError: 'timeout' }, ok(null))
     await page.payFor()
     await settle()
     vi.advanceTimersByTime(2000)
@@ -184,12 +184,16 @@ describe('Apple in-app purchase', () => {
 
 describe('top-up', () => {
   it('loads once per opening, chooses the first package, and buys with buyType 5 behind the lock', async () => {
-    const app = testApp({ platform: 'ios', storage: { pm_Authorization: 'tok' } })
-    app.mem.answer(TOP_UPS, { body: { status: 0, data: [{ id: 'com.suihe.beans.60', describe: '60智豆', cny: 6 }, { id: 'com.suihe.beans.300', describe: '300智豆', cny: '30.00' }] } })
-    app.mem.iapResult = { ok: true, purchase: record }
-    const page = createRecharge(app.ctx)
-    page.onLoad()
-    await settle()
+    const app = await showPage('pages/vip/recharge', createRecharge, {
+      platform: 'ios',
+      storage: { pm_Authorization: 'tok' },
+      rounds: 20,
+      script: (mem) => {
+        mem.answer(TOP_UPS, ok([{ id: 'com.suihe.beans.60', describe: '60智豆', cny: 6 }, { id: 'com.suihe.beans.300', describe: '300智豆', cny: '30.00' }]))
+        mem.iapResult = { ok: true, purchase: record }
+      },
+    })
+    const { page } = app
     expect([page.cnyfilter(page.state.upDetail), page.cnyfilter(page.state.upList[1]!)]).toEqual(['6元', '30.00元'])
     page.checkThis(page.state.upList[1]!)
     void page.payFor()
