@@ -6,6 +6,8 @@
 // - the chat panel at 4× CPU: 10,000 messages put in front page by page, then 5 s of scrolling:
 //   DOM nodes, p95 and worst frame times, beside the same panel with 20 messages;
 // - the room through network cuts (bench/live/reconnect.ts), with the console broadcasting.
+// - what the room receives a second while the console broadcasts, in audio-only beside full video:
+//   medians of 2 s windows, everything the transports take in.
 import { dirname, join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
@@ -18,6 +20,10 @@ const READ_MS = 10000
 const SCROLL_MS = 5000
 const BIG_GROUP = 10000
 const SMALL_GROUP = 20
+const RATE_WINDOW_MS = 2000
+const RATE_WINDOWS = 5
+/** After the tap, how long the renegotiation may take before the teacher's video stops. */
+const SETTLE_MS = 15000
 
 export interface LatencyFigures {
   p50: number
@@ -37,9 +43,17 @@ export interface PanelFigures {
   worst: number
 }
 
+export interface ReceiveFigures {
+  /** Median kbit/s received with the teacher's video, and in audio-only. */
+  videoKbps: number
+  audioOnlyKbps: number
+  windows: number
+}
+
 export interface LiveBenchResult {
   broadcast: LatencyFigures
   bare: LatencyFigures
+  received: ReceiveFigures
   small: PanelFigures
   big: PanelFigures
   reconnect: ReconnectFigures
@@ -119,6 +133,8 @@ export async function runLiveBench(appDir: string, plan: ReconnectPlan = { longC
 
     await phone.addInitScript(trackLinks)
     const pupil = await phone.newPage()
+    // Keeps the page's peer connections, for the bytes they receive.
+    await pupil.addInitScript(CAPTURE_CONNECTIONS)
     await signInFromColdStart(pupil, server)
     await openApp(pupil, server, 'pages/tabs/study')
     await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
@@ -136,6 +152,8 @@ export async function runLiveBench(appDir: string, plan: ReconnectPlan = { longC
       (await server.control<{ peers: { kind: string; userId: string }[] }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)).peers.filter((p) => p.kind === 'pupil' && p.userId === userId).length
     const reconnect = await measureReconnect({ pupil, phone, db: server.sandbox.db, ccdId: onAir.ccdId, userId, peersOf }, plan.longCuts, plan.cycles)
     await server.control('/sandbox/live/member', { ccdId: onAir.ccdId, userId, isRaise: 20 })
+    process.stdout.write(' audio-only…')
+    const received = await measureReceived(pupil)
     await teacher.getByRole('button', { name: '停止直播' }).click()
 
     process.stdout.write(' bare pair…')
@@ -165,13 +183,55 @@ export async function runLiveBench(appDir: string, plan: ReconnectPlan = { longC
     setGroupSize(server.sandbox.db, onAir.mgroupId, BIG_GROUP)
     const big = await measurePanel(pupil)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    return { broadcast, bare, small, big, reconnect }
+    return { broadcast, bare, received, small, big, reconnect }
   } finally {
     await phone.close().catch(() => {})
     await desk.close().catch(() => {})
     await browser.close()
     await server.close()
   }
+}
+
+const CAPTURE_CONNECTIONS = `(() => {
+  const Native = window.RTCPeerConnection
+  const all = (window.__benchPcs = [])
+  window.RTCPeerConnection = class extends Native { constructor(c) { super(c); all.push(this) } }
+})()`
+
+/** Median kbit/s of `n` windows of what the page's connections take in. */
+async function receiveRate(page: Page, n: number): Promise<number> {
+  const rates: number[] = []
+  for (let i = 0; i < n; i++) {
+    const a = await page.evaluate(() => window.liveBench.receivedBytes())
+    const t0 = Date.now()
+    await page.waitForTimeout(RATE_WINDOW_MS)
+    const b = await page.evaluate(() => window.liveBench.receivedBytes())
+    rates.push(((b.total - a.total) * 8) / (Date.now() - t0))
+  }
+  return percentile(rates, 50)
+}
+
+/** The broadcast received with video, then in audio-only once the teacher's video has stopped, then video again. */
+async function measureReceived(pupil: Page): Promise<ReceiveFigures> {
+  const toggle = pupil.getByRole('button', { name: '仅音频' })
+  const tap = async () => {
+    if (!(await toggle.isVisible())) await pupil.locator('[data-test="main-view"]').click({ position: { x: 30, y: 30 } })
+    await toggle.click()
+  }
+  const videoKbps = await receiveRate(pupil, RATE_WINDOWS)
+  await tap()
+  const until = Date.now() + SETTLE_MS
+  let last = (await pupil.evaluate(() => window.liveBench.receivedBytes())).video
+  for (;;) {
+    await pupil.waitForTimeout(1000)
+    const now = (await pupil.evaluate(() => window.liveBench.receivedBytes())).video
+    if (now === last) break
+    if (Date.now() > until) throw new Error('the teacher\'s video still arrives in audio-only')
+    last = now
+  }
+  const audioOnlyKbps = await receiveRate(pupil, RATE_WINDOWS)
+  await tap()
+  return { videoKbps, audioOnlyKbps, windows: RATE_WINDOWS }
 }
 
 /** Makes the group hold exactly `n` messages: the newest kept, or more lines from pupils and the teacher added before them. */

@@ -5,9 +5,10 @@
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
 // - the socket dispatch beside a bare parse loop;
 // - the live lesson (bench/liveshow.ts): glass-to-glass latency of the broadcast beside a bare
-//   RTCPeerConnection pair, and the chat panel with 10,000 messages beside 20, at 4x CPU;
-//   network cuts with the console broadcasting: first new frame after restoration, stale
-//   hand or stage states and engine rooms per tab over scripted cut/restore cycles.
+//   RTCPeerConnection pair, the chat panel with 10,000 messages beside 20, at 4x CPU, what the
+//   room receives a second in audio-only beside full video, and network cuts with the console
+//   broadcasting: first new frame after restoration, stale hand or stage states and engine
+//   rooms per tab over scripted cut/restore cycles.
 // - the money model (bench/money-model.ts): 1,000 sequences of up to 40 steps over the sandbox,
 //   the time of one beside that of a sequence with no step.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
@@ -250,6 +251,9 @@ async function main(): Promise<void> {
     budget('broadcast p50 ≤ 1.2× bare pair', fmtMs(live.broadcast.p50), fmtMs(1.2 * live.bare.p50), live.broadcast.p50 <= 1.2 * live.bare.p50)
     budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
     budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
+    const kbps = (x: number) => `${x.toFixed(1)} kbit/s`
+    console.log(`received a second (median of ${live.received.windows} × 2 s): full video ${kbps(live.received.videoKbps)}, audio-only ${kbps(live.received.audioOnlyKbps)}`)
+    budget('audio-only received ≤ 100 kbit/s', kbps(live.received.audioOnlyKbps), `100 kbit/s; full video ${kbps(live.received.videoKbps)}`, live.received.audioOnlyKbps <= 100)
     budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
     reportReconnect(live.reconnect, budget)
     }

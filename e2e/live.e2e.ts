@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, screenshot, waitFor } from './lib'
-import { openApp, signInFromColdStart, skipReadiness } from './journeys'
+import { confirmTip, openApp, signInFromColdStart, skipReadiness } from './journeys'
 
 interface Lesson {
   ccdId: string
@@ -139,8 +139,9 @@ describe('live lesson (android)', () => {
     const { uploads } = await server.control<{ uploads: { url: string }[] }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)
     assert.match(uploads.at(-1)?.url ?? '', /\/sandbox\/uploads\/[^/]+\.png$/)
 
-    // The lesson ends: the pupil is back on the study tab.
+    // The lesson ends: the pupil is told, then back on the study tab.
     await teacher.getByRole('button', { name: '结束课堂' }).click()
+    await confirmTip(pupil, '本节课已结束')
     await pupil.getByText('课程规划').waitFor({ timeout: 15000 })
     const reports = await server.control<{ reports: { isPmAppOnline: number }[] }>(`/sandbox/live/state?ccdId=${onAir.ccdId}`)
     assert.equal(reports.reports.at(-1)?.isPmAppOnline, 1)

@@ -151,9 +151,30 @@ export async function scrollChat(ms: number): Promise<{ frameTimes: number[]; pa
   return { frameTimes, panelNodes: list.querySelectorAll('*').length + 1, documentNodes: document.querySelectorAll('*').length }
 }
 
+/** The page's peer connections, as the capture installed before the app loaded keeps them. */
+const capturedConnections = (): RTCPeerConnection[] => (window as unknown as { __benchPcs?: RTCPeerConnection[] }).__benchPcs ?? []
+
+/**
+ * Bytes received so far by the page's open connections: everything the transports took in
+ * (RTP of both kinds, RTCP, headers) and the video RTP alone.
+ */
+export async function receivedBytes(): Promise<{ total: number; video: number }> {
+  let total = 0
+  let video = 0
+  for (const pc of capturedConnections()) {
+    if (pc.connectionState === 'closed') continue
+    for (const s of (await pc.getStats()).values() as Iterable<{ type: string; kind?: string; bytesReceived?: number }>) {
+      if (s.type === 'transport') total += s.bytesReceived ?? 0
+      if (s.type === 'inbound-rtp' && s.kind === 'video') video += s.bytesReceived ?? 0
+    }
+  }
+  return { total, video }
+}
+
 declare global {
   interface Window {
     liveBench: {
+      receivedBytes: typeof receivedBytes
       readVideo: typeof readVideo
       bareOffer: typeof bareOffer
       bareAnswer: typeof bareAnswer
@@ -165,4 +186,4 @@ declare global {
     }
   }
 }
-window.liveBench = { readVideo, bareOffer, bareAnswer, bareAccept, bareRead, bareStop, fillChat, scrollChat }
+window.liveBench = { receivedBytes, readVideo, bareOffer, bareAnswer, bareAccept, bareRead, bareStop, fillChat, scrollChat }

@@ -292,6 +292,10 @@ export type RtcEvent =
   | { type: 'onConnectionLost' }
   /** The media is back after `onConnectionLost`. */
   | { type: 'onConnectionRecovery' }
+  /** What the pupil publishes now: the microphone and the camera that actually go out. */
+  | { type: 'onLocalMedia'; audio: boolean; video: boolean }
+  /** What the pupil received over the last period: lost packets in percent, kilobits a second. */
+  | { type: 'onStatistics'; downLoss: number; receivedKbps: number }
 
 /** Where the engine draws: the main view (remote sub-stream) and the small one (own camera). */
 export type RtcSurfaceSlot = 'main' | 'small'
@@ -311,6 +315,8 @@ export interface RtcSession {
   startLocalAudio(): void
   stopLocalAudio(): void
   switchCamera(): void
+  /** Whether the teacher's video is received at all (off: only sound arrives, the sender stops sending video). */
+  setReceiveVideo(on: boolean): void
   onEvent(handler: (event: RtcEvent) => void): void
 }
 

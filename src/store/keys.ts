@@ -19,6 +19,8 @@ export interface PersistedKeys {
   historyList: string[]
   /** The last passed readiness check: its time (ms, as text), then the devices it saw ("camera:<id>" …). */
   readiness_pass: string[]
+  /** The live room's "仅音频": the teacher's video is not received. A device choice: sign-out keeps it. */
+  live_audioOnly: boolean
 }
 
 export type PersistedKey = keyof PersistedKeys
@@ -41,6 +43,7 @@ const kinds: { [K in PersistedKey]: Kind } = {
   share_qrcodeId: 'text',
   historyList: 'list',
   readiness_pass: 'list',
+  live_audioOnly: 'boolean',
 }
 
 export const persistedKeyNames = Object.keys(kinds) as PersistedKey[]

@@ -30,6 +30,7 @@ export type PictureUpload = { kind: 'cancelled' } | { kind: 'failed' } | { kind:
  * Pick one picture and upload it. Resolves the picture's address (or undefined for an empty
  * answer) when the upload answers; resolves null when the pupil cancels or the upload fails
  * (in transport, or a reply whose status is not 0), and the caller then does nothing further.
+ * `onPicked` tells a caller that says so apart from a cancel that a picture was chosen.
  */
 export async function uploadPic(host: Host, uploadUrl: string, token: string): Promise<{ url: string | undefined } | null> {
   const done = await pickAndUpload(host, uploadUrl, token)

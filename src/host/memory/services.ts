@@ -33,6 +33,7 @@ export class MemoryRtcSession {
   startLocalAudio() { this.calls.push('startLocalAudio') }
   stopLocalAudio() { this.calls.push('stopLocalAudio') }
   switchCamera() { this.calls.push('switchCamera') }
+  setReceiveVideo(on: boolean) { this.calls.push(`receiveVideo:${on}`) }
   onEvent(h: (e: RtcEvent) => void) { this.handler = h }
   emit(e: RtcEvent) { this.handler?.(e) }
 }

@@ -23,6 +23,8 @@ export const QUICK_ANSWERS: readonly { value: QuickAnswer; flag: FlagName; pictu
 ]
 
 const HAND_PICTURES: Record<number, string> = { 20: 'hands_nor', 10: 'hands_ok', 0: 'hands_video', 5: 'hands_audio', 30: 'hands_dis' }
+/** What the hand button says it is, per state: a name a screen reader reads out. */
+export const HAND_LABELS: Record<number, string> = { 20: '举手', 10: '举手', 0: '切换摄像头', 5: '已上台（语音）', 30: '举手（已禁止）' }
 
 export interface HandActions {
   /** Sends one chat message of the lesson group (a quick answer is one). */
@@ -66,6 +68,9 @@ export function createHandAnswers({ ctx, state, send }: RoomPart, actions: HandA
       return state[q.flag] ? `static/${q.picture}_suc.svg` : `static/${q.picture}.svg`
     },
     handfilter: (): string => `static/${HAND_PICTURES[state.isRaise] ?? 'hands_nor'}.svg`,
+    handlabelfilter: (): string => HAND_LABELS[state.isRaise] ?? HAND_LABELS[20]!,
+    /** A raised hand is a pressed toggle; on stage or barred the button is no toggle. */
+    handpressedfilter: (): 'true' | 'false' | undefined => (state.isRaise === 10 ? 'true' : state.isRaise === 20 ? 'false' : undefined),
     dispose(): void {
       taps.dispose()
     },

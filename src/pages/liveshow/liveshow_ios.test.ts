@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle, type MemoryHost, type MemoryRtcSession } from '../../host/memory'
+import type { StoredValue } from '../../host/port'
 import createLiveshow from './liveshow_ios'
 import { roomLayout } from './liveLayout'
 import { showPage } from '../../../test/kit'
@@ -20,11 +21,11 @@ const query = (extra: Record<string, string> = {}) => ({
   ...extra,
 })
 
-async function openRoom(q: Record<string, string> = query(), platform = 'android') {
+async function openRoom(q: Record<string, string> = query(), platform = 'android', storage: Record<string, StoredValue> = {}) {
   const app = await showPage('pages/liveshow/liveshow_ios', createLiveshow, {
     query: q,
     platform,
-    storage: { pm_Authorization: 'tok', pm_userId: 'u1' },
+    storage: { pm_Authorization: 'tok', pm_userId: 'u1', ...storage },
     // Onto its first render (onReady), and no further.
     rounds: 1,
     script: (mem, ctx) => {
@@ -170,6 +171,187 @@ describe('stage transitions', () => {
   })
 })
 
+describe('what the class sees and hears', () => {
+  it.each([
+    { from: '20', to: 0, notice: '老师邀请你上台' },
+    { from: '10', to: 5, notice: '老师邀请你上台' },
+    { from: '0', to: 5, notice: '' },
+    { from: '5', to: 0, notice: '' },
+    { from: '0', to: 20, notice: '你已下台' },
+    { from: '5', to: 30, notice: '你已下台' },
+    { from: '20', to: 10, notice: '' },
+  ])('$from → $to: notice "$notice", once', async ({ from, to, notice }) => {
+    const { page, socket } = await openRoom(query({ isRaise: from }))
+    expect(page.state.flash).toBe('')
+    socket.feed(members(to))
+    expect(page.state.flash).toBe(notice)
+    // Said once: the same list again says nothing new, and the notice goes by itself.
+    vi.advanceTimersByTime(3000)
+    socket.feed(members(to))
+    expect(page.state.flash).toBe('')
+  })
+
+  it('the tile and the indicators show what the engine says goes out, not what was asked for', async () => {
+    const { page, rtc, socket } = await openRoom()
+    const shown = () => [page.showSelfView(), page.cameraOn(), page.micOn()]
+    socket.feed(members(0))
+    // Asked for both; nothing out yet (the devices are still opening, or were refused).
+    expect(shown()).toEqual([false, false, false])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: false })
+    expect(shown()).toEqual([false, false, true])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: true })
+    expect(shown()).toEqual([true, true, true])
+    // From video to audio the camera keeps going out, and the pupil is told so.
+    socket.feed(members(5))
+    expect(shown()).toEqual([true, true, true])
+    socket.feed(members(20))
+    rtc.emit({ type: 'onLocalMedia', audio: false, video: false })
+    expect(shown()).toEqual([false, false, false])
+    rtc.emit({ type: 'onLocalMedia', audio: true, video: true })
+    page.goback()
+    expect(shown()).toEqual([false, false, false])
+  })
+
+  it('entering on stage invites nobody', async () => {
+    const { page } = await openRoom(query({ isRaise: '0' }))
+    expect(page.state.flash).toBe('')
+  })
+
+  it('the ban line stands while the teacher bars chatting, and what is typed still goes to the server', async () => {
+    const { mem, page, socket } = await openRoom(query({ isBanned: '0' }))
+    expect(page.showMuteLine()).toBe(true)
+    page.sendMessage('老师好')
+    expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '老师好', title: '学生消息' }])
+    socket.feed(members(20, { isBanned: 1 }))
+    expect(page.showMuteLine()).toBe(false)
+    socket.feed(members(20, { isBanned: 2 }))
+    expect(page.showMuteLine()).toBe(true)
+  })
+
+  it.each([
+    { isRaise: 20, name: '举手', pressed: 'false' },
+    { isRaise: 10, name: '举手', pressed: 'true' },
+    { isRaise: 0, name: '切换摄像头', pressed: undefined },
+    { isRaise: 5, name: '已上台（语音）', pressed: undefined },
+    { isRaise: 30, name: '举手（已禁止）', pressed: undefined },
+  ])('the hand in $isRaise is named "$name", pressed $pressed', async ({ isRaise, name, pressed }) => {
+    const { page, socket } = await openRoom()
+    socket.feed(members(isRaise))
+    expect([page.handlabelfilter(), page.handpressedfilter()]).toEqual([name, pressed])
+  })
+})
+
+describe('a picture sent', () => {
+  const uploadAnswer = { status: 0, data: 'https://files.example/p.png' }
+  it.each([
+    { name: 'the group takes it', pick: true, upload: { ok: true }, reply: 0, says: '图片已发送', sends: 1 },
+    { name: 'the group refuses it', pick: true, upload: { ok: true }, reply: 1, says: '图片发送失败，请重试', sends: 1 },
+    { name: 'the upload fails', pick: true, upload: { transportError: 'offline' }, reply: null, says: '图片发送失败，请重试', sends: 0 },
+    { name: 'the upload answers no address', pick: true, upload: { body: '' }, reply: null, says: '图片发送失败，请重试', sends: 0 },
+    { name: 'the pick is cancelled', pick: false, upload: { ok: true }, reply: null, says: '', sends: 0 },
+  ])('$name: "$says"', async ({ pick, upload, reply, says, sends }) => {
+    const { mem, page, socket } = await openRoom()
+    mem.pickResults = [pick ? { path: 'blob:1', name: 'a.png' } : null]
+    if ('transportError' in upload) mem.uploadAnswer = upload
+    else if ('body' in upload) mem.uploadAnswer = { status: 200, body: '' }
+    else mem.uploadAnswer = { status: 200, body: JSON.stringify(uploadAnswer) }
+    await page.toPic()
+    expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toHaveLength(sends)
+    if (reply !== null) socket.feed({ method: 'clientUploadWsOwnUploadUrl', status: reply, data: null })
+    expect(page.state.flash).toBe(says)
+    // An answer nobody waits for says nothing.
+    vi.advanceTimersByTime(3000)
+    socket.feed({ method: 'clientUploadWsOwnUploadUrl', status: 0, data: null })
+    expect(page.state.flash).toBe('')
+  })
+})
+
+describe('audio only', () => {
+  const engine = (rtc: MemoryRtcSession) => rtc.engineCalls().filter((c) => c.startsWith('receiveVideo') || c === 'joinRoom')
+  const poor = { type: 'onStatistics', downLoss: 0, receivedKbps: 40 } as const
+  const good = { type: 'onStatistics', downLoss: 0, receivedKbps: 700 } as const
+  const broadcasting = (rtc: MemoryRtcSession) => {
+    rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: true })
+    rtc.emit({ type: 'onFirstVideoFrame' })
+  }
+
+  it('a tap stops receiving video and is kept; a tap again brings it back', async () => {
+    const { mem, page, rtc } = await openRoom()
+    page.toggleAudioOnly()
+    expect(page.state.audioOnly).toBe(true)
+    expect(mem.storageData.get('live_audioOnly')).toBe(true)
+    page.toggleAudioOnly()
+    expect(engine(rtc)).toEqual(['joinRoom', 'receiveVideo:false', 'receiveVideo:true'])
+    expect(mem.storageData.get('live_audioOnly')).toBe(false)
+  })
+
+  it('the kept choice applies before the room is entered, and survives a sign-out', async () => {
+    const { rtc, page, ctx } = await openRoom(query(), 'android', { live_audioOnly: true })
+    expect(engine(rtc)).toEqual(['receiveVideo:false', 'joinRoom'])
+    expect(page.state.audioOnly).toBe(true)
+    ctx.storage.removeSignOutKeys()
+    expect(ctx.storage.get('live_audioOnly')).toBe(true)
+  })
+
+  it('on stage at entry, the broadcast arriving without video starts publishing, once', async () => {
+    const { rtc } = await openRoom(query({ isRaise: '0' }), 'android', { live_audioOnly: true })
+    rtc.emit({ type: 'onUserSubStreamAvailable', userId: 't1', available: true })
+    rtc.emit({ type: 'onFirstVideoFrame' })
+    expect(rtc.engineCalls().slice(2)).toEqual(['startLocalAudio', 'startLocalPreview'])
+  })
+
+  it('the teacher is named by the group\'s newest teacher line, until then by a stand-in name', async () => {
+    const { page, socket } = await openRoom()
+    expect(page.teacherfilter()).toBe('主讲老师')
+    const line = (id: number, sendUserType: number, name: string) => ({ id, sendUserType, content: 'x', sendUser: sendUserType === 2 ? { userDomain: { name } } : { pmuserDomain: { name } } })
+    socket.feed({ method: 'clientQueryWsOwnOneMgroupMessage', status: 0, data: [line(1, 2, '王建华'), line(2, 2, '李老师'), line(3, 4, '林小禾')], total: 3 })
+    expect(page.teacherfilter()).toBe('李老师')
+    socket.feed({ method: 'clientQueryWsOwnOneMgroupMessage', status: 0, data: [line(4, 4, '林小禾')], total: 4 })
+    expect(page.teacherfilter()).toBe('李老师')
+  })
+
+  it.each([
+    { name: 'two poor periods while video plays', samples: [poor, poor], suggests: true },
+    { name: 'heavy loss', samples: [{ ...good, downLoss: 12 }, { ...good, downLoss: 15 }], suggests: true },
+    { name: 'one poor period between good ones', samples: [poor, good, poor, good], suggests: false },
+  ])('suggests it after $name: $suggests', async ({ samples, suggests }) => {
+    const { page, rtc } = await openRoom()
+    broadcasting(rtc)
+    for (const s of samples) rtc.emit(s)
+    expect(page.state.suggestAudioOnly).toBe(suggests)
+  })
+
+  it('suggests it once, never before the broadcast plays or when already chosen; taking it turns video off', async () => {
+    const before = await openRoom()
+    before.rtc.emit(poor)
+    before.rtc.emit(poor)
+    expect(before.page.state.suggestAudioOnly).toBe(false)
+
+    const chosen = await openRoom(query(), 'android', { live_audioOnly: true })
+    broadcasting(chosen.rtc)
+    chosen.rtc.emit(poor)
+    chosen.rtc.emit(poor)
+    expect(chosen.page.state.suggestAudioOnly).toBe(false)
+
+    const { page, rtc } = await openRoom()
+    broadcasting(rtc)
+    rtc.emit(poor)
+    rtc.emit(poor)
+    page.dismissSuggestion()
+    rtc.emit(poor)
+    rtc.emit(poor)
+    expect(page.state.suggestAudioOnly).toBe(false)
+
+    const taken = await openRoom()
+    broadcasting(taken.rtc)
+    taken.rtc.emit(poor)
+    taken.rtc.emit(poor)
+    taken.page.setAudioOnly(true)
+    expect([taken.page.state.suggestAudioOnly, taken.page.state.audioOnly]).toEqual([false, true])
+    expect(engine(taken.rtc)).toEqual(['joinRoom', 'receiveVideo:false'])
+  })
+})
+
 describe('a lost connection', () => {
   it('says so after 3 s and, once back, asks again for the members and the open chat\'s newest page; after leaving, nothing', async () => {
     const { mem, page, socket } = await openRoom()
@@ -235,15 +417,39 @@ describe('online reports and leaving', () => {
     expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
   })
 
-  it('the system back leaves without the tab switch; "onExitRoom" leaves like the back arrow', async () => {
+  it('the system back leaves without the tab switch', async () => {
     const a = await openRoom()
     a.stack.systemBack()
     expect(a.rtc.engineCalls().slice(-3)).toEqual(['stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
     expect(a.mem.nav).toEqual([])
     expect(a.routes()).toEqual(['pages/tabs/selection'])
-    const b = await openRoom()
-    b.rtc.emit({ type: 'onExitRoom' })
-    expect(b.mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
+  })
+
+  it('the teacher ending the lesson: out of the room at once, "本节课已结束", and the study tab only once it is read', async () => {
+    const { mem, rtc } = await openRoom(query({ isRaise: '0' }))
+    mem.holdModals = true
+    rtc.emit({ type: 'onExitRoom' })
+    rtc.emit({ type: 'onExitRoom' })
+    expect(rtc.engineCalls().slice(-5)).toEqual(['switchRole:21', 'stopLocalAudio', 'stopLocalAudio', 'stopLocalPreview', 'leaveRoom'])
+    expect(sent(mem, 'serverUpdateOwnWsOnline').at(-1)).toEqual({ mgroupId: 'g1', isPmAppOnline: 1 })
+    expect(mem.modals().map((m) => m.content)).toEqual(['本节课已结束'])
+    await settle()
+    expect(mem.nav).toEqual([])
+    mem.closeHeldModal()
+    await settle()
+    expect(mem.nav).toEqual([{ type: 'switchTab', url: '/pages/tabs/study' }])
+  })
+
+  it('a pupil who goes back while the end dialog is up stays where the back led', async () => {
+    const { mem, rtc, stack, routes } = await openRoom()
+    mem.holdModals = true
+    rtc.emit({ type: 'onExitRoom' })
+    stack.systemBack()
+    mem.closeHeldModal()
+    await settle()
+    expect(mem.nav).toEqual([])
+    expect(routes()).toEqual(['pages/tabs/selection'])
+    expect(sent(mem, 'serverUpdateOwnWsOnline').filter((r) => (r as { isPmAppOnline: number }).isPmAppOnline === 1)).toHaveLength(1)
   })
 
   it('after leaving, member lists are not answered any more', async () => {
@@ -375,8 +581,8 @@ describe('controls', () => {
     await page.toPic()
     expect(mem.uploads.map((u) => u.headers.Authorization)).toEqual(['tok', 'tok'])
     expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toEqual([{ mgroupId: 'g1', uploadUrl: 'https://files.example/p.png' }])
-    // A failed upload says so; the pupil may try again.
-    expect(mem.toasts().map((t) => t.title)).toEqual(['图片上传失败，请稍后重试'])
+    // A failed upload says so in the room; the pupil may try again.
+    expect(page.state.flash).toBe('图片发送失败，请重试')
   })
 
   it.each([
@@ -388,7 +594,7 @@ describe('controls', () => {
     mem.uploadAnswer = answer
     await page.toPic()
     expect(sent(mem, 'serverUploadWsOwnUploadUrl')).toEqual([])
-    expect(mem.toasts().map((t) => t.title)).toEqual(['图片上传失败，请稍后重试'])
+    expect(page.state.flash).toBe('图片发送失败，请重试')
   })
 })
 

@@ -51,6 +51,16 @@ export function createRoomState(ctx: AppContext) {
     CFlag: false,
     DFlag: false,
     chatFlag: false,
+    /** The short notice on the stage ("老师邀请你上台", "图片已发送"…); '' shows none. */
+    flash: '',
+    /** "仅音频": the teacher's video is not received; the name and the cover stand in. */
+    audioOnly: false,
+    /** Poor reception: the room offers audio-only (once). */
+    suggestAudioOnly: false,
+    /** What the engine says goes out of the pupil's microphone and camera. */
+    publishing: { audio: false, video: false },
+    /** The teacher's name, as the group's messages give it; '' until one is seen. */
+    teacherName: '',
     /** The chat panel: exists only while `chatFlag` is true. */
     chat: null as ChatPanel | null,
     layout: roomLayout(facts.windowWidth, facts.windowHeight, facts.statusBarHeight) as RoomLayout,

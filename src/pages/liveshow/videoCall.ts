@@ -7,8 +7,25 @@ import type { RoomPart } from './roomState'
 const ANCHOR = 20
 const AUDIENCE = 21
 
-export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () => void, onRecovered: () => void) {
+export interface CallEvents {
+  /** The engine left the room by itself: the lesson ended. */
+  onExitRoom(): void
+  onStatistics(downLoss: number, receivedKbps: number): void
+  /** The media is back after a network cut: what changed meanwhile is read again. */
+  onRecovered(): void
+}
+
+export function createVideoCall({ ctx, state, left }: RoomPart, events: CallEvents) {
   let session: RtcSession | null = null
+  let firstFrameDone = false
+
+  /** What the first video picture starts, once: a pupil who entered on stage starts publishing. */
+  const firstFrame = () => {
+    if (firstFrameDone) return
+    firstFrameDone = true
+    if (state.isRaise === 0) call.startAll()
+    else if (state.isRaise === 5) call.startAudio()
+  }
 
   const toAnchor = () => {
     if (state.role !== AUDIENCE) return
@@ -71,8 +88,7 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
       if (left()) return
       switch (event.type) {
         case 'onFirstVideoFrame':
-          if (state.isRaise === 0) call.startAll()
-          else if (state.isRaise === 5) call.startAudio()
+          firstFrame()
           return
         case 'onUserSubStreamAvailable':
           if (event.available !== true) return
@@ -80,9 +96,17 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
           session?.setAttributes({ remoteSubStreamUserId: event.userId })
           state.isPush = 0
           state.briefUrlShow = false
+          // Without video no picture comes: the broadcast's arrival stands in for it.
+          if (state.audioOnly) firstFrame()
           return
         case 'onExitRoom':
-          onExitRoom()
+          events.onExitRoom()
+          return
+        case 'onLocalMedia':
+          state.publishing = { audio: event.audio, video: event.video }
+          return
+        case 'onStatistics':
+          events.onStatistics(event.downLoss, event.receivedKbps)
           return
         case 'onConnectionLost':
           state.reconnecting = true
@@ -90,7 +114,7 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
         case 'onConnectionRecovery':
           state.reconnecting = false
           // What changed while the media was gone is read again.
-          onRecovered()
+          events.onRecovered()
           return
         default:
           return
@@ -130,6 +154,11 @@ export function createVideoCall({ ctx, state, left }: RoomPart, onExitRoom: () =
     switchCamera(): void {
       session?.switchCamera()
     },
+    setReceiveVideo(on: boolean): void {
+      session?.setReceiveVideo(on)
+      if (!on && !state.briefUrlShow) firstFrame()
+    },
+    videoSeen: (): boolean => firstFrameDone,
     userGesture(): void {
       session?.userGesture()
     },

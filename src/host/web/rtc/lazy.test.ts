@@ -18,7 +18,7 @@ function recorder() {
       setAttributes: rec('setAttributes'), attachSurface: rec('attachSurface'), userGesture: rec('userGesture'),
       joinRoom: rec('joinRoom'), leaveRoom: rec('leaveRoom'), startLocalPreview: rec('startLocalPreview'),
       stopLocalPreview: rec('stopLocalPreview'), switchRole: rec('switchRole'), startLocalAudio: rec('startLocalAudio'),
-      stopLocalAudio: rec('stopLocalAudio'), switchCamera: rec('switchCamera'), onEvent: () => void calls.push('onEvent'),
+      stopLocalAudio: rec('stopLocalAudio'), switchCamera: rec('switchCamera'), setReceiveVideo: rec('setReceiveVideo'), onEvent: () => void calls.push('onEvent'),
     } satisfies RtcSession
   }
   return { calls, made, factory }

@@ -50,6 +50,7 @@ export function lazyRtcSession(load: () => Promise<RtcFactory>, options: RtcRoom
     startLocalAudio: () => call((s) => s.startLocalAudio()),
     stopLocalAudio: () => call((s) => s.stopLocalAudio()),
     switchCamera: () => call((s) => s.switchCamera()),
+    setReceiveVideo: (on) => call((s) => s.setReceiveVideo(on)),
     onEvent: (handler: (event: RtcEvent) => void) => call((s) => s.onEvent(handler)),
   }
 }

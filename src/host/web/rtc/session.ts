@@ -1,12 +1,13 @@
 // The engine stand-in of the sandbox on real media: the room's operations over one
 // RTCPeerConnection per pupil–teacher pair, negotiated through the sandbox's signalling socket
 // (never the platform socket). The main surface plays the teacher's broadcast with sound, the
-// small one holds the pupil's own (invisible) camera preview. When the network drops or changes,
-// the recovery gets the media back (see recovery.ts) and the room is told while it does.
+// small one holds the pupil's own camera preview (the room's self-view tile). When the network
+// drops or changes, the recovery gets the media back (see recovery.ts) and the room is told.
 import { isRecord, text } from '../../../app/read'
 import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../../port'
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
 import { closeQuietly, createRecovery } from './recovery'
+import { watchStatistics } from './statistics'
 
 type Log = (...parts: unknown[]) => void
 
@@ -43,6 +44,9 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let mainVideo: HTMLVideoElement | null = null
   let smallVideo: HTMLVideoElement | null = null
   let firstFrameTold = false
+  // Audio-only: the video receivers go inactive, so the teacher's side stops sending video at all.
+  let receiveVideo = true
+  let stopStatistics: (() => void) | null = null
   let mutedForAutoplay = false
   const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
 
@@ -102,12 +106,13 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     }
   }
 
-  function video(muted: boolean, hidden: boolean): HTMLVideoElement {
+  /** The own camera fills its tile; the broadcast is shown whole. Whether the tile shows is the room's choice. */
+  function video(muted: boolean, own: boolean): HTMLVideoElement {
     const v = document.createElement('video')
     v.autoplay = true
     v.playsInline = true
     v.muted = muted
-    v.style.cssText = `width:100%;height:100%;object-fit:contain;background:#000;display:block;${hidden ? 'opacity:0;' : ''}`
+    v.style.cssText = `width:100%;height:100%;object-fit:${own ? 'cover' : 'contain'};background:#000;display:block;`
     return v
   }
 
@@ -167,7 +172,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       for (const t of link.pc.getTransceivers()) {
         const kind = t.receiver.track.kind
         const track = role === 20 ? (kind === 'audio' ? mic : kind === 'video' ? cam : null) : null
-        const want: RTCRtpTransceiverDirection = track ? 'sendrecv' : 'recvonly'
+        const receive = kind !== 'video' || receiveVideo
+        const want: RTCRtpTransceiverDirection = track ? (receive ? 'sendrecv' : 'sendonly') : receive ? 'recvonly' : 'inactive'
         if (t.currentDirection === 'stopped') continue
         if (t.direction !== want) t.direction = want
         if (t.sender.track !== track) t.sender.replaceTrack(track).catch((e: unknown) => say('cannot send', kind, String(e)))
@@ -180,7 +186,9 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
         }
       }
     }
-    send({ type: 'publishing', publishing: { audio: role === 20 && mic !== null, video: role === 20 && cam !== null } })
+    const publishing = { audio: role === 20 && mic !== null, video: role === 20 && cam !== null }
+    send({ type: 'publishing', publishing, receiving: { video: receiveVideo } })
+    emit({ type: 'onLocalMedia', ...publishing })
   }
 
   function link(peerId: string, userId: string): PeerLink {
@@ -220,6 +228,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   }
 
   function cleanUp(): void {
+    stopStatistics?.()
+    stopStatistics = null
     recovery.dispose()
     watchNetwork(false)
     closeSignalling()
@@ -371,6 +381,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       if (joined || left) return
       joined = true
       watchNetwork(true)
+      stopStatistics = watchStatistics(() => [...links.values()].map((l) => l.pc), (s) => emit({ type: 'onStatistics', ...s }))
       connect()
     },
     leaveRoom() {
@@ -441,6 +452,12 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
           publish()
         })
         .catch((e: unknown) => say('cannot switch the camera', String(e)))
+    },
+    setReceiveVideo(on) {
+      if (receiveVideo === on) return
+      receiveVideo = on
+      // A changed direction renegotiates through the perfect-negotiation module.
+      publish()
     },
     onEvent(h) {
       handler = h

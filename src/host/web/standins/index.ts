@@ -90,6 +90,7 @@ function loggingRtcSession(options: RtcRoomOptions, log: Log): RtcSession {
     startLocalAudio: () => say('startLocalAudio'),
     stopLocalAudio: () => say('stopLocalAudio'),
     switchCamera: () => say('switchCamera'),
+    setReceiveVideo: (on) => say(`setReceiveVideo ${on}`),
     onEvent: () => {},
   }
 }
