@@ -1,17 +1,17 @@
 // The web entry: read the deployment settings, build the browser host, start the app.
-/* eslint-disable vue/one-component-per-file -- two possible roots, the app or the start-up error, never both */
-/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue'
 import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
 import { findScreen, type ScreenModules } from './app/screens'
-import { parseSettings, type SettingsResult } from './app/settings'
+import type { Settings } from './app/settings'
 import { createAppContext, createLifecycle } from './app/startup'
 import { createWebHost } from './host/web'
 import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
-import StartupError from './host/web/shell/StartupError.vue'
+import { boot } from './host/web/boot'
+import { deferredCipher } from './host/web/deferredCipher'
+import { registerWorker } from './host/web/worker/register'
 
 const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
 
@@ -47,52 +47,10 @@ function preloadFirstPage(): void {
   for (const load of [m.controller, m.view]) load?.().catch(() => {})
 }
 
-async function loadSettings(): Promise<SettingsResult> {
-  // Beside index.html, whatever path the build is served from. index.html preloads it (served
-  // no-cache), and this request takes that response, so it is fetched once.
-  const url = new URL('config.json', window.location.href)
-  let res: Response
-  try {
-    res = await fetch(url, { credentials: 'same-origin' })
-  } catch (e) {
-    return { ok: false, error: `${url.pathname}: cannot be fetched (${e instanceof Error ? e.message : String(e)})` }
-  }
-  if (!res.ok) return { ok: false, error: `${url.pathname}: HTTP ${res.status} ${res.statusText}`.trim() }
-  const text = await res.text()
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch (e) {
-    return { ok: false, error: `${url.pathname} is not valid JSON (${e instanceof Error ? e.message : String(e)})` }
-  }
-  return parseSettings(raw)
-}
-
-function removeSplash(): void {
-  document.getElementById('splash')?.remove()
-}
-
-function showStartupError(detail: string): void {
-  log('start-up failed:', detail)
-  removeSplash()
-  const root = document.getElementById('app')
-  if (root) root.replaceChildren()
-  createApp(StartupError, { detail }).mount('#app')
-}
-
-async function start(): Promise<void> {
-  // The payload cipher's AES code loads beside config.json rather than inside the entry.
-  const cipherCode = import('./utils/cipher')
-  cipherCode.catch(() => {})
-  const loaded = await loadSettings()
-  if (!loaded.ok) {
-    showStartupError(loaded.error)
-    return
-  }
-  const settings = loaded.settings
-  const { createCipher } = await cipherCode
+async function start(settings: Settings): Promise<void> {
   const host = createWebHost(settings)
-  const ctx = createAppContext(host, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv }))
+  const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
+  const ctx = createAppContext(host, settings, cipher)
   // The update check's code loads once the first screen is in (its pictures too), so it never
   // competes with that screen for the network; nothing of it is in the entry.
   const lifecycle = createLifecycle(ctx, {
@@ -143,20 +101,8 @@ function firstScreenLoaded(): Promise<void> {
   })
 }
 
-/** The service worker keeps the built files for the next start; it comes after the first screen. */
-function registerWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () =>
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (e: unknown) => log('service worker not registered', String(e)) }))
-      .catch((e: unknown) => log('service worker not registered', String(e)))
-  const later = () => setTimeout(register, 3000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
 window.addEventListener('unhandledrejection', (e) => log('unhandled rejection', String(e.reason)))
 
 preloadFirstPage()
-registerWorker()
-start().catch((e: unknown) => showStartupError(e instanceof Error ? (e.stack ?? e.message) : String(e)))
+registerWorker(log)
+boot({ start, log })

@@ -1,0 +1,32 @@
+// The payload cipher without its AES code in the first screen's path: the code loads beside the
+// first screen, and only sign-in and the password screens use it, long after.
+import type { Cipher } from '../../utils/cipher'
+
+type CipherModule = { createCipher(defaults: { key: string; iv: string }): Cipher }
+
+export function deferredCipher(load: () => Promise<CipherModule>, defaults: { key: string; iv: string }, log: (...parts: unknown[]) => void): Cipher {
+  let cipher: Cipher | null = null
+  let loading: Promise<void> | null = null
+  const fetchCode = () => {
+    loading ??= load().then(
+      (m) => {
+        cipher = m.createCipher(defaults)
+      },
+      (e: unknown) => {
+        // Asked for again at the next use.
+        loading = null
+        log('cipher code not loaded', String(e))
+      },
+    )
+  }
+  fetchCode()
+  const ready = (): Cipher => {
+    if (cipher) return cipher
+    fetchCode()
+    throw new Error('加密组件尚未加载，请稍后重试')
+  }
+  return {
+    encode: (text, key, iv) => ready().encode(text, key, iv),
+    decode: (base64, key, iv) => ready().decode(base64, key, iv),
+  }
+}
