@@ -174,7 +174,11 @@ const shell = shellFiles(
     'src/pages/tabs/mine.ts', 'src/pages/tabs/mine.vue', 'src/host/web/shell/HostOverlays.vue', 'src/host/web/shell/overlayParts.ts',
     'src/host/web/toast.ts', 'src/utils/cipher.ts',
   ],
-  ['index.html', 'manifest.webmanifest', 'icon.svg', 'icons/apple-touch-icon-180.png', 'static/banner_wk.svg', 'static/banner_pk.svg', 'static/banner_hm.svg', 'static/logo.svg', 'static/developing.svg'],
+  [
+    'index.html', 'manifest.webmanifest', 'icon.svg', 'icons/apple-touch-icon-180.png',
+    // The tabs' own pictures (a few hundred bytes each): banners, logo, placeholders, empty states.
+    ...['banner_wk', 'banner_pk', 'banner_hm', 'logo', 'developing', 'clock', 'course_cover', 'default_boy', 'is_vip', 'no_vip', 'plan_empty', 'share', 'top_active', 'top_def'].map((n) => `static/${n}.svg`),
+  ],
 )
 
 // Relative base: one build is served from any path of any deployment.

@@ -48,6 +48,7 @@ const cacheName = buildCacheName(manifest)
 const shell = manifest.filter((e) => e.shell)
 const builtUrls = new Set(manifest.map((e) => e.url))
 const indexUrl = new URL('index.html', scope).href
+const configUrl = new URL('config.json', scope).href
 
 const network = (event: ExtendableEvent): Network => ({
   fetch: (request) => fetch(request),
@@ -64,7 +65,11 @@ const routes: Record<RouteName, (request: Request, net: Network) => Promise<Resp
 
 worker.addEventListener('install', (event) => {
   // Without its shell the worker would open an app it cannot show: the install fails instead.
-  event.waitUntil(fillCache(cacheName, shell, network(event), true).then((n) => log('shell kept', n, 'files')))
+  const net = network(event)
+  event.waitUntil(fillCache(cacheName, shell, net, true).then((n) => log('shell kept', n, 'files')))
+  // The page read config.json before this worker existed: a copy is taken now, so the next start
+  // opens offline. Not having one fails nothing; the next start's own request keeps one.
+  net.waitUntil(configFromNetworkFirst(new Request(configUrl, { cache: 'no-cache' }), net))
 })
 
 worker.addEventListener('activate', (event) => {
