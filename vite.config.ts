@@ -175,7 +175,7 @@ const shell = shellFiles(
     'src/host/web/toast.ts', 'src/utils/cipher.ts',
   ],
   [
-    'index.html', 'manifest.webmanifest', 'icon.svg', 'icons/apple-touch-icon-180.png',
+    'index.html', 'manifest.webmanifest', 'icon.svg',
     // The tabs' own pictures (a few hundred bytes each): banners, logo, placeholders, empty states.
     ...['banner_wk', 'banner_pk', 'banner_hm', 'logo', 'developing', 'clock', 'course_cover', 'default_boy', 'is_vip', 'no_vip', 'plan_empty', 'share', 'top_active', 'top_def'].map((n) => `static/${n}.svg`),
   ],
@@ -227,7 +227,13 @@ export default defineConfig({
         globIgnores: ['**/config.json'],
         rollupFormat: 'iife',
         // Each file says whether it is kept at install (the shell) or as it is used.
-        manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => ({ ...e, shell: shell.isShell(e.url) })), warnings: [] })],
+        // A hashed file needs no revision: its name changes with its content.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ url: e.url, ...(e.revision ? { revision: e.revision } : {}), ...(shell.isShell(e.url) ? { shell: true } : {}) })) as typeof entries,
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

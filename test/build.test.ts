@@ -85,9 +85,9 @@ describe('the built client', () => {
 
   it('keeps the shell and the first screen at install, the rest as used, and never config.json', () => {
     const sw = readFileSync(join(out, 'sw.js'), 'utf8')
-    const list = /\[\{"(?:revision|url)"[\s\S]*?\}\]/.exec(sw)?.[0]
+    const list = /\[\{"(?:url|revision)"[\s\S]*?\}\]/.exec(sw)?.[0]
     expect(list, 'the file list written into the worker').toBeDefined()
-    const entries = JSON.parse(list!) as { url: string; revision: string | null; shell: boolean }[]
+    const entries = JSON.parse(list!) as { url: string; revision?: string; shell?: true }[]
     const shell = new Set(entries.filter((e) => e.shell).map((e) => e.url))
     const urls = entries.map((e) => e.url)
     // Every listed address is a file of this build: no service reply can be among them.
@@ -95,7 +95,8 @@ describe('the built client', () => {
     expect(urls.filter((u) => !files.has(u))).toEqual([])
     expect(urls).not.toContain('config.json')
     // What index.html loads is the shell, and so is what an offline start draws.
-    const loaded = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!).filter((f) => files.has(f))
+    // (The home-screen icon is for the launcher, not for a start.)
+    const loaded = [...html.matchAll(/<(?:script|link)(?![^>]*apple-touch-icon)[^>]*(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!).filter((f) => files.has(f))
     expect(loaded.filter((f) => !shell.has(f))).toEqual([])
     for (const name of ['index.html', 'study-', 'mine-', 'HostOverlays-', 'cipher-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
     // A deep screen and the QR decoder wait for their first use (or the idle page).

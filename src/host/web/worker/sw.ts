@@ -10,7 +10,6 @@ import {
   dropOldCaches,
   fillCache,
   routeOf,
-  type BuildEntry,
   type Network,
   type RouteName,
 } from './routes'
@@ -29,7 +28,7 @@ interface MessageEvent extends ExtendableEvent {
   readonly data: unknown
 }
 interface WorkerScope {
-  __WB_MANIFEST: (BuildEntry & { shell?: boolean })[]
+  __WB_MANIFEST: { url: string; revision?: string | null; shell?: boolean }[]
   registration: { scope: string }
   clients: { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', listener: (e: ExtendableEvent) => void): void
@@ -43,7 +42,7 @@ const log = (...parts: unknown[]) => console.log('[suihe sw]', ...parts)
 
 // The build's file list, each marked whether it belongs to the shell (see vite.config.ts).
 // `self.__WB_MANIFEST` is the spot the build writes the list into, so it is spelt out.
-const manifest = (self as unknown as WorkerScope).__WB_MANIFEST.map((e) => ({ ...e, url: new URL(e.url, scope).href }))
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST.map((e) => ({ ...e, url: new URL(e.url, scope).href, revision: e.revision ?? null }))
 const cacheName = buildCacheName(manifest)
 const shell = manifest.filter((e) => e.shell)
 const builtUrls = new Set(manifest.map((e) => e.url))
