@@ -4,6 +4,7 @@
 //   preloads), beside the empty page's entry;
 // - the bytes of a first visit's first 10 s, the service worker's included;
 // - Lighthouse (mobile preset) on the home tab beside the empty page, simulated and DevTools throttling;
+// - deep links opened cold: the course detail from a shared link beside other deep screens;
 // - the home tab's FCP, LCP, TBT and CLS in headless Chromium on a throttled phone profile
 //   (4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of alternating runs against the sandbox;
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
@@ -26,6 +27,7 @@ import { createSandbox } from '../sandbox/server'
 import { measureReplay } from './replay'
 import { runDispatchBench } from './socket-dispatch'
 import { runLiveBench } from './liveshow'
+import { measureDeepLinks } from './deepLinks'
 import { FIRST_VISIT_WINDOW_MS, measureFirstVisitBytes } from './firstVisit'
 import { runLighthouse } from './lighthouse'
 
@@ -264,6 +266,19 @@ async function main(): Promise<void> {
     budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
     budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
     budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
+
+    console.log(`\ndeep links opened cold, same profile, medians of ${RUNS} runs: until the screen shows its data`)
+    const deep = await launch().then(async (b) => {
+      try {
+        return await measureDeepLinks(dirs.app, RUNS, b)
+      } finally {
+        await b.close()
+      }
+    })
+    for (const d of deep) console.log(`${d.name.padEnd(30)} ${fmtMs(d.ms).padStart(8)}`)
+    const [shared, ...others] = deep
+    const othersMean = others.reduce((n, d) => n + d.ms, 0) / others.length
+    budget('shared course link ≤ 1.2× other deep screens', `${(shared!.ms / othersMean).toFixed(2)}x`, '1.20x', shared!.ms <= 1.2 * othersMean)
 
     console.log(`\nreplay player, same profile, medians of ${RUNS} alternating runs`)
     const replay = await measureReplay(dirs.app, RUNS, (args) =>
