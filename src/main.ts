@@ -14,6 +14,8 @@ import { deferredCipher } from './host/web/deferredCipher'
 import { registerWorker } from './host/web/worker/register'
 
 const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
+/** After the load event, how long the first screen's replies and pictures have the network to themselves. */
+const BACKGROUND_AFTER_LOAD_MS = 2500
 
 const chunks = createChunkGuard({
   entryUrl: import.meta.url,
@@ -49,7 +51,8 @@ function preloadFirstPage(): void {
 
 async function start(settings: Settings): Promise<void> {
   const host = createWebHost(settings)
-  const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
+  // Only sign-in and the password screens use the cipher: its code comes with the background work.
+  const cipher = deferredCipher(() => firstScreenLoaded().then(() => import('./utils/cipher')), { key: settings.cipherKey, iv: settings.cipherIv }, log)
   const ctx = createAppContext(host, settings, cipher)
   // The update check's code loads once the first screen is in (its pictures too), so it never
   // competes with that screen for the network; nothing of it is in the entry.
@@ -92,10 +95,14 @@ async function start(settings: Settings): Promise<void> {
   })
 }
 
-/** Resolves a moment after the document's load event: the first screen and its pictures are in. */
+/**
+ * Resolves once the first screen is in: a while after the document's load event, when the page is
+ * idle. Background work waits for it, so a deep page's chain of replies has the network to itself.
+ */
 function firstScreenLoaded(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 500)
+    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const later = () => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS)
     if (document.readyState === 'complete') later()
     else window.addEventListener('load', later, { once: true })
   })
