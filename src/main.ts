@@ -36,9 +36,16 @@ const chunks = createChunkGuard({
   log,
 })
 
+// Set at start-up: what a page other than the entry tab waits for besides its own code.
+let cipherSettled: () => Promise<void> = () => Promise.resolve()
+
 function screenOf(route: Route): ScreenModules {
   const m = findScreen(route)
-  return { controller: m.controller && chunks.onDemand(m.controller), view: m.view && chunks.onDemand(m.view) }
+  const controller = m.controller && chunks.onDemand(m.controller)
+  return {
+    controller: controller && (route === entryPage ? controller : () => Promise.all([controller(), cipherSettled()]).then(([c]) => c)),
+    view: m.view && chunks.onDemand(m.view),
+  }
 }
 
 /** The first page's code starts loading now, beside config.json, not after it. */
@@ -51,8 +58,10 @@ function preloadFirstPage(): void {
 
 async function start(settings: Settings): Promise<void> {
   const host = createWebHost(settings)
-  // Only sign-in and the password screens use the cipher: its code comes with the background work.
-  const cipher = deferredCipher(() => firstScreenLoaded().then(() => import('./utils/cipher')), { key: settings.cipherKey, iv: settings.cipherIv }, log)
+  // Only sign-in and the password screens use the cipher: its code is fetched now, beside the
+  // first page's, and no page but the entry tab opens without it.
+  const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
+  cipherSettled = cipher.settled
   const ctx = createAppContext(host, settings, cipher)
   // The update check's code loads once the first screen is in (its pictures too), so it never
   // competes with that screen for the network; nothing of it is in the entry.

@@ -1,10 +1,16 @@
 // The payload cipher without its AES code in the first screen's path: the code loads beside the
-// first screen, and only sign-in and the password screens use it, long after.
+// first screen, and every page but the entry tab waits for it (sign-in and the password screens
+// use it as soon as they are shown), so no page ever finds it missing while the network holds.
 import type { Cipher } from '../../utils/cipher'
 
 type CipherModule = { createCipher(defaults: { key: string; iv: string }): Cipher }
 
-export function deferredCipher(load: () => Promise<CipherModule>, defaults: { key: string; iv: string }, log: (...parts: unknown[]) => void): Cipher {
+export interface DeferredCipher extends Cipher {
+  /** Settles once the code has loaded or failed to: the pages that may use the cipher wait for it. */
+  settled(): Promise<void>
+}
+
+export function deferredCipher(load: () => Promise<CipherModule>, defaults: { key: string; iv: string }, log: (...parts: unknown[]) => void): DeferredCipher {
   let cipher: Cipher | null = null
   let loading: Promise<void> | null = null
   const fetchCode = () => {
@@ -28,5 +34,6 @@ export function deferredCipher(load: () => Promise<CipherModule>, defaults: { ke
   return {
     encode: (text, key, iv) => ready().encode(text, key, iv),
     decode: (base64, key, iv) => ready().decode(base64, key, iv),
+    settled: () => (cipher ? Promise.resolve() : (fetchCode(), loading ?? Promise.resolve())),
   }
 }

@@ -1,4 +1,3 @@
-/// <reference types="vite-plugin-pwa/client" />
 // The page's side of the service worker: registered once the first screen is in, and asked to
 // keep the rest of the build only when the page is idle on a connection that does not save data.
 import { PRECACHE_REST, type WorkerMessage } from './messages'
@@ -37,8 +36,11 @@ function whenIdle(then: () => void): void {
 export function registerWorker(log: Log): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   afterLoad(REGISTER_AFTER_MS, () => {
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (e: unknown) => log('service worker not registered', String(e)) }))
+    // Beside index.html, like every built file. The page never reacts to a worker taking over or
+    // waiting: a new one waits for the old build's windows to close, and takes a first visit's
+    // window only to keep the files it loads next.
+    navigator.serviceWorker
+      .register(new URL('sw.js', document.baseURI), { scope: './' })
       .catch((e: unknown) => log('service worker not registered', String(e)))
   })
   afterLoad(PRECACHE_REST_AFTER_MS, () =>
