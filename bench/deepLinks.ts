@@ -2,6 +2,7 @@
 // loads, each screen's address typed in, timed to the moment its data is on screen. The course
 // detail, as a shared link opens it, is set beside the other deep screens.
 import type { Browser } from 'playwright-core'
+import { median, throttledPhone } from './phone'
 import { createSandbox } from '../sandbox/server'
 
 interface DeepScreen {
@@ -31,13 +32,8 @@ async function screens(base: string): Promise<DeepScreen[]> {
 }
 
 async function openCold(browser: Browser, url: string, ready: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page } = await throttledPhone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
     // The page's own clock, read in the frame that first finds the data drawn.
     const at = await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent?.trim() ? performance.now() : 0), ready, { polling: 'raf', timeout: 60000 })
@@ -45,12 +41,6 @@ async function openCold(browser: Browser, url: string, ready: string): Promise<n
   } finally {
     await context.close()
   }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
 export async function measureDeepLinks(dir: string, runs: number, browser: Browser): Promise<{ name: string; ms: number }[]> {

@@ -4,6 +4,7 @@
 import { createConnection, createServer, type Socket } from 'node:net'
 import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { PHONE } from './phone'
 
 export const FIRST_VISIT_WINDOW_MS = 10000
 
@@ -26,7 +27,7 @@ export async function measureFirstVisitBytes(dir: string, browser: Browser): Pro
     upstream.on('error', end).on('close', end)
   })
   const port = await new Promise<number>((resolve) => proxy.listen(0, '127.0.0.1', () => resolve((proxy.address() as { port: number }).port)))
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const started = Date.now()

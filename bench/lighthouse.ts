@@ -5,6 +5,7 @@
 import { createServer } from 'node:net'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
+import { median } from './phone'
 
 export interface LighthouseFigures {
   score: number
@@ -16,12 +17,6 @@ export interface LighthouseResult {
   simulated: { app: LighthouseFigures; empty: LighthouseFigures }
   devtools: { app: LighthouseFigures; empty: LighthouseFigures }
   runs: number
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
 function freePort(): Promise<number> {

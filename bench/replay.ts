@@ -6,6 +6,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { sid } from '../sandbox/seed/builders'
+import { median, throttledPhone } from './phone'
 
 const MOBILE = '13800138000'
 const VIDEO = '/sandbox/media/replay-320x180.webm'
@@ -27,13 +28,7 @@ async function signIn(base: string): Promise<string> {
 }
 
 async function throttled(browser: Browser, token: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('suihe:pm_Authorization', JSON.stringify({ t: 'text', v: t })), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  const { context, page } = await throttledPhone(browser, (c) => c.addInitScript((t) => localStorage.setItem('suihe:pm_Authorization', JSON.stringify({ t: 'text', v: t })), token))
   return { page, close: () => context.close() }
 }
 
@@ -85,11 +80,6 @@ async function bareOnce(browser: Browser, base: string, token: string): Promise<
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
 
 export async function measureReplay(appDir: string, runs: number, launch: (args: string[]) => Promise<Browser>): Promise<ReplayFigures> {
   const server = createSandbox({ staticDir: appDir, log: false })

@@ -30,6 +30,7 @@ import { runLiveBench } from './liveshow'
 import { measureDeepLinks } from './deepLinks'
 import { FIRST_VISIT_WINDOW_MS, measureFirstVisitBytes } from './firstVisit'
 import { runLighthouse } from './lighthouse'
+import { median, throttledPhone } from './phone'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -119,18 +120,8 @@ function findChromium(): string {
 
 /** One cold start: a fresh context (no cache, no service worker), throttled through CDP. */
 async function loadOnce(browser: Browser, url: string, ready: string): Promise<Vitals> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page } = await throttledPhone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
     await page.addInitScript(OBSERVE)
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     await page.waitForSelector(ready, { timeout: 60000 })
@@ -148,11 +139,6 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<V
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
 const medians = (vs: Vitals[]): Vitals => ({
   fcp: median(vs.map((v) => v.fcp)),
   lcp: median(vs.map((v) => v.lcp)),
