@@ -7,9 +7,6 @@ import { version as appVersion } from '../../../package.json'
 
 type Log = (...parts: unknown[]) => void
 
-/** However slow the first page, the splash goes after this long. */
-const SPLASH_LONGEST_MS = 4000
-
 /** "android", "ios", or the browser's own name. */
 export function platformFromAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -162,23 +159,8 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
     closeSplash() {
       const splash = document.getElementById('splash')
       if (!splash) return
-      // The splash is the first screen's frame: it fades once the page in front is drawn over it
-      // (or has failed), not while that page is still loading.
-      let done = false
-      const fade = () => {
-        if (done) return
-        done = true
-        observer.disconnect()
-        clearTimeout(latest)
-        splash.classList.add('splash-hidden')
-        setTimeout(() => splash.remove(), 400)
-      }
-      const drawn = () => document.querySelector('[data-top-page="true"] .page-body > :not(.page-loading)') !== null
-      const observer = new MutationObserver(() => drawn() && fade())
-      const latest = setTimeout(fade, SPLASH_LONGEST_MS)
-      const app = document.getElementById('app')
-      if (app) observer.observe(app, { childList: true, subtree: true })
-      if (drawn() || !app) fade()
+      splash.classList.add('splash-hidden')
+      setTimeout(() => splash.remove(), 400)
     },
     installPackage: (path) => deps.installPackage(path),
     restart() {
