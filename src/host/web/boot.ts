@@ -3,7 +3,7 @@
 import { createApp, h, reactive, type App } from 'vue'
 import type { Settings } from '../../app/settings'
 import StartupError from './shell/StartupError.vue'
-import { createStartupRetry, loadSettings, type StartupFailure } from './startup'
+import { createStartupRetry, loadSettings, type StartupFailure } from './settingsLoad'
 
 type Log = (...parts: unknown[]) => void
 

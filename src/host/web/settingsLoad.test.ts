@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createStartupRetry, loadSettings, RETRY_DELAYS_MS, STARTUP_FAILURE_TEXTS, type StartupFailureKind } from './startup'
+import { createStartupRetry, loadSettings, RETRY_DELAYS_MS, STARTUP_FAILURE_TEXTS, type StartupFailureKind } from './settingsLoad'
 
 const url = new URL('https://app.example/pupil/config.json')
 const record = {
