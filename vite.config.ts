@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -85,6 +85,29 @@ function chunkSizeBudget(): Plugin {
   }
 }
 
+type OutputBundle = Rolldown.OutputBundle
+type Chunk = Rolldown.OutputChunk
+
+/** The chunks (and their CSS) that load with the given source modules, the entry's own files left out. */
+function filesOf(bundle: OutputBundle, root: string, sources: readonly string[]): { js: Set<string>; css: Set<string>; entry: Chunk | undefined } {
+  const wanted = new Set(sources.map((s) => resolve(root, s)))
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+  const entry = chunks.find((c) => c.isEntry)
+  const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (fileName: string) => {
+    if (js.has(fileName) || inEntry.has(fileName)) return
+    const chunk = chunks.find((c) => c.fileName === fileName)
+    if (!chunk) return
+    js.add(fileName)
+    chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
+    chunk.imports.forEach(visit)
+  }
+  for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c.fileName)
+  return { js, css, entry }
+}
+
 /** Preload links for the entry page's chunks (and their CSS), so a cold start fetches them beside the entry script. */
 function entryPagePreloads(sources: string[]): Plugin {
   let root = process.cwd()
@@ -97,23 +120,8 @@ function entryPagePreloads(sources: string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const wanted = new Set(sources.map((s) => resolve(root, s)))
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const entry = chunks.find((c) => c.isEntry)
-        const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          if (js.has(fileName) || inEntry.has(fileName)) return
-          const chunk = chunks.find((c) => c.fileName === fileName)
-          if (!chunk) return
-          js.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          chunk.imports.forEach(visit)
-        }
-        for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c.fileName)
+        if (!ctx.bundle) return []
+        const { js, css } = filesOf(ctx.bundle, root, sources)
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
@@ -124,9 +132,54 @@ function entryPagePreloads(sources: string[]): Plugin {
   }
 }
 
+/**
+ * The files the service worker keeps at install: the page, the entry with everything it imports,
+ * and the screens and parts an offline start needs. The rest of the build is kept as it is used.
+ */
+function shellFiles(sources: readonly string[], extra: readonly string[]): { plugin: Plugin; isShell(url: string): boolean } {
+  let root = process.cwd()
+  const files = new Set<string>(extra)
+  return {
+    isShell: (url) => files.has(url),
+    plugin: {
+      name: 'suihe:shell-files',
+      apply: 'build',
+      configResolved(config) {
+        root = config.root
+      },
+      generateBundle(_options, bundle) {
+        const { js, css, entry } = filesOf(bundle, root, sources)
+        if (!entry) return
+        const entryFiles = [entry.fileName, ...entry.imports]
+        for (const f of entryFiles) {
+          files.add(f)
+          const chunk = bundle[f]
+          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((c) => files.add(c))
+        }
+        for (const f of [...js, ...css]) files.add(f)
+      },
+    },
+  }
+}
+
 // The Vant modules the home tab draws with (its components and what they import), so a cold start
 // fetches one file for them; every other component comes with the screen that first needs it.
 const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon)[\\/])/
+
+// What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
+// the toast and the cipher; the start-up error and the page-load failure are in the entry.
+const shell = shellFiles(
+  [
+    'src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue', 'src/pages/tabs/study.ts', 'src/pages/tabs/study.vue',
+    'src/pages/tabs/mine.ts', 'src/pages/tabs/mine.vue', 'src/host/web/shell/HostOverlays.vue', 'src/host/web/shell/overlayParts.ts',
+    'src/host/web/toast.ts', 'src/utils/cipher.ts',
+  ],
+  [
+    'index.html', 'manifest.webmanifest', 'icon.svg',
+    // The tabs' own pictures (a few hundred bytes each): banners, logo, placeholders, empty states.
+    ...['banner_wk', 'banner_pk', 'banner_hm', 'logo', 'developing', 'clock', 'course_cover', 'default_boy', 'is_vip', 'no_vip', 'plan_empty', 'share', 'top_active', 'top_def'].map((n) => `static/${n}.svg`),
+  ],
+)
 
 // Relative base: one build is served from any path of any deployment.
 export default defineConfig({
@@ -138,13 +191,17 @@ export default defineConfig({
     // Views and the web host import Vant by name; each name brings its own style the same way.
     vantScriptStyles(),
     iconFontFile(),
-    entryPagePreloads(['src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue', 'src/utils/cipher.ts']),
+    entryPagePreloads(['src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue']),
+    shell.plugin,
     chunkSizeBudget(),
     VitePWA({
-      // Registered by the entry once the first screen is up (src/main.ts); a new worker waits
-      // until every window of the old build is gone, so one page never mixes two builds.
+      // Registered by the entry once the first screen is up (src/host/web/worker/register.ts); a
+      // new worker waits until every window of the old build is gone, so one page never mixes two builds.
       injectRegister: false,
       registerType: 'prompt',
+      strategies: 'injectManifest',
+      srcDir: 'src/host/web/worker',
+      filename: 'sw.ts',
       includeAssets: ['icon.svg', 'static/*.svg'],
       manifest: {
         name: '穗禾学堂',
@@ -163,15 +220,20 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // Built files only: the deployment's settings and every service reply go to the network.
+      injectManifest: {
+        // The built files; config.json is the worker's own matter (network first), and service
+        // replies are never kept.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         globIgnores: ['**/config.json'],
-        navigateFallback: null,
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        skipWaiting: false,
-        clientsClaim: false,
+        rollupFormat: 'iife',
+        // Each file says whether it is kept at install (the shell) or as it is used.
+        // A hashed file needs no revision: its name changes with its content.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ url: e.url, ...(e.revision ? { revision: e.revision } : {}), ...(shell.isShell(e.url) ? { shell: true } : {}) })) as typeof entries,
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { sid } from '../sandbox/seed/builders'
+import { median, throttledPhone } from './phone'
 
 const MOBILE = '13800138000'
 const VIDEO = '/sandbox/media/replay-320x180.webm'
@@ -30,13 +31,7 @@ async function signIn(base: string): Promise<string> {
 }
 
 async function throttled(browser: Browser, token: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((t) => localStorage.setItem('suihe:pm_Authorization', JSON.stringify({ t: 'text', v: t })), token)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  const { context, page } = await throttledPhone(browser, (c) => c.addInitScript((t) => localStorage.setItem('suihe:pm_Authorization', JSON.stringify({ t: 'text', v: t })), token))
   return { page, close: () => context.close() }
 }
 
@@ -106,12 +101,6 @@ export function reportPlayerChunks(appDir: string, budget: (name: string, figure
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(`replay screen with the study player (${files.length} files) ${kb(gzip).padStart(9)}`)
   budget('replay + study player chunks gzip ≤ 30 KB', kb(gzip), '30.0 KB', gzip <= 30 * 1024)
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
 export async function measureReplay(appDir: string, runs: number, launch: (args: string[]) => Promise<Browser>): Promise<ReplayFigures> {

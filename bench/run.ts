@@ -1,5 +1,10 @@
 // The speed budgets, each figure beside its baseline from the same run:
 // - bundle sizes of the app beside an empty Vite + Vue page, both built now;
+// - what the browser must fetch before the home tab's first render (the entry and what index.html
+//   preloads), beside the empty page's entry;
+// - the bytes of a first visit's first 10 s, the service worker's included;
+// - Lighthouse (mobile preset) on the home tab beside the empty page, simulated and DevTools throttling;
+// - deep links opened cold: the course detail from a shared link beside other deep screens;
 // - the home tab's FCP, LCP, TBT and CLS in headless Chromium on a throttled phone profile
 //   (4x CPU, 150 ms round trip, 1.6 Mbit/s), medians of alternating runs against the sandbox;
 // - the replay player's lesson tap to first video frame beside a bare <video> of the same file;
@@ -30,6 +35,10 @@ import { runLiveBench } from './liveshow'
 import { reportReconnect } from './live/reconnect'
 import { runMoneyModelBench } from './money-model'
 import { readinessBudget } from './readiness'
+import { measureDeepLinks } from './deepLinks'
+import { FIRST_VISIT_WINDOW_MS, measureFirstVisitBytes } from './firstVisit'
+import { runLighthouse } from './lighthouse'
+import { median, throttledPhone } from './phone'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
@@ -43,6 +52,8 @@ const fmtMs = (ms: number) => `${Math.round(ms)} ms`
 
 interface Sizes {
   entryJs: number
+  /** The entry script and every script index.html preloads. */
+  firstScreenJs: number
   entryCss: number
   allJs: number
   allJsRaw: number
@@ -57,10 +68,12 @@ function sizesOf(dir: string): Sizes {
   const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
   if (!entry) throw new Error(`${dir}/index.html names no entry script`)
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!)
+  const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!)
   const assets = join(dir, 'assets')
   const js = readdirSync(assets).filter((f) => f.endsWith('.js'))
   return {
     entryJs: gz(join(dir, entry)),
+    firstScreenJs: [entry, ...new Set(preloaded)].reduce((n, f) => n + gz(join(dir, f)), 0),
     entryCss: css.reduce((n, f) => n + gz(join(dir, f)), 0),
     allJs: js.reduce((n, f) => n + gz(join(assets, f)), 0),
     allJsRaw: js.reduce((n, f) => n + statSync(join(assets, f)).size, 0),
@@ -115,18 +128,8 @@ function findChromium(): string {
 
 /** One cold start: a fresh context (no cache, no service worker), throttled through CDP. */
 async function loadOnce(browser: Browser, url: string, ready: string): Promise<Vitals> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page } = await throttledPhone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
     await page.addInitScript(OBSERVE)
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     await page.waitForSelector(ready, { timeout: 60000 })
@@ -144,11 +147,6 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<V
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
 const medians = (vs: Vitals[]): Vitals => ({
   fcp: median(vs.map((v) => v.fcp)),
   lcp: median(vs.map((v) => v.lcp)),
@@ -182,12 +180,28 @@ async function measurePages(dirs: { app: string; empty: string }): Promise<{ app
   return { app: medians(app), empty: medians(empty) }
 }
 
+/** Both builds served by their own sandbox while `run` measures them. */
+async function withServers<T>(dirs: { app: string; empty: string }, run: (appUrl: string, emptyUrl: string) => Promise<T>): Promise<T> {
+  const appServer = createSandbox({ staticDir: dirs.app, log: false })
+  const emptyServer = createSandbox({ staticDir: dirs.empty, log: false })
+  try {
+    const appPort = await appServer.listen(0, '127.0.0.1')
+    const emptyPort = await emptyServer.listen(0, '127.0.0.1')
+    return await run(`http://127.0.0.1:${appPort}/`, `http://127.0.0.1:${emptyPort}/`)
+  } finally {
+    await appServer.close()
+    await emptyServer.close()
+  }
+}
+
 // ---- report ----
 
 async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'suihe-bench-'))
   const budgets: { name: string; figure: string; limit: string; ok: boolean }[] = []
   const budget = (name: string, figure: string, limit: string, ok: boolean) => budgets.push({ name, figure, limit, ok })
+  // Figures without a limit, printed after the budgets.
+  const figures: [string, string][] = []
   try {
     console.log('building the app and an empty Vite + Vue page…')
     const dirs = await buildBoth(out)
@@ -199,8 +213,40 @@ async function main(): Promise<void> {
     console.log(`all JavaScript     ${fmtKb(app.allJs).padStart(10)} ${fmtKb(empty.allJs).padStart(12)}   (raw ${fmtKb(app.allJsRaw)})`)
     budget('entry JS gzip ≤ 60 KB', fmtKb(app.entryJs), '60.0 KB', app.entryJs <= 60 * KB)
     budget('entry JS gzip ≤ 3× empty page', `${(app.entryJs / empty.entryJs).toFixed(2)}x`, '3.00x', app.entryJs <= 3 * empty.entryJs)
+    console.log(`first screen JS    ${fmtKb(app.firstScreenJs).padStart(10)} ${fmtKb(empty.firstScreenJs).padStart(12)}   (${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x; the entry and index.html's preloads)`)
     budget('entry CSS gzip ≤ 15 KB', fmtKb(app.entryCss), '15.0 KB', app.entryCss <= 15 * KB)
     reportPlayerChunks(dirs.app, budget)
+    budget('first screen JS gzip ≤ 60 KB', fmtKb(app.firstScreenJs), '60.0 KB', app.firstScreenJs <= 60 * KB)
+    budget('first screen JS gzip ≤ 2.5× empty page', `${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x`, '2.50x', app.firstScreenJs <= 2.5 * empty.firstScreenJs)
+
+    const launch = () => chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+    console.log(`\nfirst visit to the home tab, unthrottled: bytes the server sends in the first ${FIRST_VISIT_WINDOW_MS / 1000} s`)
+    const firstVisit = await launch().then(async (b) => {
+      try {
+        return await measureFirstVisitBytes(dirs.app, b)
+      } finally {
+        await b.close()
+      }
+    })
+    console.log(`home tab          ${fmtKb(firstVisit).padStart(10)}`)
+    budget(`first visit, first ${FIRST_VISIT_WINDOW_MS / 1000} s ≤ 150 KB`, fmtKb(firstVisit), '150.0 KB', firstVisit <= 150 * KB)
+
+    const LH_RUNS = Math.max(3, Math.ceil(RUNS / 2))
+    console.log(`\nLighthouse, mobile preset, medians of ${LH_RUNS} alternating runs`)
+    const lh = await withServers(dirs, (appUrl, emptyUrl) => runLighthouse(appUrl, emptyUrl, LH_RUNS, findChromium()))
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+    console.log('                           app   empty page')
+    for (const [name, m] of [['simulated', lh.simulated], ['DevTools', lh.devtools]] as const) {
+      console.log(`${name.padEnd(10)} score  ${String(m.app.score).padStart(8)} ${String(m.empty.score).padStart(12)}`)
+      console.log(`${name.padEnd(10)} LCP    ${fmtMs(m.app.lcp).padStart(8)} ${fmtMs(m.empty.lcp).padStart(12)}   (${ratio(m.app.lcp, m.empty.lcp)})`)
+      console.log(`${name.padEnd(10)} SI     ${fmtMs(m.app.speedIndex).padStart(8)} ${fmtMs(m.empty.speedIndex).padStart(12)}   (${ratio(m.app.speedIndex, m.empty.speedIndex)})`)
+    }
+    const sim = lh.simulated
+    budget('Lighthouse LCP ≤ 1.6× empty page', ratio(sim.app.lcp, sim.empty.lcp), '1.60x', sim.app.lcp <= 1.6 * sim.empty.lcp)
+    budget('Lighthouse Speed Index ≤ 1.4× empty page', ratio(sim.app.speedIndex, sim.empty.speedIndex), '1.40x', sim.app.speedIndex <= 1.4 * sim.empty.speedIndex)
+    budget('Lighthouse performance score ≥ 98', String(sim.app.score), '98', sim.app.score >= 98)
+    figures.push(['DevTools-throttled LCP, app / empty page', ratio(lh.devtools.app.lcp, lh.devtools.empty.lcp)])
+    figures.push(['DevTools-throttled Speed Index, app / empty page', ratio(lh.devtools.app.speedIndex, lh.devtools.empty.speedIndex)])
 
     console.log(`\nhome tab, throttled (4x CPU, 150 ms, 1.6 Mbit/s), medians of ${RUNS} alternating runs`)
     const pages = await measurePages(dirs)
@@ -215,6 +261,19 @@ async function main(): Promise<void> {
     budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
     budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
     budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
+
+    console.log(`\ndeep links opened cold, same profile, medians of ${RUNS} runs: until the screen shows its data`)
+    const deep = await launch().then(async (b) => {
+      try {
+        return await measureDeepLinks(dirs.app, RUNS, b)
+      } finally {
+        await b.close()
+      }
+    })
+    for (const d of deep) console.log(`${d.name.padEnd(30)} ${fmtMs(d.ms).padStart(8)}`)
+    const [shared, ...others] = deep
+    const othersMean = others.reduce((n, d) => n + d.ms, 0) / others.length
+    budget('shared course link ≤ 1.2× other deep screens', `${(shared!.ms / othersMean).toFixed(2)}x`, '1.20x', shared!.ms <= 1.2 * othersMean)
 
     console.log(`\nreplay player, same profile, medians of ${RUNS} alternating runs`)
     const replay = await measureReplay(dirs.app, RUNS, (args) =>
@@ -269,6 +328,8 @@ async function main(): Promise<void> {
   }
   console.log('\nbudgets')
   for (const b of budgets) console.log(`${b.ok ? 'within' : 'over  '}  ${b.name.padEnd(44)} ${b.figure.padStart(10)}  (limit ${b.limit})`)
+  if (figures.length) console.log('\nfigures')
+  for (const [name, figure] of figures) console.log(`        ${name.padEnd(52)} ${figure.padStart(10)}`)
 }
 
 main().then(

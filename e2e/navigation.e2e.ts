@@ -51,6 +51,7 @@ describe('navigation', () => {
       await page.goto(stack.server.url + '/')
       await page.getByText('应用启动失败').waitFor()
       await page.getByRole('button', { name: '重试' }).waitFor()
+      await page.getByText('详情').click()
       assert.match(await page.locator('pre').innerText(), /config\.json/)
       await page.close()
     })

@@ -1,20 +1,22 @@
 // The web entry: read the deployment settings, build the browser host, start the app.
-/* eslint-disable vue/one-component-per-file -- two possible roots, the app or the start-up error, never both */
-/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue'
 import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
 import { openSignIn } from './app/signIn'
 import { findScreen, type ScreenModules } from './app/screens'
-import { parseSettings, type SettingsResult } from './app/settings'
+import type { Settings } from './app/settings'
 import { createAppContext, createLifecycle } from './root/startup'
 import { createWebHost } from './host/web'
 import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
-import StartupError from './host/web/shell/StartupError.vue'
+import { boot } from './host/web/boot'
+import { deferredCipher } from './host/web/deferredCipher'
+import { registerWorker } from './host/web/worker/register'
 
 const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
+/** After the load event, how long the first screen's replies and pictures have the network to themselves. */
+const BACKGROUND_AFTER_LOAD_MS = 2500
 
 const chunks = createChunkGuard({
   entryUrl: import.meta.url,
@@ -35,9 +37,16 @@ const chunks = createChunkGuard({
   log,
 })
 
+// Set at start-up: what a page other than the entry tab waits for besides its own code.
+let cipherSettled: () => Promise<void> = () => Promise.resolve()
+
 function screenOf(route: Route): ScreenModules {
   const m = findScreen(route)
-  return { controller: m.controller && chunks.onDemand(m.controller), view: m.view && chunks.onDemand(m.view) }
+  const controller = m.controller && chunks.onDemand(m.controller)
+  return {
+    controller: controller && (route === entryPage ? controller : () => Promise.all([controller(), cipherSettled()]).then(([c]) => c)),
+    view: m.view && chunks.onDemand(m.view),
+  }
 }
 
 /** The first page's code starts loading now, beside config.json, not after it. */
@@ -48,52 +57,13 @@ function preloadFirstPage(): void {
   for (const load of [m.controller, m.view]) load?.().catch(() => {})
 }
 
-async function loadSettings(): Promise<SettingsResult> {
-  // Beside index.html, whatever path the build is served from. index.html preloads it (served
-  // no-cache), and this request takes that response, so it is fetched once.
-  const url = new URL('config.json', window.location.href)
-  let res: Response
-  try {
-    res = await fetch(url, { credentials: 'same-origin' })
-  } catch (e) {
-    return { ok: false, error: `${url.pathname}: cannot be fetched (${e instanceof Error ? e.message : String(e)})` }
-  }
-  if (!res.ok) return { ok: false, error: `${url.pathname}: HTTP ${res.status} ${res.statusText}`.trim() }
-  const text = await res.text()
-  let raw: unknown
-  try {
-    raw = JSON.parse(text)
-  } catch (e) {
-    return { ok: false, error: `${url.pathname} is not valid JSON (${e instanceof Error ? e.message : String(e)})` }
-  }
-  return parseSettings(raw)
-}
-
-function removeSplash(): void {
-  document.getElementById('splash')?.remove()
-}
-
-function showStartupError(detail: string): void {
-  log('start-up failed:', detail)
-  removeSplash()
-  const root = document.getElementById('app')
-  if (root) root.replaceChildren()
-  createApp(StartupError, { detail }).mount('#app')
-}
-
-async function start(): Promise<void> {
-  // The payload cipher's AES code loads beside config.json rather than inside the entry.
-  const cipherCode = import('./utils/cipher')
-  cipherCode.catch(() => {})
-  const loaded = await loadSettings()
-  if (!loaded.ok) {
-    showStartupError(loaded.error)
-    return
-  }
-  const settings = loaded.settings
-  const { createCipher } = await cipherCode
+async function start(settings: Settings): Promise<void> {
   const host = createWebHost(settings)
-  const ctx = createAppContext(host, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv }))
+  // Only sign-in and the password screens use the cipher: its code is fetched now, beside the
+  // first page's, and no page but the entry tab opens without it.
+  const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
+  cipherSettled = cipher.settled
+  const ctx = createAppContext(host, settings, cipher)
   // The update check's code loads once the first screen is in (its pictures too), so it never
   // competes with that screen for the network; nothing of it is in the entry.
   const lifecycle = createLifecycle(ctx, {
@@ -138,29 +108,21 @@ async function start(): Promise<void> {
   })
 }
 
-/** Resolves a moment after the document's load event: the first screen and its pictures are in. */
+/**
+ * Resolves once the first screen is in: a while after the document's load event, when the page is
+ * idle. Background work waits for it, so a deep page's chain of replies has the network to itself.
+ */
 function firstScreenLoaded(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 500)
+    const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
+    const later = () => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS)
     if (document.readyState === 'complete') later()
     else window.addEventListener('load', later, { once: true })
   })
 }
 
-/** The service worker keeps the built files for the next start; it comes after the first screen. */
-function registerWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () =>
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: (e: unknown) => log('service worker not registered', String(e)) }))
-      .catch((e: unknown) => log('service worker not registered', String(e)))
-  const later = () => setTimeout(register, 3000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
 window.addEventListener('unhandledrejection', (e) => log('unhandled rejection', String(e.reason)))
 
 preloadFirstPage()
-registerWorker()
-start().catch((e: unknown) => showStartupError(e instanceof Error ? (e.stack ?? e.message) : String(e)))
+registerWorker(log)
+boot({ start, log })

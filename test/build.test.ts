@@ -83,20 +83,37 @@ describe('the built client', () => {
     }
   })
 
-  it('has a service worker that precaches built files only, never config.json or a service path', () => {
+  it('keeps the shell and the first screen at install, the rest as used, and never config.json', () => {
     const sw = readFileSync(join(out, 'sw.js'), 'utf8')
-    const urls = [...sw.matchAll(/url:\s*"([^"]+)"/g)].map((m) => m[1]!)
-    expect(urls).toContain('index.html')
-    expect(urls.some((u) => u.startsWith('assets/index-'))).toBe(true)
-    expect(urls).not.toContain('config.json')
-    // Every cached address is a file of this build: no service reply can be among them.
+    const list = /\[\{"(?:url|revision)"[\s\S]*?\}\]/.exec(sw)?.[0]
+    expect(list, 'the file list written into the worker').toBeDefined()
+    const entries = JSON.parse(list!) as { url: string; revision?: string; shell?: true }[]
+    const shell = new Set(entries.filter((e) => e.shell).map((e) => e.url))
+    const urls = entries.map((e) => e.url)
+    // Every listed address is a file of this build: no service reply can be among them.
     const files = new Set(readdirSync(out, { recursive: true, encoding: 'utf8' }).map((f) => f.split('\\').join('/')))
     expect(urls.filter((u) => !files.has(u))).toEqual([])
-    // No runtime route: replies of the service and config.json always go to the network.
-    expect(sw).not.toMatch(/registerRoute|NetworkFirst|StaleWhileRevalidate|CacheFirst/)
+    expect(urls).not.toContain('config.json')
+    // What index.html loads is the shell, and so is what an offline start draws.
+    // (The home-screen icon is for the launcher, not for a start.)
+    const loaded = [...html.matchAll(/<(?:script|link)(?![^>]*apple-touch-icon)[^>]*(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!).filter((f) => files.has(f))
+    expect(loaded.filter((f) => !shell.has(f))).toEqual([])
+    for (const name of ['index.html', 'study-', 'mine-', 'HostOverlays-', 'cipher-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
+    // A deep screen and the QR decoder wait for their first use (or the idle page).
+    expect(urls.some((u) => u.includes('courseDetail-'))).toBe(true)
+    expect([...shell].some((u) => u.includes('courseDetail-') || u.includes('jsQR'))).toBe(false)
+    expect(shell.size).toBeLessThan(urls.length / 3)
     // A new worker waits for the old build's windows to go rather than taking them over.
-    expect(sw.match(/skipWaiting/g)).toHaveLength(1)
-    expect(sw).toMatch(/"SKIP_WAITING"\s*===|===\s*"SKIP_WAITING"/)
-    expect(sw).not.toContain('clientsClaim')
+    expect(sw).not.toContain('skipWaiting')
+  })
+
+  it('draws the first screen without the icon font or the cipher', () => {
+    const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload|stylesheet)"[^>]*href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
+    expect(preloaded.length).toBeGreaterThan(0)
+    for (const f of preloaded) {
+      const text = readFileSync(join(out, f), 'utf8')
+      expect(text, f).not.toContain('@font-face')
+      expect(text, f).not.toContain('cipher key must be')
+    }
   })
 })

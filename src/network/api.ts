@@ -105,6 +105,8 @@ export function createApi(globalRequest: GlobalRequest): Api {
     api[name] = (data = {}) => {
       const size = askedPageSize(data)
       const sent = globalRequest(path, 'POST', data, options)
+      // The reader's code travels beside the request, so the reply never waits a round trip for it.
+      if (read && !read.ready) read.load().catch(() => {})
       if (!read && size === null) return sent
       return sent.then((outcome) => {
         if (outcome.kind !== 'reply') return outcome
