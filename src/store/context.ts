@@ -2,7 +2,7 @@
 // receives is declared in the foundation and completed here, where its parts are known.
 import type { Host } from '../host/port'
 import type { Api } from '../network/api'
-import type { Cipher } from '../utils/cipher'
+import type { Cipher } from '../app/cipher'
 import type { AppStorage } from './keys'
 import type { Session } from './session'
 import type { Store } from './types'

@@ -1,11 +1,9 @@
 // The payload cipher shared with the server: AES-128-ECB, PKCS#7 padding, standard Base64.
 // The IV travels through the interface because the server's contract carries it; ECB ignores it.
 import { ecb } from '@noble/ciphers/aes.js'
+import type { Cipher } from '../app/cipher'
 
-export interface Cipher {
-  encode(text: string, key?: string, iv?: string): string
-  decode(base64: string, key?: string, iv?: string): string
-}
+export type { Cipher }
 
 const BLOCK = 16
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/

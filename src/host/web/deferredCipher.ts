@@ -1,7 +1,7 @@
 // The payload cipher without its AES code in the first screen's path: the code loads beside the
 // first screen, and every page but the entry tab waits for it (sign-in and the password screens
 // use it as soon as they are shown), so no page ever finds it missing while the network holds.
-import type { Cipher } from '../../utils/cipher'
+import type { Cipher } from '../../app/cipher'
 
 type CipherModule = { createCipher(defaults: { key: string; iv: string }): Cipher }
 
