@@ -11,17 +11,17 @@ import { confirmTip, openApp, signInFromColdStart, skipReadiness, storedKeys } f
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 async function onAirLesson(server: ServerHandle): Promise<string> {
-  const { lessons } = await server.control<{ lessons: { ccdId: string; isPush: number }[] }>('/sandbox/live/lessons')
-  const onAir = lessons.find((l) => l.isPush === 0)
-  assert.ok(onAir, 'the seed has a lesson on air')
-  return onAir.ccdId
+  const { lessons } = await server.control<{ lessons: { ccdId: string; underWay: boolean }[] }>('/sandbox/live/lessons')
+  const underWay = lessons.find((l) => l.underWay)
+  assert.ok(underWay, 'the seed has a lesson under way')
+  return underWay.ccdId
 }
 
-/** Signs in, enters the lesson on air from the plan and waits for the room. */
+/** Signs in, enters the lesson under way from the plan (on air once the teacher broadcasts) and waits for the room. */
 async function enterRoom(pupil: Page, server: ServerHandle): Promise<void> {
   await signInFromColdStart(pupil, server)
   await openApp(pupil, server, 'pages/tabs/study')
-  await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+  await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
   await skipReadiness(pupil)
   await pupil.locator('[data-test="not-started"]').waitFor({ timeout: 15000 })
 }
@@ -179,7 +179,7 @@ describe('the live room as a pupil lives it (android)', () => {
     // Kept for the next entry: the room opens in audio-only and receives no video at all.
     await pupil.goBack()
     await pupil.getByText('课程规划').waitFor({ timeout: 15000 })
-    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '直播中' }).first().click()
+    await pupil.locator('[data-test="plan-lesson"]').filter({ hasText: '小学数学思维训练营' }).first().click()
     await skipReadiness(pupil)
     await pupil.locator('[data-test="audio-only-card"]').waitFor({ timeout: 15000 })
     await pupil.locator('[data-test="not-started"]').waitFor({ state: 'detached', timeout: 15000 })

@@ -8,6 +8,9 @@ import type { RtcEvent, RtcRoomOptions, RtcSession, RtcSurfaceSlot } from '../..
 import { negotiate, type Negotiator, type SignalData } from './negotiation'
 import { closeQuietly, createRecovery } from './recovery'
 import { watchStatistics } from './statistics'
+import { LocalTrack } from './localTracks'
+import { createNetworkWatch } from './networkWatch'
+import { onFirstPicture, playVideo, videoElement } from './videoElements'
 
 type Log = (...parts: unknown[]) => void
 
@@ -22,7 +25,7 @@ interface PeerLink {
 /** Signalling closes after which joining again cannot help: a refused signature, another tab of the same pupil. */
 const FINAL_CLOSES = new Set([4403, 4409])
 
-export const CAMERA_CONSTRAINTS: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 }, frameRate: { ideal: 15, max: 15 } }
+export { CAMERA_CONSTRAINTS } from './localTracks'
 export const VIDEO_MAX_BITRATE = 600_000
 
 export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, log: Log): RtcSession {
@@ -36,11 +39,6 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let left = false
   const links = new Map<string, PeerLink>()
   const available = new Map<string, boolean>()
-  let mic: MediaStreamTrack | null = null
-  let cam: MediaStreamTrack | null = null
-  // Bumped by every stop, so a device that arrives after its stop is closed at once.
-  let micGen = 0
-  let camGen = 0
   let mainVideo: HTMLVideoElement | null = null
   let smallVideo: HTMLVideoElement | null = null
   let firstFrameTold = false
@@ -49,6 +47,11 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
   let stopStatistics: (() => void) | null = null
   let mutedForAutoplay = false
   const say = (...parts: unknown[]) => log(`rtc (room ${attrs.roomId}, user ${attrs.userId}):`, ...parts)
+  const mic = new LocalTrack('audio', say, () => left, () => publish())
+  const cam = new LocalTrack('video', say, () => left, () => {
+    updateSmall()
+    publish()
+  })
 
   const recovery = createRecovery({
     restartIce() {
@@ -79,24 +82,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     send({ type: 'connection', state: recovery.lost ? 'reconnecting' : healthy() ? 'connected' : 'connecting' })
   }
 
-  const onOffline = () => recovery.trouble()
-  const onOnline = () => recovery.online()
-  const network = (navigator as Navigator & { connection?: EventTarget & { type?: string } }).connection
-  // A changed connection type (wifi to mobile) changes the addresses the links run over; a new
-  // speed estimate alone (the same event) changes nothing.
-  let networkType = network?.type
-  const onNetworkChange = () => {
-    const type = network?.type
-    if (type === networkType) return
-    networkType = type
-    if (navigator.onLine !== false) recovery.trouble()
-  }
-  function watchNetwork(on: boolean): void {
-    const change = on ? 'addEventListener' : 'removeEventListener'
-    window[change]('offline', onOffline)
-    window[change]('online', onOnline)
-    network?.[change]('change', onNetworkChange)
-  }
+  const watchNetwork = createNetworkWatch({ trouble: () => recovery.trouble(), online: () => recovery.online() })
 
   function emit(e: RtcEvent): void {
     try {
@@ -106,39 +92,16 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     }
   }
 
-  /** The own camera fills its tile; the broadcast is shown whole. Whether the tile shows is the room's choice. */
-  function video(muted: boolean, own: boolean): HTMLVideoElement {
-    const v = document.createElement('video')
-    v.autoplay = true
-    v.playsInline = true
-    v.muted = muted
-    v.style.cssText = `width:100%;height:100%;object-fit:${own ? 'cover' : 'contain'};background:#000;display:block;`
-    return v
-  }
-
-  function play(v: HTMLVideoElement): void {
-    v.play().catch((e: unknown) => {
-      if (e instanceof DOMException && e.name === 'NotAllowedError' && !v.muted) {
-        // The browser wants a gesture before sound: play muted, unmute at the next tap.
-        mutedForAutoplay = true
-        v.muted = true
-        v.play().catch((err: unknown) => say('cannot play the broadcast', String(err)))
-        return
-      }
-      if (!(e instanceof DOMException && e.name === 'AbortError')) say('cannot play', String(e))
-    })
-  }
+  const video = videoElement
+  const play = (v: HTMLVideoElement) => playVideo(v, () => (mutedForAutoplay = true), say)
 
   function watchFirstFrame(v: HTMLVideoElement): void {
     if (firstFrameTold) return
-    const told = () => {
+    onFirstPicture(v, () => {
       if (firstFrameTold || left) return
       firstFrameTold = true
       emit({ type: 'onFirstVideoFrame' })
-    }
-    const frames = v as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number }
-    if (typeof frames.requestVideoFrameCallback === 'function') frames.requestVideoFrameCallback(() => told())
-    else v.addEventListener('loadeddata', told, { once: true })
+    })
   }
 
   /** The main view shows only the sub-stream of `remoteSubStreamUserId`, while it is available. */
@@ -157,7 +120,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
 
   function updateSmall(): void {
     if (!smallVideo) return
-    const stream = cam ? new MediaStream([cam]) : null
+    const stream = cam.track ? new MediaStream([cam.track]) : null
     smallVideo.srcObject = stream
     if (stream) play(smallVideo)
   }
@@ -171,7 +134,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     for (const link of links.values()) {
       for (const t of link.pc.getTransceivers()) {
         const kind = t.receiver.track.kind
-        const track = role === 20 ? (kind === 'audio' ? mic : kind === 'video' ? cam : null) : null
+        const track = role === 20 ? (kind === 'audio' ? mic.track : kind === 'video' ? cam.track : null) : null
         const receive = kind !== 'video' || receiveVideo
         const want: RTCRtpTransceiverDirection = track ? (receive ? 'sendrecv' : 'sendonly') : receive ? 'recvonly' : 'inactive'
         if (t.currentDirection === 'stopped') continue
@@ -186,7 +149,7 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
         }
       }
     }
-    const publishing = { audio: role === 20 && mic !== null, video: role === 20 && cam !== null }
+    const publishing = { audio: role === 20 && mic.track !== null, video: role === 20 && cam.track !== null }
     send({ type: 'publishing', publishing, receiving: { video: receiveVideo } })
     emit({ type: 'onLocalMedia', ...publishing })
   }
@@ -233,12 +196,8 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     recovery.dispose()
     watchNetwork(false)
     closeSignalling()
-    micGen++
-    camGen++
-    mic?.stop()
-    cam?.stop()
-    mic = null
-    cam = null
+    mic.stop(true)
+    cam.stop(true)
     for (const id of [...links.keys()]) drop(id)
     if (mainVideo) mainVideo.srcObject = null
     if (smallVideo) smallVideo.srcObject = null
@@ -328,21 +287,6 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
     }
   }
 
-  async function device(kind: 'audio' | 'video'): Promise<MediaStreamTrack | null> {
-    const media = navigator.mediaDevices
-    if (!media?.getUserMedia) {
-      say('no media devices on this page (media needs localhost or HTTPS)')
-      return null
-    }
-    try {
-      const stream = await media.getUserMedia(kind === 'audio' ? { audio: true } : { video: CAMERA_CONSTRAINTS })
-      return stream.getTracks()[0] ?? null
-    } catch (e) {
-      say(`cannot open the ${kind === 'audio' ? 'microphone' : 'camera'}`, e instanceof DOMException ? e.name : String(e))
-      return null
-    }
-  }
-
   return {
     setAttributes(patch) {
       const before = attrs.remoteSubStreamUserId
@@ -390,25 +334,10 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       cleanUp()
     },
     startLocalPreview() {
-      if (cam || left) return
-      const gen = ++camGen
-      void device('video').then((track) => {
-        if (!track) return
-        if (gen !== camGen || cam || left) {
-          track.stop()
-          return
-        }
-        cam = track
-        updateSmall()
-        publish()
-      })
+      cam.start()
     },
     stopLocalPreview() {
-      camGen++
-      cam?.stop()
-      cam = null
-      updateSmall()
-      publish()
+      cam.stop()
     },
     switchRole(r) {
       role = r === 20 ? 20 : 21
@@ -416,42 +345,13 @@ export function createWebRtcSession(options: RtcRoomOptions, signalUrl: string, 
       publish()
     },
     startLocalAudio() {
-      if (mic || left) return
-      const gen = ++micGen
-      void device('audio').then((track) => {
-        if (!track) return
-        if (gen !== micGen || mic || left) {
-          track.stop()
-          return
-        }
-        mic = track
-        publish()
-      })
+      mic.start()
     },
     stopLocalAudio() {
-      micGen++
-      mic?.stop()
-      mic = null
-      publish()
+      mic.stop()
     },
     switchCamera() {
-      const facing = cam?.getSettings().facingMode
-      if (!cam) return
-      // Most desktops have one camera; a phone flips between its front and back one.
-      void navigator.mediaDevices
-        .getUserMedia({ video: { ...CAMERA_CONSTRAINTS, facingMode: facing === 'environment' ? 'user' : 'environment' } })
-        .then((s) => {
-          const next = s.getVideoTracks()[0]
-          if (!next || !cam || left) {
-            next?.stop()
-            return
-          }
-          cam.stop()
-          cam = next
-          updateSmall()
-          publish()
-        })
-        .catch((e: unknown) => say('cannot switch the camera', String(e)))
+      cam.switchFacing()
     },
     setReceiveVideo(on) {
       if (receiveVideo === on) return
