@@ -569,7 +569,8 @@ describe('a double tap sends one request', { concurrency: LANES }, () => {
                 const y = box.top + box.height / 2
                 ;(el as HTMLElement).click()
                 setTimeout(() => {
-                  ;(document.elementFromPoint(x, y) as HTMLElement | null)?.click()
+                  // Whatever is there now, an inline SVG icon too (it has no click() of its own).
+                  document.elementFromPoint(x, y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
                   resolve()
                 }, 30)
               }),
