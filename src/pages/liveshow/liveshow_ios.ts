@@ -6,23 +6,22 @@
 import type { AppContext, PageQuery } from '../../app/context'
 import { pageUrl } from '../../app/pages'
 import { createConnectionBanner } from '../../components/connectionBanner'
-import { int } from '../../network/read'
-import type { GroupMember } from '../../network/records/live'
 import { watchReopen } from '../../store/link'
 import { okNoticeOf, okReplyOf, ReceiveMethod } from '../../store/methods'
 import type { NoticeData, TimerHandle } from '../../store/types'
 import { createAudioOnly } from './audioOnly'
 import { createControlsTimer } from './controlsTimer'
 import { createHandAnswers } from './handAnswers'
-import { roomLayout } from './liveLayout'
 import { createMessageBar } from './messageBar'
 import { createPicture } from './picture'
 import { createRoomNotice } from './roomNotice'
-import { createRoomState, type RoomPart } from './roomState'
+import { createRoomState, ENDED_TEXT, readRoomQuery, setRoomLayout, type RoomPart } from './roomState'
+import { pick, roomFilters } from './roomView'
+import { createStage } from './stage'
 import { createVideoCall } from './videoCall'
 import { createReadiness } from '../../flows/readiness/readiness'
 
-export { NOT_STARTED_TEXT, RECONNECTING_TEXT } from './roomState'
+export { ENDED_TEXT, MUTED_TEXT, NOT_STARTED_TEXT, RECONNECTING_TEXT } from './roomState'
 export { CONTROLS_MS } from './controlsTimer'
 export { HIGHLIGHT_MS, QUICK_ANSWERS, RAISE_BARRED_TEXT, type QuickAnswer } from './handAnswers'
 export { EMPTY_MESSAGE_TEXT, MESSAGE_TITLE } from './messageBar'
@@ -30,19 +29,10 @@ export { PICTURE_FAILED_TEXT, PICTURE_SENT_TEXT } from './picture'
 export { NOTICE_MS } from './roomNotice'
 export { AUDIO_ONLY_SUGGEST_TEXT, AUDIO_ONLY_TEXT, TEACHER_FALLBACK_NAME } from './audioOnly'
 export const REPORT_PERIOD_MS = 120000
-export const INVITED_TEXT = '老师邀请你上台'
-export const OFF_STAGE_TEXT = '你已下台'
-export const MUTED_TEXT = '老师已开启禁言'
-export const ENDED_TEXT = '本节课已结束'
-
-/** On stage: 0 with camera and microphone, 5 with the microphone. */
-const onStage = (isRaise: number) => isRaise === 0 || isRaise === 5
-
-/** What the view and the page's callers reach of a part; the rest the page alone drives. */
-const pick = <T, K extends keyof T>(part: T, keys: K[]): Pick<T, K> => Object.fromEntries(keys.map((k) => [k, part[k]])) as Pick<T, K>
+export { INVITED_TEXT, OFF_STAGE_TEXT } from './stage'
 
 export function createLiveshow(ctx: AppContext) {
-  const { host, store, storage } = ctx
+  const { host, store } = ctx
   const state = createRoomState(ctx)
   let timer: TimerHandle | null = null
   let joined = false
@@ -71,27 +61,7 @@ export function createLiveshow(ctx: AppContext) {
   const picture = createPicture(part, hand.taps, notice.say)
   const controls = createControlsTimer(part, call.userGesture)
 
-  function setLayout(width: number, height: number, statusBarHeight: number): void {
-    state.layout = roomLayout(width, height, statusBarHeight)
-    state.windowHeightOrgin = state.layout.long
-    state.windowWidthOrgin = state.layout.short
-    state.calculate = state.layout.calculate
-  }
-
-  function onMembers(members: GroupMember[] | null): void {
-    const me = storage.text('pm_userId')
-    const entry = members?.find((m) => m.userId === me)
-    if (!entry) return
-    state.isBanned = entry.isBanned ?? state.isBanned
-    state.isUpload = entry.isUpload ?? state.isUpload
-    const isRaise = entry.isRaise ?? state.isRaise
-    if (isRaise === state.isRaise) return
-    const was = state.isRaise
-    state.isRaise = isRaise
-    call.onStage(isRaise)
-    if (!onStage(was) && onStage(isRaise)) notice.say(INVITED_TEXT)
-    else if (onStage(was) && !onStage(isRaise)) notice.say(OFF_STAGE_TEXT)
-  }
+  const stage = createStage(part, { onStage: (isRaise) => call.onStage(isRaise), say: notice.say })
 
   function onNotice(noticeData: NoticeData): void {
     const added = okNoticeOf(noticeData, ReceiveMethod.clientAddWsMgroupMessage)
@@ -104,7 +74,7 @@ export function createLiveshow(ctx: AppContext) {
       page._queryWsOneMgroupUser()
     }
     const members = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOneMgroupUserResponse)
-    if (members) onMembers(members.data)
+    if (members) stage.onMembers(members.data)
     picture.onNotice(noticeData)
     const messages = okReplyOf(noticeData, ReceiveMethod.clientQueryWsOwnOneMgroupMessage)
     if (messages?.data) audio.onMessages(messages.data)
@@ -156,23 +126,12 @@ export function createLiveshow(ctx: AppContext) {
     readiness: createReadiness(ctx, { inRoom: true }),
 
     onLoad(query: PageQuery): void {
-      state.roomId = query.roomId ?? ''
-      state.teacherId = query.teacherId ?? ''
-      state.mgroupId = query.mgroupId ?? ''
-      state.ccdId = query.ccdId ?? ''
-      state.briefUrl = query.briefUrl ?? ''
-      state.isRaise = int(query.isRaise) ?? 20
-      state.isUpload = int(query.isUpload) ?? 0
-      state.isBanned = int(query.isBanned) ?? 1
-      state.isPush = int(query.isPush) ?? 1
-      state.appId = store.state.sdkAppId
-      state.userSig = store.state.userSig
-      state.roomUserId = store.state.roomUserId
+      readRoomQuery(state, query, ctx)
       const f = host.device.facts()
       state.statusBarHeight = f.statusBarHeight
       state.pixelRatio = f.pixelRatio
-      setLayout(f.windowWidth, f.windowHeight, f.statusBarHeight)
-      stopResize = host.device.onResize((r) => setLayout(r.windowWidth, r.windowHeight, state.statusBarHeight))
+      setRoomLayout(state, f.windowWidth, f.windowHeight, f.statusBarHeight)
+      stopResize = host.device.onResize((r) => setRoomLayout(state, r.windowWidth, r.windowHeight, state.statusBarHeight))
       call.open()
       audio.open()
       unwatch = store.watchCount(onNotice)
@@ -229,19 +188,7 @@ export function createLiveshow(ctx: AppContext) {
       leave(true)
     },
 
-    showNotice: (): boolean => state.briefUrlShow && state.notice !== '',
-    showStage: (): boolean => state.isPush === 0,
-    /** iOS only: the stop label while the not-started notice shows. */
-    showStopLabel: (): boolean => state.phoneType === 'ios' && page.showNotice(),
-    /**
-     * What the class sees and hears of the pupil, as the engine reports it going out: a camera
-     * that could not be opened shows as off on stage, one kept on from video to audio as on.
-     */
-    showSelfView: (): boolean => state.publishing.video && !left,
-    cameraOn: (): boolean => state.publishing.video && !left,
-    micOn: (): boolean => state.publishing.audio && !left,
-    /** Chatting barred by the teacher (isBanned other than 1). */
-    showMuteLine: (): boolean => state.isBanned !== 1,
+    ...roomFilters(state, () => left),
   }
   return page
 }

@@ -1,12 +1,15 @@
 // The live room's state record, shared by its parts: each part writes only its own fields.
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import type { AppContext, PageQuery } from '../../app/context'
+import { int } from '../../app/read'
 import type { ChatPanel } from '../../components/chat'
 import type { SendMethod, SendParams } from '../../store/methods'
 import { roomLayout, type RoomLayout } from './liveLayout'
 
 export const NOT_STARTED_TEXT = '该课程暂未开始直播~'
 export const RECONNECTING_TEXT = '网络不稳定，正在重新连接…'
+export const MUTED_TEXT = '老师已开启禁言'
+export const ENDED_TEXT = '本节课已结束'
 
 export function createRoomState(ctx: AppContext) {
   const facts = ctx.host.device.facts()
@@ -68,6 +71,30 @@ export function createRoomState(ctx: AppContext) {
 }
 
 export type RoomState = ReturnType<typeof createRoomState>
+
+/** The room's size follows the window: a resize (a turned phone) recomputes the frame. */
+export function setRoomLayout(state: RoomState, width: number, height: number, statusBarHeight: number): void {
+  state.layout = roomLayout(width, height, statusBarHeight)
+  state.windowHeightOrgin = state.layout.long
+  state.windowWidthOrgin = state.layout.short
+  state.calculate = state.layout.calculate
+}
+
+/** The room's address as the live entry builds it, and the engine credentials the entry stored. */
+export function readRoomQuery(state: RoomState, query: PageQuery, ctx: AppContext): void {
+  state.roomId = query.roomId ?? ''
+  state.teacherId = query.teacherId ?? ''
+  state.mgroupId = query.mgroupId ?? ''
+  state.ccdId = query.ccdId ?? ''
+  state.briefUrl = query.briefUrl ?? ''
+  state.isRaise = int(query.isRaise) ?? 20
+  state.isUpload = int(query.isUpload) ?? 0
+  state.isBanned = int(query.isBanned) ?? 1
+  state.isPush = int(query.isPush) ?? 1
+  state.appId = ctx.store.state.sdkAppId
+  state.userSig = ctx.store.state.userSig
+  state.roomUserId = ctx.store.state.roomUserId
+}
 
 /** The methods the room sends. */
 export type RoomMethod = Extract<SendMethod, 'serverUpdateOwnWsOnline' | 'serverUpdateOwnWsRaise' | 'serverQueryWsOneMgroupUser' | 'serverAddWsMgroupMessage' | 'serverUploadWsOwnUploadUrl'>
