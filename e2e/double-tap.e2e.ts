@@ -612,8 +612,9 @@ describe('two different actions in quick succession each reach the wire once', {
         const before = all.length
         await pair.act(page)
         const sent = () => all.slice(before)
-        // A changed search word goes out when the first search's 2000 ms lock ends.
-        await waitFor(() => sent().length >= 2, 10000, `${pair.name}: both actions to send`)
+        // A changed search word goes out when the first search's 2000 ms lock ends; a socket still
+        // opening on a busy machine sends its envelopes when it is up (the session retries after 5 s).
+        await waitFor(() => sent().length >= 2, 20000, `${pair.name}: both actions to send`)
         await page.waitForTimeout(600)
         const values = sent().map((body) => String(body[pair.field]))
         assert.equal(values.length, 2, `${pair.name}: requests sent ${JSON.stringify(values)}`)
