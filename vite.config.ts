@@ -167,12 +167,12 @@ function shellFiles(sources: readonly string[], extra: readonly string[]): { plu
 const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon)[\\/])/
 
 // What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
-// the toast and the cipher; the start-up error and the page-load failure are in the entry.
+// the toast, the cipher and the table of routes; the start-up error and the page-load failure are in the entry.
 const shell = shellFiles(
   [
     'src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue', 'src/pages/tabs/study.ts', 'src/pages/tabs/study.vue',
     'src/pages/tabs/mine.ts', 'src/pages/tabs/mine.vue', 'src/host/web/shell/HostOverlays.vue', 'src/host/web/shell/overlayParts.ts',
-    'src/host/web/toast.ts', 'src/utils/cipher.ts',
+    'src/host/web/toast.ts', 'src/utils/cipher.ts', 'src/app/screenTable.ts',
   ],
   [
     'index.html', 'manifest.webmanifest', 'icon.svg',

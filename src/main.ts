@@ -4,7 +4,7 @@ import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
 import { openSignIn } from './app/signIn'
-import { findScreen, type ScreenModules } from './app/screens'
+import { findScreen, prefetchScreenTable, type ScreenModules } from './app/screens'
 import type { Settings } from './app/settings'
 import { createAppContext, createLifecycle } from './root/startup'
 import { createWebHost } from './host/web'
@@ -85,6 +85,8 @@ async function start(settings: Settings): Promise<void> {
       log(`${what} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e))
     }
   }
+  // The other screens' table is wanted by the first tap; it loads once the first screen is in.
+  void firstScreenLoaded().then(prefetchScreenTable)
   guarded('launch', () => lifecycle.onLaunch())
   guarded('show', () => lifecycle.onShow())
   host.shell.start(ctx, screenOf, {

@@ -53,6 +53,7 @@ describe('the built client', () => {
     ['the payload cipher', 'cipher key must be'],
     ['the engine stand-in', 'signalling refused the room:'],
     ['the camera and microphone check', 'camera and microphone refused'],
+    ['the table of routes', 'no view for'],
   ])('keeps %s out of the entry chunk', (_what, marker) => {
     expect(others.includes(marker), 'in a chunk loaded on demand').toBe(true)
     expect(entry.includes(marker), 'in the entry chunk').toBe(false)
@@ -98,7 +99,8 @@ describe('the built client', () => {
     // (The home-screen icon is for the launcher, not for a start.)
     const loaded = [...html.matchAll(/<(?:script|link)(?![^>]*apple-touch-icon)[^>]*(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!).filter((f) => files.has(f))
     expect(loaded.filter((f) => !shell.has(f))).toEqual([])
-    for (const name of ['index.html', 'study-', 'mine-', 'HostOverlays-', 'cipher-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
+    // The tabs beside the first open through the table of routes, so an offline start needs it.
+    for (const name of ['index.html', 'study-', 'mine-', 'HostOverlays-', 'cipher-', 'screenTable-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
     // A deep screen and the QR decoder wait for their first use (or the idle page).
     expect(urls.some((u) => u.includes('courseDetail-'))).toBe(true)
     expect([...shell].some((u) => u.includes('courseDetail-') || u.includes('jsQR'))).toBe(false)
@@ -114,6 +116,7 @@ describe('the built client', () => {
       const text = readFileSync(join(out, f), 'utf8')
       expect(text, f).not.toContain('@font-face')
       expect(text, f).not.toContain('cipher key must be')
+      expect(text, f).not.toContain('no view for')
     }
   })
 })

@@ -1,13 +1,9 @@
-// Page discovery: a route "pages/<area>/<page>" is served by src/pages/<area>/<page>.ts (the
-// controller factory, default export) and src/pages/<area>/<page>.vue (the view, default export,
-// with the controller as its `page` prop). Both load on the route's first use; other files in the
-// page folders (helpers, components, test fixtures) are never loaded by route.
+// The loaders of a route's controller and view. Every route has both (a test holds it), so the
+// answer is known without the table of all routes: that table loads on the first use of a route
+// other than the entry tab, whose own loaders are here and carry no other screen's file names.
 import type { Component } from 'vue'
 import type { PageFactory } from './context'
-import type { Route } from './pages'
-
-const controllers = import.meta.glob<PageFactory | undefined>(['../pages/*/*.ts', '!../pages/*/*.test.ts'], { import: 'default' })
-const views = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
+import { entryPage, type Route } from './pages'
 
 export interface ScreenModules {
   /** Loads the controller factory; null when the module has no factory as its default export. */
@@ -15,10 +11,31 @@ export interface ScreenModules {
   view: (() => Promise<Component>) | null
 }
 
-export function findScreen(route: Route): ScreenModules {
-  const load = controllers[`../${route}.ts`]
-  return {
-    controller: load ? () => load().then((f) => (typeof f === 'function' ? f : null)) : null,
-    view: views[`../${route}.vue`] ?? null,
+let table: Promise<typeof import('./screenTable')> | null = null
+
+function loadTable(): Promise<typeof import('./screenTable')> {
+  if (!table) {
+    table = import('./screenTable')
+    // A failed fetch is tried afresh by the next opening.
+    table.catch(() => (table = null))
   }
+  return table
+}
+
+const entryScreen: ScreenModules = {
+  controller: () => import('../pages/tabs/selection').then((m) => (typeof m.default === 'function' ? m.default : null)),
+  view: () => import('../pages/tabs/selection.vue').then((m) => m.default),
+}
+
+export function findScreen(route: Route): ScreenModules {
+  if (route === entryPage) return entryScreen
+  return {
+    controller: () => loadTable().then((t) => t.controllerOf(route)),
+    view: () => loadTable().then((t) => t.viewOf(route)),
+  }
+}
+
+/** Starts fetching the table of routes, so the first tap on another screen does not wait for it. */
+export function prefetchScreenTable(): void {
+  loadTable().catch(() => {})
 }
