@@ -18,7 +18,7 @@ const itemText = fc.oneof(
 )
 
 const kindOf = (v: unknown): string => (typeof v === 'string' ? 'text' : typeof v === 'boolean' ? 'boolean' : Array.isArray(v) ? 'list' : typeof v)
-const expectedKind: Record<string, string> = { pm_userOrgan: 'list', historyList: 'list', readiness_pass: 'list', pm_loginSate: 'boolean', pwd_flag: 'boolean' }
+const expectedKind: Record<string, string> = { pm_userOrgan: 'list', historyList: 'list', readiness_pass: 'list', pm_loginSate: 'boolean', pwd_flag: 'boolean', live_audioOnly: 'boolean' }
 
 describe('stored values', () => {
   it('decode to a storable value of their own tag, or to absent', () => {
