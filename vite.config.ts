@@ -172,7 +172,7 @@ const shell = shellFiles(
   [
     'src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue', 'src/pages/tabs/study.ts', 'src/pages/tabs/study.vue',
     'src/pages/tabs/mine.ts', 'src/pages/tabs/mine.vue', 'src/host/web/shell/HostOverlays.vue', 'src/host/web/shell/overlayParts.ts',
-    'src/host/web/toast.ts', 'src/utils/cipher.ts', 'src/app/screenTable.ts',
+    'src/host/web/toast.ts', 'src/utils/cipher.ts', 'src/root/screenTable.ts',
   ],
   [
     'index.html', 'manifest.webmanifest', 'icon.svg',

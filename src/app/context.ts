@@ -2,6 +2,7 @@
 // toTip. Nothing global: a screen reaches the platform only through this record. The foundation
 // names the record and what it owns itself; the floors above add their services to it
 // (`store/context.ts`), so the page stack hands the record on without depending on them.
+import type { Component } from 'vue'
 import type { Settings } from './settings'
 
 export interface AppContext {
@@ -29,3 +30,10 @@ export interface PageController {
 }
 
 export type PageFactory<C extends PageController = PageController> = (ctx: AppContext) => C
+
+/** A route's code: its controller factory and its view, each loaded on first use. */
+export interface ScreenModules {
+  /** Loads the controller factory; null when the module has no factory as its default export. */
+  controller: (() => Promise<PageFactory | null>) | null
+  view: (() => Promise<Component>) | null
+}

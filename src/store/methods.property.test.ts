@@ -7,7 +7,7 @@ import { json, runs } from '../../test/property'
 import { createTopSelect } from '../components/topSelect'
 import { createNotice } from '../pages/home/notice'
 import { createNoticeChat } from '../pages/home/notice_chat'
-import { group, loaded, openApp } from '../pages/home/chat/testing'
+import { group, loaded, openApp } from '../../test/fixtures/messages'
 import { parseReply, receiveMethods } from './methods'
 
 beforeEach(() => void vi.useFakeTimers())

@@ -3,7 +3,7 @@
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Route } from '../../app/pages'
-import type { ScreenModules } from '../../app/screens'
+import type { ScreenModules } from '../../app/context'
 import { HistorySync } from './navigation/history'
 import { PageStack, type BackOutcome } from '../../app/stack'
 import { Overlays } from './overlays'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { group, loaded, openApp, reply, sent, TOKEN } from './chat/testing'
+import { group, loaded, openApp, reply, sent, TOKEN } from '../../../test/fixtures/messages'
 import { createNotice } from './notice'
 
 beforeEach(() => vi.useFakeTimers())

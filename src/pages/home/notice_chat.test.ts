@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { group, loaded, messages, openApp, ORGAN, reply, sent, serveLatestQuery, serverMessage, TOKEN } from './chat/testing'
+import { group, loaded, messages, openApp, ORGAN, reply, sent, serveLatestQuery, serverMessage, TOKEN } from '../../../test/fixtures/messages'
 import { createNoticeChat } from './notice_chat'
 import { settle } from '../../host/memory'
 import { ReceiveMethod } from '../../store/methods'

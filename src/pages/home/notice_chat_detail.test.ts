@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { group, loaded, messages, openApp, reply, sent, serveLatestQuery, serverMessage } from './chat/testing'
+import { group, loaded, messages, openApp, reply, sent, serveLatestQuery, serverMessage } from '../../../test/fixtures/messages'
 import { createNoticeChat } from './notice_chat'
 import { createNoticeChatDetail } from './notice_chat_detail'
 

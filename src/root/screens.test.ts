@@ -1,7 +1,7 @@
 // The shell is told every route has a view without the table of routes loaded, so each route must
 // have its controller and view files.
 import { describe, expect, it } from 'vitest'
-import { pages, entryPage, type Route } from './pages'
+import { pages, entryPage, type Route } from '../app/pages'
 import { findScreen } from './screens'
 
 describe('findScreen', () => {

@@ -5,8 +5,8 @@
 // This table (every route's loader and the files each one needs) is a chunk of its own: the entry
 // tab opens without it (see ./screens).
 import type { Component } from 'vue'
-import type { PageFactory } from './context'
-import type { Route } from './pages'
+import type { PageFactory } from '../app/context'
+import type { Route } from '../app/pages'
 
 const controllers = import.meta.glob<PageFactory | undefined>(['../pages/*/*.ts', '!../pages/*/*.test.ts'], { import: 'default' })
 const views = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })

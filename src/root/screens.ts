@@ -1,15 +1,10 @@
 // The loaders of a route's controller and view. Every route has both (a test holds it), so the
 // answer is known without the table of all routes: that table loads on the first use of a route
 // other than the entry tab, whose own loaders are here and carry no other screen's file names.
-import type { Component } from 'vue'
-import type { PageFactory } from './context'
-import { entryPage, type Route } from './pages'
+import type { ScreenModules } from '../app/context'
+import { entryPage, type Route } from '../app/pages'
 
-export interface ScreenModules {
-  /** Loads the controller factory; null when the module has no factory as its default export. */
-  controller: (() => Promise<PageFactory | null>) | null
-  view: (() => Promise<Component>) | null
-}
+export type { ScreenModules }
 
 let table: Promise<typeof import('./screenTable')> | null = null
 
