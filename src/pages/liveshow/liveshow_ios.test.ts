@@ -507,7 +507,7 @@ describe('controls', () => {
     expect(page.state.oneFlag).toBe(false)
   })
 
-  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement clears the field', async () => {
+  it('typed messages: blanks are sent as typed, empty is refused, a composing Enter does not send; the acknowledgement keeps what was typed since', async () => {
     const { mem, page, socket, ctx } = await openRoom()
     page.onEnter('你', true)
     page.onEnter('  ', false)
@@ -518,10 +518,13 @@ describe('controls', () => {
     page.sendMessage('')
     expect(sent(mem, 'serverAddWsMgroupMessage')).toEqual([{ mgroupId: 'g1', content: '  ', title: '学生消息' }])
     expect(mem.toasts()).toEqual([{ title: '信息不能为空', icon: 'none', duration: 3000 }])
+    // The next message is being typed when the group takes the first: it is not wiped away.
     page.onInput('hello')
     socket.feed({ method: 'clientAddWsMgroupMessage', status: 0, data: null })
-    expect(page.state.message).toBe('')
+    expect(page.state.message).toBe('hello')
     expect(ctx.store.state.noticeData.clientAddWsMgroupMessage!.status).toBe(1)
+    page.sendMessage('hello')
+    expect(sent(mem, 'serverAddWsMgroupMessage').map((p) => (p as { content: string }).content)).toEqual(['  ', 'hello'])
   })
 
   it('a second message typed and sent at once goes out too; the same text pressed again at once does not', async () => {

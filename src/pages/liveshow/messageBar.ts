@@ -10,6 +10,8 @@ export const MESSAGE_TITLE = '学生消息'
 
 export function createMessageBar({ ctx, state, send, left }: RoomPart) {
   const sends = createTapGuard()
+  // The field's last sent text: the group's answer to it must not empty what was typed since.
+  let lastSent: string | null = null
 
   function closeChat(): void {
     state.chat?.destroy()
@@ -40,14 +42,18 @@ export function createMessageBar({ ctx, state, send, left }: RoomPart) {
         ctx.host.ui.showToast({ title: EMPTY_MESSAGE_TEXT, icon: 'none', duration: 3000 })
         return
       }
+      lastSent = value
       bar._addWsMgroupMessage(value)
     },
     _addWsMgroupMessage(content: string | number): void {
       send('serverAddWsMgroupMessage', { mgroupId: state.mgroupId, content, title: MESSAGE_TITLE })
     },
-    /** The group took a message: the field empties. */
+    /**
+     * The group took a message: the field empties of it. A next message already typed (or a quick
+     * answer's acceptance arriving meanwhile) leaves the field as the pupil left it.
+     */
     onAccepted(): void {
-      state.message = ''
+      if (state.message === lastSent) state.message = ''
     },
     toggleChat(): void {
       state.chatFlag = !state.chatFlag
