@@ -7,6 +7,7 @@ import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
 import { useStack, screenshot, waitFor, type ServerHandle } from './lib'
 import { confirmTip, openApp, signInFromColdStart, skipReadiness, storedKeys } from './journeys'
+import { trackLinks } from './links'
 
 const PNG_1X1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
@@ -129,21 +130,11 @@ describe('the live room as a pupil lives it (android)', () => {
     const { server, browser } = stack
     const pupil = await browser.newPage()
     // Every peer connection of the page, to read what it receives.
-    await pupil.addInitScript(() => {
-      const Native = window.RTCPeerConnection
-      const all: RTCPeerConnection[] = []
-      ;(window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = all
-      window.RTCPeerConnection = class extends Native {
-        constructor(config?: RTCConfiguration) {
-          super(config)
-          all.push(this)
-        }
-      } as typeof RTCPeerConnection
-    })
+    await pupil.addInitScript(trackLinks)
     const videoBytes = () =>
       pupil.evaluate(async () => {
         let n = 0
-        for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
+        for (const pc of (window as unknown as { __links: RTCPeerConnection[] }).__links) {
           if (pc.connectionState === 'closed') continue
           for (const s of (await pc.getStats()).values()) if (s.type === 'inbound-rtp' && s.kind === 'video') n += s.bytesReceived as number
         }

@@ -6,7 +6,7 @@
 //     query: { ctchClassId: 'c1' },
 //     script: (mem) => mem.answer(COURSE, ok([course()])),
 //   })
-import { testApp, type ScreenTable, type TestAppOptions } from '../src/root/testing'
+import { appVisibility, testApp, type ScreenTable, type TestAppOptions } from '../src/root/testing'
 import type { AppContext, PageController, PageFactory, PageQuery } from '../src/app/context'
 import { anyPageUrl, type Route } from '../src/app/pages'
 import type { PageStack } from '../src/app/stack'
@@ -80,13 +80,6 @@ export async function showPage<C extends PageController>(route: Route, factory: 
       back()
       await settle(rounds)
     },
-    background() {
-      stack.setAppVisible(false)
-      lifecycle.onHide()
-    },
-    foreground() {
-      lifecycle.onShow()
-      stack.setAppVisible(true)
-    },
+    ...appVisibility(stack, lifecycle),
   }
 }

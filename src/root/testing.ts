@@ -72,6 +72,20 @@ function lookupOf(screens: ScreenTable): ScreenLookup {
   return (route) => ({ factory: screens[route] ?? null, hasView: true })
 }
 
+/** The app sent to the background and brought back, as the host tells its pages and its hooks. */
+export function appVisibility(stack: PageStack, lifecycle: AppLifecycle): { background(): void; foreground(): void } {
+  return {
+    background() {
+      stack.setAppVisible(false)
+      lifecycle.onHide()
+    },
+    foreground() {
+      lifecycle.onShow()
+      stack.setAppVisible(true)
+    },
+  }
+}
+
 export function launchApp(options: LaunchOptions = {}): LaunchedApp {
   const { mem, ctx } = testApp(options)
   const lifecycle = createLifecycle(ctx, { updateCheck: options.updateCheck })
@@ -85,14 +99,7 @@ export function launchApp(options: LaunchOptions = {}): LaunchedApp {
     ctx,
     lifecycle,
     stack,
-    background() {
-      stack.setAppVisible(false)
-      lifecycle.onHide()
-    },
-    foreground() {
-      lifecycle.onShow()
-      stack.setAppVisible(true)
-    },
+    ...appVisibility(stack, lifecycle),
     back: () => stack.systemBack(),
   }
 }
