@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -108,30 +108,6 @@ function filesOf(bundle: OutputBundle, root: string, sources: readonly string[])
   return { js, css, entry }
 }
 
-/** Preload links for the entry page's chunks (and their CSS), so a cold start fetches them beside the entry script. */
-function entryPagePreloads(sources: string[]): Plugin {
-  let root = process.cwd()
-  return {
-    name: 'suihe:entry-page-preloads',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        const { js, css } = filesOf(ctx.bundle, root, sources)
-        const tags: HtmlTagDescriptor[] = [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
-    },
-  }
-}
-
 /**
  * The files the service worker keeps at install: the page, the entry with everything it imports,
  * and the screens and parts an offline start needs. The rest of the build is kept as it is used.
@@ -191,7 +167,6 @@ export default defineConfig({
     // Views and the web host import Vant by name; each name brings its own style the same way.
     vantScriptStyles(),
     iconFontFile(),
-    entryPagePreloads(['src/pages/tabs/selection.ts', 'src/pages/tabs/selection.vue']),
     shell.plugin,
     chunkSizeBudget(),
     VitePWA({
@@ -246,12 +221,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // Over a mobile network each file costs a round trip: Vant's many small modules travel as
-        // one file (cached for every later screen) rather than as a dozen on the first screen's
-        // path. Only Vant's own modules: Vue stays in the entry.
+        // Over a mobile network each file costs a round trip. Everything the entry loads at start
+        // (Vue, the shell, the home tab, which src/root/screens imports) is one file, the entry
+        // itself; Vant's many small modules travel as one file (cached for every later screen)
+        // rather than as a dozen on a screen's path.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'vant', test: HOME_VANT, minShareCount: 1 },
           ],
         },

@@ -17,7 +17,7 @@
 // - the money model (bench/money-model.ts): 1,000 sequences of up to 40 steps over the sandbox,
 //   the time of one beside that of a sequence with no step.
 // Prints one line per budget, "within" or "over", and exits 0 either way (1 only if it cannot run).
-// Run: npm run bench [-- --runs 5]
+// Run: npm run bench [-- --runs 5] [-- --only sizes,visit,lighthouse,phone,deep,replay,dispatch,live,money,readiness]
 import './production'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -43,6 +43,10 @@ import { median, throttledPhone } from './phone'
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = Math.max(5, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5)
+const onlyArg = process.argv.indexOf('--only')
+const only = onlyArg > 0 ? new Set((process.argv[onlyArg + 1] ?? '').split(',')) : null
+/** Whether a part of the bench runs: every part unless `--only` names some. */
+const wants = (part: string) => only === null || only.has(part)
 
 const KB = 1024
 const fmtKb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
@@ -207,122 +211,134 @@ async function main(): Promise<void> {
     const dirs = await buildBoth(out)
     const app = sizesOf(dirs.app)
     const empty = sizesOf(dirs.empty)
-    console.log('\nbundle (gzip)          app        empty page')
-    console.log(`entry JavaScript   ${fmtKb(app.entryJs).padStart(10)} ${fmtKb(empty.entryJs).padStart(12)}   (${(app.entryJs / empty.entryJs).toFixed(2)}x)`)
-    console.log(`entry CSS          ${fmtKb(app.entryCss).padStart(10)} ${fmtKb(empty.entryCss).padStart(12)}`)
-    console.log(`all JavaScript     ${fmtKb(app.allJs).padStart(10)} ${fmtKb(empty.allJs).padStart(12)}   (raw ${fmtKb(app.allJsRaw)})`)
-    budget('entry JS gzip ≤ 60 KB', fmtKb(app.entryJs), '60.0 KB', app.entryJs <= 60 * KB)
-    budget('entry JS gzip ≤ 3× empty page', `${(app.entryJs / empty.entryJs).toFixed(2)}x`, '3.00x', app.entryJs <= 3 * empty.entryJs)
-    console.log(`first screen JS    ${fmtKb(app.firstScreenJs).padStart(10)} ${fmtKb(empty.firstScreenJs).padStart(12)}   (${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x; the entry and index.html's preloads)`)
-    budget('entry CSS gzip ≤ 15 KB', fmtKb(app.entryCss), '15.0 KB', app.entryCss <= 15 * KB)
-    reportPlayerChunks(dirs.app, budget)
-    budget('first screen JS gzip ≤ 60 KB', fmtKb(app.firstScreenJs), '60.0 KB', app.firstScreenJs <= 60 * KB)
-    budget('first screen JS gzip ≤ 2.5× empty page', `${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x`, '2.50x', app.firstScreenJs <= 2.5 * empty.firstScreenJs)
-
     const launch = () => chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
-    console.log(`\nfirst visit to the home tab, unthrottled: bytes the server sends in the first ${FIRST_VISIT_WINDOW_MS / 1000} s`)
-    const firstVisit = await launch().then(async (b) => {
-      try {
-        return await measureFirstVisitBytes(dirs.app, b)
-      } finally {
-        await b.close()
-      }
-    })
-    console.log(`home tab          ${fmtKb(firstVisit).padStart(10)}`)
-    budget(`first visit, first ${FIRST_VISIT_WINDOW_MS / 1000} s ≤ 150 KB`, fmtKb(firstVisit), '150.0 KB', firstVisit <= 150 * KB)
-
-    const LH_RUNS = Math.max(3, Math.ceil(RUNS / 2))
-    console.log(`\nLighthouse, mobile preset, medians of ${LH_RUNS} alternating runs`)
-    const lh = await withServers(dirs, (appUrl, emptyUrl) => runLighthouse(appUrl, emptyUrl, LH_RUNS, findChromium()))
-    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
-    console.log('                           app   empty page')
-    for (const [name, m] of [['simulated', lh.simulated], ['DevTools', lh.devtools]] as const) {
-      console.log(`${name.padEnd(10)} score  ${String(m.app.score).padStart(8)} ${String(m.empty.score).padStart(12)}`)
-      console.log(`${name.padEnd(10)} LCP    ${fmtMs(m.app.lcp).padStart(8)} ${fmtMs(m.empty.lcp).padStart(12)}   (${ratio(m.app.lcp, m.empty.lcp)})`)
-      console.log(`${name.padEnd(10)} SI     ${fmtMs(m.app.speedIndex).padStart(8)} ${fmtMs(m.empty.speedIndex).padStart(12)}   (${ratio(m.app.speedIndex, m.empty.speedIndex)})`)
+    if (wants('sizes')) {
+      console.log('\nbundle (gzip)          app        empty page')
+      console.log(`entry JavaScript   ${fmtKb(app.entryJs).padStart(10)} ${fmtKb(empty.entryJs).padStart(12)}   (${(app.entryJs / empty.entryJs).toFixed(2)}x)`)
+      console.log(`entry CSS          ${fmtKb(app.entryCss).padStart(10)} ${fmtKb(empty.entryCss).padStart(12)}`)
+      console.log(`all JavaScript     ${fmtKb(app.allJs).padStart(10)} ${fmtKb(empty.allJs).padStart(12)}   (raw ${fmtKb(app.allJsRaw)})`)
+      budget('entry JS gzip ≤ 60 KB', fmtKb(app.entryJs), '60.0 KB', app.entryJs <= 60 * KB)
+      budget('entry JS gzip ≤ 3× empty page', `${(app.entryJs / empty.entryJs).toFixed(2)}x`, '3.00x', app.entryJs <= 3 * empty.entryJs)
+      console.log(`first screen JS    ${fmtKb(app.firstScreenJs).padStart(10)} ${fmtKb(empty.firstScreenJs).padStart(12)}   (${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x; the entry and index.html's preloads)`)
+      budget('entry CSS gzip ≤ 15 KB', fmtKb(app.entryCss), '15.0 KB', app.entryCss <= 15 * KB)
+      reportPlayerChunks(dirs.app, budget)
+      budget('first screen JS gzip ≤ 60 KB', fmtKb(app.firstScreenJs), '60.0 KB', app.firstScreenJs <= 60 * KB)
+      budget('first screen JS gzip ≤ 2.5× empty page', `${(app.firstScreenJs / empty.firstScreenJs).toFixed(2)}x`, '2.50x', app.firstScreenJs <= 2.5 * empty.firstScreenJs)
     }
-    const sim = lh.simulated
-    budget('Lighthouse LCP ≤ 1.6× empty page', ratio(sim.app.lcp, sim.empty.lcp), '1.60x', sim.app.lcp <= 1.6 * sim.empty.lcp)
-    budget('Lighthouse Speed Index ≤ 1.4× empty page', ratio(sim.app.speedIndex, sim.empty.speedIndex), '1.40x', sim.app.speedIndex <= 1.4 * sim.empty.speedIndex)
-    budget('Lighthouse performance score ≥ 98', String(sim.app.score), '98', sim.app.score >= 98)
-    figures.push(['DevTools-throttled LCP, app / empty page', ratio(lh.devtools.app.lcp, lh.devtools.empty.lcp)])
-    figures.push(['DevTools-throttled Speed Index, app / empty page', ratio(lh.devtools.app.speedIndex, lh.devtools.empty.speedIndex)])
-
-    console.log(`\nhome tab, throttled (4x CPU, 150 ms, 1.6 Mbit/s), medians of ${RUNS} alternating runs`)
-    const pages = await measurePages(dirs)
-    const a = pages.app
-    const e = pages.empty
-    console.log('                         app   empty page')
-    console.log(`FCP               ${fmtMs(a.fcp).padStart(10)} ${fmtMs(e.fcp).padStart(12)}`)
-    console.log(`LCP               ${fmtMs(a.lcp).padStart(10)} ${fmtMs(e.lcp).padStart(12)}`)
-    console.log(`TBT               ${fmtMs(a.tbt).padStart(10)} ${fmtMs(e.tbt).padStart(12)}`)
-    console.log(`CLS               ${a.cls.toFixed(3).padStart(10)} ${e.cls.toFixed(3).padStart(12)}`)
-    budget('FCP ≤ empty page + 0.5 s', fmtMs(a.fcp), fmtMs(e.fcp + 500), a.fcp <= e.fcp + 500)
-    budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
-    budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
-    budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
-
-    console.log(`\ndeep links opened cold, same profile, medians of ${RUNS} runs: until the screen shows its data`)
-    const deep = await launch().then(async (b) => {
-      try {
-        return await measureDeepLinks(dirs.app, RUNS, b)
-      } finally {
-        await b.close()
-      }
-    })
-    for (const d of deep) console.log(`${d.name.padEnd(30)} ${fmtMs(d.ms).padStart(8)}`)
-    const [shared, ...others] = deep
-    const othersMean = others.reduce((n, d) => n + d.ms, 0) / others.length
-    budget('shared course link ≤ 1.2× other deep screens', `${(shared!.ms / othersMean).toFixed(2)}x`, '1.20x', shared!.ms <= 1.2 * othersMean)
-
-    console.log(`\nreplay player, same profile, medians of ${RUNS} alternating runs`)
-    const replay = await measureReplay(dirs.app, RUNS, (args) =>
-      chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...args] }),
-    )
-    console.log(`lesson tap → first video frame   ${fmtMs(replay.replay).padStart(8)}`)
-    console.log(`bare <video> → first frame       ${fmtMs(replay.bare).padStart(8)}   (gap ${fmtMs(replay.replay - replay.bare)})`)
-    budget('replay first frame ≤ bare <video> + 1.2 s', fmtMs(replay.replay), fmtMs(replay.bare + 1200), replay.replay <= replay.bare + 1200)
-
-    const d = runDispatchBench()
-    const rate = (n: number) => Math.round(n).toLocaleString('en-US')
-    console.log(`\nsocket dispatch, ${d.watchers} watchers, ${d.frames} frames a round`)
-    console.log(`bare parse loop   ${rate(d.parsePerSecond)} frames/s`)
-    console.log(`session           ${rate(d.dispatchPerSecond)} frames/s   (${d.ratio.toFixed(3)} of the parse loop)`)
-    budget(`dispatch ≥ 0.5 of the parse loop (${d.watchers} watchers)`, d.ratio.toFixed(3), '0.500', d.ratio >= 0.5)
-
-    console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
-    // A failure here is reported as an unmeasured budget, so the figures above are still printed.
-    const live = await runLiveBench(dirs.app, { longCuts: RUNS, cycles: 20 }).catch((e: unknown) => {
-      console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n').slice(0, 3).join(' / ') : String(e)}`)
-      budget('live lesson bench ran', 'failed', 'ran', false)
-      return null
-    })
-    if (live) {
-    const lat = (x: typeof live.bare) => `${fmtMs(x.p50).padStart(8)} ${fmtMs(x.p95).padStart(8)} ${String(x.frames).padStart(7)} ${String(x.dropped).padStart(8)} ${String(x.unreadable).padStart(11)}`
-    console.log('glass to glass          p50      p95  frames  dropped  unreadable')
-    console.log(`broadcast        ${lat(live.broadcast)}`)
-    console.log(`bare pair        ${lat(live.bare)}`)
-    const panel = (x: typeof live.big) =>
-      `${String(x.lines).padStart(7)} ${String(x.panelNodes).padStart(7)} ${(x.p95.toFixed(1) + ' ms').padStart(9)} ${(x.worst.toFixed(1) + ' ms').padStart(9)} ${String(x.pages).padStart(6)} pages in ${(x.fillMs / 1000).toFixed(1)} s`
-    console.log('chat panel         lines   nodes  p95 frame    worst')
-    console.log(`    20 messages ${panel(live.small)}`)
-    console.log(` 10000 messages ${panel(live.big)}`)
-    budget('broadcast p50 ≤ 1.2× bare pair', fmtMs(live.broadcast.p50), fmtMs(1.2 * live.bare.p50), live.broadcast.p50 <= 1.2 * live.bare.p50)
-    budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
-    budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
-    const kbps = (x: number) => `${x.toFixed(1)} kbit/s`
-    console.log(`received a second (median of ${live.received.windows} × 2 s): full video ${kbps(live.received.videoKbps)}, audio-only ${kbps(live.received.audioOnlyKbps)}`)
-    budget('audio-only received ≤ 100 kbit/s', kbps(live.received.audioOnlyKbps), `100 kbit/s; full video ${kbps(live.received.videoKbps)}`, live.received.audioOnlyKbps <= 100)
-    budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
-    reportReconnect(live.reconnect, budget)
+    if (wants('visit')) {
+      console.log(`\nfirst visit to the home tab, unthrottled: bytes the server sends in the first ${FIRST_VISIT_WINDOW_MS / 1000} s`)
+      const firstVisit = await launch().then(async (b) => {
+        try {
+          return await measureFirstVisitBytes(dirs.app, b)
+        } finally {
+          await b.close()
+        }
+      })
+      console.log(`home tab          ${fmtKb(firstVisit).padStart(10)}`)
+      budget(`first visit, first ${FIRST_VISIT_WINDOW_MS / 1000} s ≤ 150 KB`, fmtKb(firstVisit), '150.0 KB', firstVisit <= 150 * KB)
     }
-
-    const money = await runMoneyModelBench()
-    console.log(`\nmoney model: ${money.sequences} sequences of up to ${money.maxCommands} steps over the sandbox`)
-    console.log(`per sequence      ${fmtMs(money.perSequence).padStart(8)}   empty sequence ${fmtMs(money.perEmpty)}`)
-    if (money.failure) console.log(money.failure)
-    budget('money model: the books hold', money.failure ? 'broken' : 'held', 'held', money.failure === null)
-    await readinessBudget(dirs.app, RUNS, budget)
+    if (wants('lighthouse')) {
+      const LH_RUNS = Math.max(3, Math.ceil(RUNS / 2))
+      console.log(`\nLighthouse, mobile preset, medians of ${LH_RUNS} alternating runs`)
+      const lh = await withServers(dirs, (appUrl, emptyUrl) => runLighthouse(appUrl, emptyUrl, LH_RUNS, findChromium()))
+      const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+      console.log('                           app   empty page')
+      for (const [name, m] of [['simulated', lh.simulated], ['DevTools', lh.devtools]] as const) {
+        console.log(`${name.padEnd(10)} score  ${String(m.app.score).padStart(8)} ${String(m.empty.score).padStart(12)}`)
+        console.log(`${name.padEnd(10)} LCP    ${fmtMs(m.app.lcp).padStart(8)} ${fmtMs(m.empty.lcp).padStart(12)}   (${ratio(m.app.lcp, m.empty.lcp)})`)
+        console.log(`${name.padEnd(10)} SI     ${fmtMs(m.app.speedIndex).padStart(8)} ${fmtMs(m.empty.speedIndex).padStart(12)}   (${ratio(m.app.speedIndex, m.empty.speedIndex)})`)
+      }
+      const sim = lh.simulated
+      budget('Lighthouse LCP ≤ 1.6× empty page', ratio(sim.app.lcp, sim.empty.lcp), '1.60x', sim.app.lcp <= 1.6 * sim.empty.lcp)
+      budget('Lighthouse Speed Index ≤ 1.4× empty page', ratio(sim.app.speedIndex, sim.empty.speedIndex), '1.40x', sim.app.speedIndex <= 1.4 * sim.empty.speedIndex)
+      budget('Lighthouse performance score ≥ 98', String(sim.app.score), '98', sim.app.score >= 98)
+      figures.push(['DevTools-throttled LCP, app / empty page', ratio(lh.devtools.app.lcp, lh.devtools.empty.lcp)])
+      figures.push(['DevTools-throttled Speed Index, app / empty page', ratio(lh.devtools.app.speedIndex, lh.devtools.empty.speedIndex)])
+    }
+    if (wants('phone')) {
+      console.log(`\nhome tab, throttled (4x CPU, 150 ms, 1.6 Mbit/s), medians of ${RUNS} alternating runs`)
+      const pages = await measurePages(dirs)
+      const a = pages.app
+      const e = pages.empty
+      console.log('                         app   empty page')
+      console.log(`FCP               ${fmtMs(a.fcp).padStart(10)} ${fmtMs(e.fcp).padStart(12)}`)
+      console.log(`LCP               ${fmtMs(a.lcp).padStart(10)} ${fmtMs(e.lcp).padStart(12)}`)
+      console.log(`TBT               ${fmtMs(a.tbt).padStart(10)} ${fmtMs(e.tbt).padStart(12)}`)
+      console.log(`CLS               ${a.cls.toFixed(3).padStart(10)} ${e.cls.toFixed(3).padStart(12)}`)
+      budget('FCP ≤ empty page + 0.5 s', fmtMs(a.fcp), fmtMs(e.fcp + 500), a.fcp <= e.fcp + 500)
+      budget('LCP ≤ empty page + 0.8 s', fmtMs(a.lcp), fmtMs(e.lcp + 800), a.lcp <= e.lcp + 800)
+      budget('TBT ≤ 50 ms', fmtMs(a.tbt), '50 ms', a.tbt <= 50)
+      budget('CLS ≤ 0.02', a.cls.toFixed(3), '0.020', a.cls <= 0.02)
+    }
+    if (wants('deep')) {
+      console.log(`\ndeep links opened cold, same profile, medians of ${RUNS} runs: until the screen shows its data`)
+      const deep = await launch().then(async (b) => {
+        try {
+          return await measureDeepLinks(dirs.app, RUNS, b)
+        } finally {
+          await b.close()
+        }
+      })
+      for (const d of deep) console.log(`${d.name.padEnd(30)} ${fmtMs(d.ms).padStart(8)}`)
+      const [shared, ...others] = deep
+      const othersMean = others.reduce((n, d) => n + d.ms, 0) / others.length
+      budget('shared course link ≤ 1.2× other deep screens', `${(shared!.ms / othersMean).toFixed(2)}x`, '1.20x', shared!.ms <= 1.2 * othersMean)
+    }
+    if (wants('replay')) {
+      console.log(`\nreplay player, same profile, medians of ${RUNS} alternating runs`)
+      const replay = await measureReplay(dirs.app, RUNS, (args) =>
+        chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...args] }),
+      )
+      console.log(`lesson tap → first video frame   ${fmtMs(replay.replay).padStart(8)}`)
+      console.log(`bare <video> → first frame       ${fmtMs(replay.bare).padStart(8)}   (gap ${fmtMs(replay.replay - replay.bare)})`)
+      budget('replay first frame ≤ bare <video> + 1.2 s', fmtMs(replay.replay), fmtMs(replay.bare + 1200), replay.replay <= replay.bare + 1200)
+    }
+    if (wants('dispatch')) {
+      const d = runDispatchBench()
+      const rate = (n: number) => Math.round(n).toLocaleString('en-US')
+      console.log(`\nsocket dispatch, ${d.watchers} watchers, ${d.frames} frames a round`)
+      console.log(`bare parse loop   ${rate(d.parsePerSecond)} frames/s`)
+      console.log(`session           ${rate(d.dispatchPerSecond)} frames/s   (${d.ratio.toFixed(3)} of the parse loop)`)
+      budget(`dispatch ≥ 0.5 of the parse loop (${d.watchers} watchers)`, d.ratio.toFixed(3), '0.500', d.ratio >= 0.5)
+    }
+    if (wants('live')) {
+      console.log('\nlive lesson: the broadcast and a bare RTCPeerConnection pair, then the chat panel at 4x CPU')
+      // A failure here is reported as an unmeasured budget, so the figures above are still printed.
+      const live = await runLiveBench(dirs.app, { longCuts: RUNS, cycles: 20 }).catch((e: unknown) => {
+        console.log(`live lesson bench failed: ${e instanceof Error ? e.message.split('\n').slice(0, 3).join(' / ') : String(e)}`)
+        budget('live lesson bench ran', 'failed', 'ran', false)
+        return null
+      })
+      if (live) {
+        const lat = (x: typeof live.bare) => `${fmtMs(x.p50).padStart(8)} ${fmtMs(x.p95).padStart(8)} ${String(x.frames).padStart(7)} ${String(x.dropped).padStart(8)} ${String(x.unreadable).padStart(11)}`
+        console.log('glass to glass          p50      p95  frames  dropped  unreadable')
+        console.log(`broadcast        ${lat(live.broadcast)}`)
+        console.log(`bare pair        ${lat(live.bare)}`)
+        const panel = (x: typeof live.big) =>
+          `${String(x.lines).padStart(7)} ${String(x.panelNodes).padStart(7)} ${(x.p95.toFixed(1) + ' ms').padStart(9)} ${(x.worst.toFixed(1) + ' ms').padStart(9)} ${String(x.pages).padStart(6)} pages in ${(x.fillMs / 1000).toFixed(1)} s`
+        console.log('chat panel         lines   nodes  p95 frame    worst')
+        console.log(`    20 messages ${panel(live.small)}`)
+        console.log(` 10000 messages ${panel(live.big)}`)
+        budget('broadcast p50 ≤ 1.2× bare pair', fmtMs(live.broadcast.p50), fmtMs(1.2 * live.bare.p50), live.broadcast.p50 <= 1.2 * live.bare.p50)
+        budget('broadcast p95 ≤ 1.2× bare pair', fmtMs(live.broadcast.p95), fmtMs(1.2 * live.bare.p95), live.broadcast.p95 <= 1.2 * live.bare.p95)
+        budget('broadcast dropped ≤ bare pair + 2', String(live.broadcast.dropped), String(live.bare.dropped + 2), live.broadcast.dropped <= live.bare.dropped + 2)
+        const kbps = (x: number) => `${x.toFixed(1)} kbit/s`
+        console.log(`received a second (median of ${live.received.windows} × 2 s): full video ${kbps(live.received.videoKbps)}, audio-only ${kbps(live.received.audioOnlyKbps)}`)
+        budget('audio-only received ≤ 100 kbit/s', kbps(live.received.audioOnlyKbps), `100 kbit/s; full video ${kbps(live.received.videoKbps)}`, live.received.audioOnlyKbps <= 100)
+        budget('chat p95 frame, 10,000 ≤ 2× 20 messages', `${live.big.p95.toFixed(1)} ms`, `${(2 * live.small.p95).toFixed(1)} ms`, live.big.p95 <= 2 * live.small.p95)
+        reportReconnect(live.reconnect, budget)
+      }
+    }
+    if (wants('money')) {
+      const money = await runMoneyModelBench()
+      console.log(`\nmoney model: ${money.sequences} sequences of up to ${money.maxCommands} steps over the sandbox`)
+      console.log(`per sequence      ${fmtMs(money.perSequence).padStart(8)}   empty sequence ${fmtMs(money.perEmpty)}`)
+      if (money.failure) console.log(money.failure)
+      budget('money model: the books hold', money.failure ? 'broken' : 'held', 'held', money.failure === null)
+    }
+    if (wants('readiness')) {
+      await readinessBudget(dirs.app, RUNS, budget)
+    }
   } finally {
     if (existsSync(out)) rmSync(out, { recursive: true, force: true })
   }

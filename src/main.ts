@@ -59,8 +59,8 @@ function preloadFirstPage(): void {
 
 async function start(settings: Settings): Promise<void> {
   const host = createWebHost(settings)
-  // Only sign-in and the password screens use the cipher: its code is fetched now, beside the
-  // first page's, and no page but the entry tab opens without it.
+  // Only sign-in and the password screens use the cipher: no page but the entry tab opens without
+  // its code, which is fetched by the first such page or once the first screen is in.
   const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
   cipherSettled = cipher.settled
   const ctx = createAppContext(host, settings, cipher)
@@ -85,8 +85,13 @@ async function start(settings: Settings): Promise<void> {
       log(`${what} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e))
     }
   }
-  // The other screens' table is wanted by the first tap; it loads once the first screen is in.
-  void firstScreenLoaded().then(prefetchScreenTable)
+  // What the first tap may want (the other screens' table, the cipher, the dialogs) loads once the
+  // first screen is in, so none of it competes with that screen's code, replies and pictures.
+  void firstScreenLoaded().then(() => {
+    prefetchScreenTable()
+    cipher.prefetch()
+    host.shell.firstScreenIn()
+  })
   guarded('launch', () => lifecycle.onLaunch())
   guarded('show', () => lifecycle.onShow())
   host.shell.start(ctx, screenOf, {

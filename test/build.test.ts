@@ -38,9 +38,11 @@ beforeAll(async () => {
 afterAll(() => rmSync(out, { recursive: true, force: true }))
 
 describe('the built client', () => {
-  it('preloads config.json from index.html beside the entry script', () => {
+  it('preloads config.json from index.html beside the entry script, which carries the home tab', () => {
     expect(html).toMatch(/<link rel="preload" href="\.\/config\.json" as="fetch" crossorigin="anonymous"/)
-    expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\.\/assets\/selection-/)
+    // One file for the first screen: over a mobile link every further file costs a round trip.
+    expect(entry).toContain('搜索老师/课程/科目/机构')
+    expect(html).not.toMatch(/<link rel="modulepreload"[^>]*href="\.\/assets\/selection-/)
   })
 
   // Each marker is a text of its own module, so finding it in the entry means the module is there.

@@ -3,6 +3,9 @@
 // other than the entry tab, whose own loaders are here and carry no other screen's file names.
 import type { ScreenModules } from '../app/context'
 import { entryPage, type Route } from '../app/pages'
+// The entry tab is part of the entry file: a cold start draws it without a further round trip.
+import createSelection from '../pages/tabs/selection'
+import SelectionView from '../pages/tabs/selection.vue'
 
 export type { ScreenModules }
 
@@ -18,8 +21,8 @@ function loadTable(): Promise<typeof import('./screenTable')> {
 }
 
 const entryScreen: ScreenModules = {
-  controller: () => import('../pages/tabs/selection').then((m) => (typeof m.default === 'function' ? m.default : null)),
-  view: () => import('../pages/tabs/selection.vue').then((m) => m.default),
+  controller: () => Promise.resolve(createSelection),
+  view: () => Promise.resolve(SelectionView),
 }
 
 export function findScreen(route: Route): ScreenModules {

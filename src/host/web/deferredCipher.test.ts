@@ -8,12 +8,18 @@ describe('the cipher whose code loads beside the first page', () => {
   it('enciphers as the cipher itself once its code is in, which pages wait for', async () => {
     let release!: () => void
     const arrived = new Promise<void>((resolve) => (release = resolve))
-    const cipher = deferredCipher(() => arrived.then(() => cipherCode), defaults, () => {})
+    let asked = 0
+    const cipher = deferredCipher(() => (asked++, arrived.then(() => cipherCode)), defaults, () => {})
+    // Nothing is fetched until a page wants it or the first screen is in.
+    expect(asked).toBe(0)
+    cipher.prefetch()
+    expect(asked).toBe(1)
     // Before the code is in, a use says so instead of sending something unenciphered.
     expect(() => cipher.encode('suihe123')).toThrow('加密组件尚未加载')
     const settled = cipher.settled()
     release()
     await settled
+    expect(asked).toBe(1)
     const expected = cipherCode.createCipher(defaults).encode('suihe123')
     expect(cipher.encode('suihe123')).toBe(expected)
     expect(cipher.decode(expected)).toBe('suihe123')

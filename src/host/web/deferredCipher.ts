@@ -1,6 +1,7 @@
-// The payload cipher without its AES code in the first screen's path: the code loads beside the
-// first screen, and every page but the entry tab waits for it (sign-in and the password screens
-// use it as soon as they are shown), so no page ever finds it missing while the network holds.
+// The payload cipher without its AES code in the first screen's path: the code loads when a page
+// other than the entry tab first opens (each of those waits for it: sign-in and the password
+// screens use it as soon as they are shown) or once the first screen is in, whichever comes first,
+// so no page ever finds it missing while the network holds.
 import type { Cipher } from '../../app/cipher'
 
 type CipherModule = { createCipher(defaults: { key: string; iv: string }): Cipher }
@@ -8,6 +9,8 @@ type CipherModule = { createCipher(defaults: { key: string; iv: string }): Ciphe
 export interface DeferredCipher extends Cipher {
   /** Settles once the code has loaded or failed to: the pages that may use the cipher wait for it. */
   settled(): Promise<void>
+  /** Starts loading the code without waiting for it. */
+  prefetch(): void
 }
 
 export function deferredCipher(load: () => Promise<CipherModule>, defaults: { key: string; iv: string }, log: (...parts: unknown[]) => void): DeferredCipher {
@@ -25,7 +28,6 @@ export function deferredCipher(load: () => Promise<CipherModule>, defaults: { ke
       },
     )
   }
-  fetchCode()
   const ready = (): Cipher => {
     if (cipher) return cipher
     fetchCode()
@@ -35,5 +37,6 @@ export function deferredCipher(load: () => Promise<CipherModule>, defaults: { ke
     encode: (text, key, iv) => ready().encode(text, key, iv),
     decode: (base64, key, iv) => ready().decode(base64, key, iv),
     settled: () => (cipher ? Promise.resolve() : (fetchCode(), loading ?? Promise.resolve())),
+    prefetch: () => void (cipher || fetchCode()),
   }
 }
