@@ -109,6 +109,24 @@ function filesOf(bundle: OutputBundle, root: string, sources: readonly string[])
 }
 
 /**
+ * The launch screen carries its own styles in index.html: the app's stylesheet is fetched beside
+ * the entry script without holding back that screen's first paint, and the entry applies it
+ * before it draws anything (see `appStyles` in src/main.ts).
+ */
+function appStylesAfterLaunch(): Plugin {
+  return {
+    name: 'suihe:app-styles-after-launch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>')
+      },
+    },
+  }
+}
+
+/**
  * The files the service worker keeps at install: the page, the entry with everything it imports,
  * and the screens and parts an offline start needs. The rest of the build is kept as it is used.
  */
@@ -167,6 +185,7 @@ export default defineConfig({
     // Views and the web host import Vant by name; each name brings its own style the same way.
     vantScriptStyles(),
     iconFontFile(),
+    appStylesAfterLaunch(),
     shell.plugin,
     chunkSizeBudget(),
     VitePWA({

@@ -71,7 +71,8 @@ function sizesOf(dir: string): Sizes {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const entry = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
   if (!entry) throw new Error(`${dir}/index.html names no entry script`)
-  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!)
+  // The app's own stylesheet is fetched by a preload the entry applies (data-app-styles).
+  const css = [...html.matchAll(/<link[^>]*(?:rel="stylesheet"[^>]*href="\.?\/?([^"]+)"|href="\.?\/?([^"]+)"[^>]*data-app-styles)/g)].map((m) => (m[1] ?? m[2])!)
   const preloaded = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]!)
   const assets = join(dir, 'assets')
   const js = readdirSync(assets).filter((f) => f.endsWith('.js'))

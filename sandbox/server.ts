@@ -20,7 +20,7 @@ import { Scripts } from './scripts'
 import { UPLOAD_PATH, handleUpload, serveUpload } from './uploads'
 import { serveDownload } from './downloads'
 import { applyScenario } from './seed'
-import { clientConfig, contentSecurityPolicy, requestOrigin, sendConfig, serveStatic } from './static'
+import { clientConfig, contentSecurityPolicy, pageScriptHashes, requestOrigin, sendConfig, serveStatic } from './static'
 import { checkControlAccess, isPublicControlPath, type ControlAccess } from './control/guard'
 import { SocketHub, WS_PATH } from './ws'
 
@@ -208,7 +208,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (pathname === '/config.json') return sendConfig(res, clientConfig(origin, { qzOrganId, cipherKey: ctx.cipherKey, cipherIv: ctx.cipherIv, platform: options.platform }, WS_PATH))
-      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res, { 'Content-Security-Policy': contentSecurityPolicy(origin) })) return
+      if (options.staticDir && serveStatic(options.staticDir, pathname, req, res, { 'Content-Security-Policy': contentSecurityPolicy(origin, pageScriptHashes(options.staticDir)) })) return
     }
     sendError(res, 404, pendingPaths.has(pathname) ? '该功能暂未开放，敬请期待' : '接口不存在', CORS)
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -8,10 +9,11 @@ import { startTestServer, type TestServer } from './testing'
 
 let t: TestServer
 let dir: string
+const LAUNCH_SCRIPT = "document.documentElement.classList.add('launch-home')"
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sandbox-static-'))
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>穗禾学堂</title>')
+  writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><title>穗禾学堂</title><script>${LAUNCH_SCRIPT}</script><script type="module" src="./assets/app.js"></script>`)
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)')
   writeFileSync(join(dir, 'dist', 'assets', 'big-abc123.js'), 'export const text = "' + '穗禾学堂 '.repeat(2000) + '"\n')
   writeFileSync(join(dir, 'dist', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]))
@@ -94,5 +96,26 @@ describe('the built client', () => {
     expect((await rawGet('/')).headers['cache-control']).toBe('no-cache')
     expect((await rawGet('/index.html')).headers['cache-control']).toBe('no-cache')
     expect((await rawGet('/config.json')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it('answers a copy still current with 304 and no body, and a changed or other-encoded one in full', async () => {
+    const first = await rawGet('/index.html', undefined, { 'Accept-Encoding': 'gzip' })
+    const tag = String(first.headers.etag)
+    expect(tag).toMatch(/^W\/"/)
+    const again = await rawGet('/index.html', undefined, { 'Accept-Encoding': 'gzip', 'If-None-Match': tag })
+    expect([again.status, again.bytes.length, again.headers.etag]).toEqual([304, 0, tag])
+    // The tag names the encoding: a copy kept in another encoding is not taken for this one.
+    expect((await rawGet('/index.html', undefined, { 'Accept-Encoding': 'br', 'If-None-Match': tag })).status).toBe(200)
+    writeFileSync(join(dir, 'dist', 'index.html'), (await rawGet('/index.html')).body + '<!-- new build -->')
+    const changed = await rawGet('/index.html', undefined, { 'Accept-Encoding': 'gzip', 'If-None-Match': tag })
+    expect(changed.status).toBe(200)
+    expect(gunzipSync(changed.bytes).toString()).toContain('new build')
+  })
+
+  it("lets the page's own inline script run and no other", async () => {
+    const csp = String((await rawGet('/')).headers['content-security-policy'])
+    const hash = createHash('sha256').update(LAUNCH_SCRIPT).digest('base64')
+    const scriptSrc = csp.split(';').find((d) => d.trim().startsWith('script-src'))!.trim()
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`)
   })
 })

@@ -1,5 +1,6 @@
 // The built client served from the same origin, and its runtime settings (config.json)
 // pointing at whatever address the browser used to reach us.
+import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
@@ -32,12 +33,13 @@ export function requestOrigin(req: IncomingMessage, fallbackPort: number, truste
 }
 
 /**
- * The page's Content-Security-Policy: scripts only from our own files, connections only to the
- * service root and the socket it was given, no plug-ins, no <base>, no framing.
+ * The page's Content-Security-Policy: scripts only from our own files (and the inline scripts
+ * named by their hashes), connections only to the service root and the socket it was given, no
+ * plug-ins, no <base>, no framing.
  */
-export function contentSecurityPolicy(origin: { http: string; ws: string }): string {
+export function contentSecurityPolicy(origin: { http: string; ws: string }, scriptHashes: readonly string[] = []): string {
   return [
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     // blob: is how the app reads back a file it downloaded (an update package, a document).
     `connect-src 'self' ${origin.http} ${origin.ws} blob:`,
     "object-src 'none'",
@@ -133,6 +135,46 @@ function bodyOf(full: string, size: number, mtimeMs: number, encoding: Encoding)
   return entry.gzip
 }
 
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
+
+/** CSP hashes ("sha256-…") of the inline scripts of a page: scripts with a src are left out. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    hashes.push('sha256-' + createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64'))
+  }
+  return hashes
+}
+
+const pageHashes = new Map<string, { key: string; hashes: string[] }>()
+
+/** The inline-script hashes of the built index.html under `root`, read again when the file changes. */
+export function pageScriptHashes(root: string): string[] {
+  const full = resolve(root, 'index.html')
+  try {
+    const st = statSync(full)
+    const key = `${st.size}:${st.mtimeMs}`
+    const known = pageHashes.get(full)
+    if (known?.key === key) return known.hashes
+    const hashes = inlineScriptHashes(readFileSync(full, 'utf8'))
+    pageHashes.set(full, { key, hashes })
+    return hashes
+  } catch {
+    return []
+  }
+}
+
+/** A validator for a file as it is on disk: size and modification time. */
+function etagOf(size: number, mtimeMs: number, encoding: Encoding): string {
+  return `W/"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}-${encoding}"`
+}
+
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  return text.split(',').some((t) => t.trim() === tag || t.trim() === '*')
+}
+
 /**
  * Serves a file under `root` for an already-decoded path. Anything that resolves outside the
  * root (".." segments, encoded slashes, NUL) is refused.
@@ -159,23 +201,34 @@ export function serveStatic(root: string, pathname: string, req: IncomingMessage
   const type = TYPES[ext] ?? 'application/octet-stream'
   const compressible = COMPRESSIBLE.has(ext)
   const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : 'identity'
+  // Hashed build files never change; everything else (index.html, the service worker, the
+  // manifest, the pictures) is checked with the server on every use, and a copy still current is
+  // answered with 304 rather than sent again.
+  const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  const etag = etagOf(size, mtimeMs, encoding)
+  const common = {
+    'Cache-Control': cache,
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...extraHeaders,
+  }
+  if (matchesTag(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, common)
+    res.end()
+    return true
+  }
   let body: Buffer
   try {
     body = bodyOf(full, size, mtimeMs, encoding)
   } catch {
     return false
   }
-  // Hashed build files never change; everything else (index.html, the service worker, the
-  // manifest) is checked with the server on every use.
-  const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': body.length,
-    'Cache-Control': cache,
-    'X-Content-Type-Options': 'nosniff',
-    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...common,
     ...(encoding !== 'identity' ? { 'Content-Encoding': encoding } : {}),
-    ...extraHeaders,
   })
   res.end(req.method === 'HEAD' ? undefined : body)
   return true

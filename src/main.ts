@@ -130,6 +130,41 @@ function firstScreenLoaded(): Promise<void> {
 
 window.addEventListener('unhandledrejection', (e) => log('unhandled rejection', String(e.reason)))
 
+/**
+ * Resolves once the launch screen has been painted, so the app's start (which keeps the main
+ * thread busy for a while on a slow phone) never holds back its first frame. A page that is not
+ * drawn (a background tab) gets no frames: a timer stands in.
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 100)
+  })
+}
+
+/**
+ * Applies the app's stylesheet, which index.html only fetches (the launch screen has its own), and
+ * resolves once it is in. Without one (the dev server injects styles itself) there is nothing to wait for.
+ */
+function appStyles(): Promise<void> {
+  const hint = document.querySelector<HTMLLinkElement>('link[data-app-styles]')
+  if (!hint) return Promise.resolve()
+  return new Promise((resolve) => {
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.crossOrigin = hint.crossOrigin
+    link.href = hint.href
+    link.onload = () => resolve()
+    link.onerror = () => {
+      log('the stylesheet did not load:', hint.href)
+      resolve()
+    }
+    document.head.append(link)
+  })
+}
+
 preloadFirstPage()
 registerWorker(log)
-boot({ start, log })
+void afterFirstPaint()
+  .then(appStyles)
+  .then(() => boot({ start, log }))

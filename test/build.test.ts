@@ -26,7 +26,7 @@ beforeAll(async () => {
   }
   html = readFileSync(join(out, 'index.html'), 'utf8')
   const entryFile = /<script[^>]*type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1] ?? ''
-  const cssFile = /<link[^>]*rel="stylesheet"[^>]*href="\.\/([^"]+)"/.exec(html)?.[1] ?? ''
+  const cssFile = /<link[^>]*href="\.\/([^"]+)"[^>]*data-app-styles/.exec(html)?.[1] ?? ''
   entry = readFileSync(join(out, entryFile), 'utf8')
   entryCss = readFileSync(join(out, cssFile), 'utf8')
   others = readdirSync(join(out, 'assets'))
@@ -38,6 +38,13 @@ beforeAll(async () => {
 afterAll(() => rmSync(out, { recursive: true, force: true }))
 
 describe('the built client', () => {
+  it("fetches the app's stylesheet beside the entry without holding back the launch screen's first paint", () => {
+    expect(html).not.toMatch(/<link[^>]*rel="stylesheet"/)
+    expect(html).toMatch(/<link rel="preload" as="style" crossorigin href="\.\/assets\/index-[^"]+\.css" data-app-styles>/)
+    // The entry applies it before it draws: the code that does so is in the entry.
+    expect(entry).toContain('data-app-styles')
+  })
+
   it('preloads config.json from index.html beside the entry script, which carries the home tab', () => {
     expect(html).toMatch(/<link rel="preload" href="\.\/config\.json" as="fetch" crossorigin="anonymous"/)
     // One file for the first screen: over a mobile link every further file costs a round trip.

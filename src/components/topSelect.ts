@@ -105,6 +105,8 @@ export type TopSelect = ReturnType<typeof createTopSelect>
  * The "+" menu of a tab page: `selectShow` and `topSelect` move together, and the drop-down is
  * destroyed whenever the menu closes, so its replies stop with it.
  */
+export type TopSelectMenu = ReturnType<typeof createTopSelectMenu>
+
 export function createTopSelectMenu(
   ctx: AppContext,
   state: { userLogin: boolean; selectShow: boolean; topSelect: TopSelect | null },

@@ -5,8 +5,8 @@ import { shareWith, updateSerivces, type ShareAddressFields, type ShareKind, typ
 
 export const SHARE_KINDS = ['链接分享', '二维码分享'] as const
 
-export function createShareOption(ctx: AppContext, values: ShareValues) {
-  const services: ShareServices = {}
+/** `services`: the page's own record of the share services, when it has one before this code loads. */
+export function createShareOption(ctx: AppContext, values: ShareValues, services: ShareServices = {}) {
 
   const option = {
     services,

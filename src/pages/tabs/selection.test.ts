@@ -270,6 +270,12 @@ describe('navigation', () => {
   })
 })
 
+/** Until the top-bar menu's code (loaded by the page on demand) is in and the page has had its turn. */
+async function menuCodeIn(): Promise<void> {
+  await import('../../components/topSelect')
+  await settle()
+}
+
 describe('top bar', () => {
   it('signed out: the menu does nothing and the catalogue loads all the same', async () => {
     const { mem, page } = await show({}, {}, 0)
@@ -285,6 +291,8 @@ describe('top bar', () => {
     const socket = mem.lastSocket()!
     socket.open()
     page.onShow()
+    // The menu's code loads with the show; once in, a tap opens the menu in the same turn.
+    await menuCodeIn()
     page.selectDown()
     expect(page.state.selectShow).toBe(true)
     expect(socket.frames().at(-1)).toEqual({ serverQueryWsOwnSystemMgroups: {}, wsToken: 'tok', wsUserType: 4 })
@@ -294,6 +302,28 @@ describe('top bar', () => {
     page.selectHide()
     socket.feed({ method: 'clientQueryWsOwnSystemMgroups', status: 0, data: [] })
     expect([page.state.selectShow, page.state.topSelect, ctx.store.state.noticeCount]).toEqual([false, null, 120])
+  })
+  it('a tap before the menu code is in opens the menu when it arrives; a second tap takes it back', async () => {
+    const { mem, ctx, page } = open()
+    ctx.store.dispatch('websocket_init')
+    const socket = mem.lastSocket()!
+    socket.open()
+    page.state.userLogin = true
+    const queries = () => socket.frames().filter((f) => 'serverQueryWsOwnSystemMgroups' in f).length
+    const before = queries()
+    page.selectDown()
+    expect(page.state.selectShow).toBe(false)
+    await menuCodeIn()
+    expect(page.state.selectShow).toBe(true)
+    expect(queries()).toBe(before + 1)
+
+    page.selectHide()
+    const again = open()
+    again.page.state.userLogin = true
+    again.page.selectDown()
+    again.page.selectDown()
+    await menuCodeIn()
+    expect([again.page.state.selectShow, again.page.state.topSelect]).toEqual([false, null])
   })
 })
 

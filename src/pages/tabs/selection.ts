@@ -4,20 +4,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { pageUrl, type QueryOf } from '../../app/pages'
-import { createTopSelectMenu, type TopSelect } from '../../components/topSelect'
-import { createShareOption } from '../../flows/shareOption'
+import type { TopSelect, TopSelectMenu } from '../../components/topSelect'
 import type { CourseRecord } from '../../network/records/course'
 import type { TeacherRecord } from '../../network/records/teacher'
 import { count } from '../../network/read'
 import { fulldatefilter, moneyfilter, monthdayfilter } from '../../utils/filters'
 import { DEFAULT_PORTRAIT } from '../../utils/pictures'
 import { phoneTypeOf } from '../../utils/platform'
-import { courseShareFields, type ShareKind } from '../../utils/share'
+import type { ShareKind, ShareServices } from '../../utils/share'
 import { courseCard, pricefilter, type TeachingForm } from './catalogue'
 
 export const BANNERS = ['static/banner_wk.svg', 'static/banner_pk.svg', 'static/banner_hm.svg'] as const
 export const DEVELOPING_PICTURE = 'static/developing.svg'
 export const LOGO_PICTURE = 'static/logo.svg'
+export const SHARE_NOT_LOADED = '分享组件加载失败，请检查网络后重试'
 
 type ListKey = 'liveList' | 'videoList' | 'saleList'
 
@@ -65,7 +65,16 @@ export function createSelection(ctx: AppContext) {
     topSelect: null as TopSelect | null,
   })
   const swiper = { indicatorDots: true, autoplay: true, interval: 2000, duration: 500 }
-  const share = createShareOption(ctx, state)
+  const services: ShareServices = {}
+  // Course share and the top-bar drop-down are not drawn by the first screen: their code loads
+  // with the first show and is in long before a first tap could want it.
+  const share = lazyPart(() =>
+    Promise.all([import('../../flows/shareOption'), import('../../utils/share')]).then(([o, u]) => ({ option: o.createShareOption(ctx, state, services), fields: u.courseShareFields })),
+  )
+  let menu: TopSelectMenu | null = null
+  const menuPart = lazyPart(() => import('../../components/topSelect').then((m) => (menu ??= m.createTopSelectMenu(ctx, state, 'selection'))))
+  // A "+" tap that came before the menu's code; a second tap takes it back.
+  let openWhenLoaded = false
   // Each load has a number: replies of a load that a newer one replaced are dropped.
   let loadSeq = 0
   let teacherPageBusy = false
@@ -112,7 +121,39 @@ export function createSelection(ctx: AppContext) {
     return _queryOrgansShowCTCs()
   }
 
-  const menu = createTopSelectMenu(ctx, state, 'selection')
+  function selectDown(): void {
+    if (menu) return menu.selectDown()
+    if (!state.userLogin) return
+    openWhenLoaded = !openWhenLoaded
+    menuPart().then(
+      (m) => {
+        if (openWhenLoaded && state.userLogin && !state.selectShow) m.selectDown()
+        openWhenLoaded = false
+      },
+      (e: unknown) => {
+        openWhenLoaded = false
+        host.log('the top-bar menu did not load', String(e))
+      },
+    )
+  }
+
+  function closeMenu(): void {
+    openWhenLoaded = false
+    menu?.close()
+  }
+
+  /** A share tap whose code cannot be fetched says so rather than doing nothing. */
+  const withShare = (use: (s: Awaited<ReturnType<typeof share>>) => Promise<void>): Promise<void> =>
+    share().then(use, async (e: unknown) => {
+      host.log('the share code did not load', String(e))
+      await ctx.toTip(SHARE_NOT_LOADED)
+    })
+
+  const shareServices = (): Promise<void> =>
+    share().then(
+      (s) => s.option.updateSerivces(),
+      (e: unknown) => host.log('the share code did not load', String(e)),
+    )
 
   function applyComeLv2(): void {
     const tab = state.comeLv2 !== null && Object.hasOwn(comeLv2Tabs, state.comeLv2) ? comeLv2Tabs[state.comeLv2] : undefined
@@ -124,7 +165,7 @@ export function createSelection(ctx: AppContext) {
   const page = {
     state,
     swiper,
-    services: share.services,
+    services,
     banners: BANNERS,
     statusBarHeight: facts.statusBarHeight,
     developingPicture: DEVELOPING_PICTURE,
@@ -140,15 +181,16 @@ export function createSelection(ctx: AppContext) {
 
     onShow(): void {
       state.userLogin = session.token() !== ''
-      if (!state.userLogin && state.selectShow) menu.close()
+      if (!state.userLogin) closeMenu()
       applyComeLv2()
       void reload()
-      void share.updateSerivces()
+      void shareServices()
+      if (state.userLogin) menuPart().catch(() => {})
     },
 
     onUnload(): void {
       loadSeq++
-      menu.close()
+      closeMenu()
     },
 
     _queryOrgansShowCTCs,
@@ -177,14 +219,17 @@ export function createSelection(ctx: AppContext) {
       }
     },
 
-    selectDown: menu.selectDown,
-    selectHide: menu.selectHide,
+    selectDown,
+    selectHide(): void {
+      openWhenLoaded = false
+      menu?.selectHide()
+    },
 
-    toShareOption: (course: CourseRecord) => share.toShareOption(courseShareFields(ctx, course.id)),
+    toShareOption: (course: CourseRecord) => withShare((s) => s.option.toShareOption(s.fields(ctx, course.id))),
 
-    _queryShareUrl: (kind: ShareKind, course: CourseRecord) => share._queryShareUrl(kind, courseShareFields(ctx, course.id)),
+    _queryShareUrl: (kind: ShareKind, course: CourseRecord) => withShare((s) => s.option._queryShareUrl(kind, s.fields(ctx, course.id))),
 
-    updateSerivces: share.updateSerivces,
+    updateSerivces: shareServices,
 
     toSearch(): void {
       host.navigation.push(pageUrl('pages/home/search'))
@@ -220,6 +265,16 @@ export function createSelection(ctx: AppContext) {
     }),
   }
   return page
+}
+
+/** A part loaded once on first use; a failed load is tried afresh by the next use. */
+function lazyPart<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
 }
 
 export type Selection = ReturnType<typeof createSelection>
