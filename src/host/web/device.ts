@@ -1,6 +1,6 @@
 // Device facts and services a browser can give.
 import { installedOverride } from './packages'
-import type { DeviceFacts, DevicePort, PermissionResult } from '../port'
+import type { DeviceFacts, DevicePort } from '../port'
 import type { Settings } from '../../app/settings'
 import type { PickedFiles } from './files'
 import { version as appVersion } from '../../../package.json'
@@ -64,6 +64,9 @@ export interface WebDeviceDeps {
   scan: DevicePort['scan']
   installPackage: DevicePort['installPackage']
 }
+
+// What a pupil's tap asks for now and then (a picture, a call, a permission) loads with its first use.
+const services = () => import('./deviceServices')
 
 export function createWebDevice(deps: WebDeviceDeps): DevicePort {
   const { settings, files, log } = deps
@@ -148,13 +151,7 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
       }
       window.open(url, '_blank', 'noopener')
     },
-    makePhoneCall(number) {
-      const digits = number.replace(/[^\d+\-#*,;]/g, '')
-      if (!digits) return
-      const a = document.createElement('a')
-      a.href = `tel:${digits}`
-      a.click()
-    },
+    makePhoneCall: (number) => void services().then((m) => m.makePhoneCall(number)),
     quit: () => deps.quit(),
     closeSplash() {
       const splash = document.getElementById('splash')
@@ -166,26 +163,11 @@ export function createWebDevice(deps: WebDeviceDeps): DevicePort {
     restart() {
       window.location.reload()
     },
-    async requestPermission(kind): Promise<PermissionResult> {
-      const media = navigator.mediaDevices
-      if (!media?.getUserMedia) return 'denied'
-      try {
-        const stream = await media.getUserMedia(kind === 'camera' ? { video: true } : { audio: true })
-        for (const t of stream.getTracks()) t.stop()
-        return 'granted'
-      } catch (e) {
-        const name = e instanceof DOMException ? e.name : ''
-        log('device: permission', kind, name || String(e))
-        return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied-always' : 'denied'
-      }
-    },
+    requestPermission: (kind) => services().then((m) => m.requestPermission(kind, log)),
     // The device check is the room's: it loads with the first request.
     requestPermissions: (permissions) => import('./rtc/permissions').then((m) => m.requestDevices(permissions, log)),
     scan: () => deps.scan(),
-    pickPicture: async () => {
-      const file = await pickFile('image/*', log)
-      return file ? files.add(await (await import('./downscale')).downscalePicture(file, log)) : null
-    },
+    pickPicture: () => services().then((m) => m.pickPicture(files, log)),
   }
 }
 
@@ -196,31 +178,4 @@ export function isWebAddress(url: string): boolean {
   } catch {
     return false
   }
-}
-
-/** One file through a hidden file input; null when the person closes the chooser. */
-export function pickFile(accept: string, log: Log): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.style.display = 'none'
-    let done = false
-    const finish = (file: File | null) => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-    // Current browsers fire "cancel" when the chooser is closed without a choice.
-    input.addEventListener('cancel', () => finish(null))
-    document.body.appendChild(input)
-    try {
-      input.click()
-    } catch (e) {
-      log('device: cannot open the file chooser', String(e))
-      finish(null)
-    }
-  })
 }

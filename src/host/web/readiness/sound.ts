@@ -1,5 +1,5 @@
-// The page's one audio context: the readiness check's test sound and microphone meter, and the
-// tap that lets sound play where the browser blocks it until a gesture.
+// The page's one audio context (the readiness check's test sound and microphone meter use it), and
+// the tap that lets sound play where the browser blocks it until a gesture.
 type Log = (...parts: unknown[]) => void
 
 let shared: AudioContext | null = null
@@ -32,31 +32,4 @@ export function unlockAudio(log: Log): boolean {
   }
   const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation
   return activation ? activation.hasBeenActive : ctx !== null && ctx.state === 'running'
-}
-
-/** Two short tones; resolves when they have played, false when no sound could be made. */
-export async function playTestSound(log: Log): Promise<boolean> {
-  const ctx = audioContext()
-  if (!ctx) return false
-  try {
-    if (ctx.state !== 'running') await ctx.resume()
-    if (ctx.state !== 'running') return false
-    const t = ctx.currentTime + 0.05
-    for (const [at, freq] of [[0, 660], [0.45, 880]] as const) {
-      const osc = ctx.createOscillator()
-      const gain = ctx.createGain()
-      osc.frequency.value = freq
-      gain.gain.setValueAtTime(0, t + at)
-      gain.gain.linearRampToValueAtTime(0.25, t + at + 0.03)
-      gain.gain.linearRampToValueAtTime(0, t + at + 0.35)
-      osc.connect(gain).connect(ctx.destination)
-      osc.start(t + at)
-      osc.stop(t + at + 0.4)
-    }
-    await new Promise((r) => setTimeout(r, 900))
-    return true
-  } catch (e) {
-    log('audio: test sound failed', String(e))
-    return false
-  }
 }
