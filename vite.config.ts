@@ -160,6 +160,11 @@ function shellFiles(sources: readonly string[], extra: readonly string[]): { plu
 // fetches one file for them; every other component comes with the screen that first needs it.
 const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon)[\\/])/
 
+// The live lesson entry with its device check travels as one file, not a chain of three imports:
+// the course detail, which shared links open cold, sends its first request only once all of it
+// is in, and each small file queues behind the view's files on a phone's few connections.
+const LIVE_ENTRY = /src[\\/]flows[\\/](liveEntry\.ts|readiness[\\/])/
+
 // What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
 // the toast, the cipher and the table of routes; the start-up error and the page-load failure are in the entry.
 const shell = shellFiles(
@@ -249,6 +254,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'vant', test: HOME_VANT, minShareCount: 1 },
+            { name: 'liveEntry', test: LIVE_ENTRY, minShareCount: 1 },
           ],
         },
       },
