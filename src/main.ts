@@ -12,7 +12,6 @@ import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
 import { boot } from './host/web/boot'
 import { deferredCipher } from './host/web/deferredCipher'
-import { registerWorker } from './host/web/worker/register'
 
 const log = (...parts: unknown[]) => console.log('[suihe]', ...parts)
 /** After the load event, how long the first screen's replies and pictures have the network to themselves. */
@@ -163,8 +162,19 @@ function appStyles(): Promise<void> {
   })
 }
 
+/** The service worker's registration code loads after the page's load event; it registers a while later. */
+function registerWorkerAfterLoad(): void {
+  const load = () =>
+    import('./host/web/worker/register').then(
+      (m) => m.registerWorker(log),
+      (e: unknown) => log('service worker code not loaded', String(e)),
+    )
+  if (document.readyState === 'complete') void load()
+  else window.addEventListener('load', () => void load(), { once: true })
+}
+
 preloadFirstPage()
-registerWorker(log)
+registerWorkerAfterLoad()
 void afterFirstPaint()
   .then(appStyles)
   .then(() => boot({ start, log }))
