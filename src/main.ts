@@ -84,12 +84,11 @@ async function start(settings: Settings): Promise<void> {
       log(`${what} failed`, e instanceof Error ? (e.stack ?? e.message) : String(e))
     }
   }
-  // What the first tap may want (the other screens' table, the cipher, the dialogs) loads once the
-  // first screen is in, so none of it competes with that screen's code, replies and pictures.
+  // What the first tap may want (the other screens' table, the cipher) loads once the first screen
+  // is in, so none of it competes with that screen's code, replies and pictures.
   void firstScreenLoaded().then(() => {
     prefetchScreenTable()
     cipher.prefetch()
-    host.shell.firstScreenIn()
   })
   guarded('launch', () => lifecycle.onLaunch())
   guarded('show', () => lifecycle.onShow())

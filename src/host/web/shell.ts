@@ -23,8 +23,7 @@ export interface SignInOffer {
 export class WebShell {
   readonly stack: PageStack
   readonly overlays = new Overlays()
-  /** `firstScreenIn`: the first screen is drawn and its network quiet; background loads may start. */
-  readonly state = reactive({ started: false, quit: false, statusBarHeight: 0, firstScreenIn: false })
+  readonly state = reactive({ started: false, quit: false, statusBarHeight: 0 })
   private history: HistorySync | null = null
   private find: ScreenFinder = () => ({ controller: null, view: null })
   private readonly views = new Map<Route, Component | null>()
@@ -46,10 +45,6 @@ export class WebShell {
     this.history = new HistorySync({ stack: this.stack, back: () => this.systemBack(), log: this.log })
     this.history.start()
     this.state.started = true
-  }
-
-  firstScreenIn(): void {
-    this.state.firstScreenIn = true
   }
 
   signedIn(): boolean {
