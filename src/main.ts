@@ -120,10 +120,14 @@ async function start(settings: Settings): Promise<void> {
 function firstScreenLoaded(): Promise<void> {
   return new Promise((resolve) => {
     const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(() => resolve(), { timeout: 2000 }) : resolve())
-    const later = () => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
+    afterLoad(() => setTimeout(idle, BACKGROUND_AFTER_LOAD_MS))
   })
+}
+
+/** Runs `then` once the document's load event has fired (now, when it already has). */
+function afterLoad(then: () => void): void {
+  if (document.readyState === 'complete') then()
+  else window.addEventListener('load', then, { once: true })
 }
 
 window.addEventListener('unhandledrejection', (e) => log('unhandled rejection', String(e.reason)))
@@ -161,19 +165,14 @@ function appStyles(): Promise<void> {
   })
 }
 
-/** The service worker's registration code loads after the page's load event; it registers a while later. */
-function registerWorkerAfterLoad(): void {
-  const load = () =>
-    import('./host/web/worker/register').then(
-      (m) => m.registerWorker(log),
-      (e: unknown) => log('service worker code not loaded', String(e)),
-    )
-  if (document.readyState === 'complete') void load()
-  else window.addEventListener('load', () => void load(), { once: true })
-}
-
 preloadFirstPage()
-registerWorkerAfterLoad()
+// The service worker's registration code loads after the page's load event; it registers a while later.
+afterLoad(() =>
+  void import('./host/web/worker/register').then(
+    (m) => m.registerWorker(log),
+    (e: unknown) => log('service worker code not loaded', String(e)),
+  ),
+)
 void afterFirstPaint()
   .then(appStyles)
   .then(() => boot({ start, log }))

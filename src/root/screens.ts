@@ -2,6 +2,7 @@
 // answer is known without the table of all routes: that table loads on the first use of a route
 // other than the entry tab, whose own loaders are here and carry no other screen's file names.
 import type { ScreenModules } from '../app/context'
+import { loadOnce } from '../app/loadOnce'
 import { entryPage, type Route } from '../app/pages'
 // The entry tab is part of the entry file: a cold start draws it without a further round trip.
 import createSelection from '../pages/tabs/selection'
@@ -9,16 +10,8 @@ import SelectionView from '../pages/tabs/selection.vue'
 
 export type { ScreenModules }
 
-let table: Promise<typeof import('./screenTable')> | null = null
-
-function loadTable(): Promise<typeof import('./screenTable')> {
-  if (!table) {
-    table = import('./screenTable')
-    // A failed fetch is tried afresh by the next opening.
-    table.catch(() => (table = null))
-  }
-  return table
-}
+// A failed fetch is tried afresh by the next opening.
+const loadTable = loadOnce(() => import('./screenTable'))
 
 const entryScreen: ScreenModules = {
   controller: () => Promise.resolve(createSelection),

@@ -37,6 +37,6 @@ export function deferredCipher(load: () => Promise<CipherModule>, defaults: { ke
     encode: (text, key, iv) => ready().encode(text, key, iv),
     decode: (base64, key, iv) => ready().decode(base64, key, iv),
     settled: () => (cipher ? Promise.resolve() : (fetchCode(), loading ?? Promise.resolve())),
-    prefetch: () => void (cipher || fetchCode()),
+    prefetch: fetchCode,
   }
 }

@@ -3,6 +3,7 @@
 import { defineAsyncComponent, markRaw } from 'vue'
 import type { Host, PaymentPort } from '../port'
 import type { Settings } from '../../app/settings'
+import { loadOnce } from '../../app/loadOnce'
 import { createWebDevice, isWebAddress } from './device'
 import { PickedFiles } from './files'
 import { createWebHttp } from './http'
@@ -28,15 +29,7 @@ export function createWebHost(settings: Settings): WebHost {
   const shell = new WebShell(log)
   const files = new PickedFiles()
   // The stand-ins (or, outside the sandbox, their refusals) load with the first service call.
-  let loading: Promise<StandIns> | null = null
-  const standIns = (): Promise<StandIns> =>
-    (loading ??= import('./standins').then(
-      (m) => m.standInsFor(settings, shell.overlays, log),
-      (e: unknown) => {
-        loading = null
-        throw e
-      },
-    ))
+  const standIns: () => Promise<StandIns> = loadOnce(() => import('./standins').then((m) => m.standInsFor(settings, shell.overlays, log)))
   const NOT_LOADED = '服务加载失败，请检查网络后重试'
   const failed = (e: unknown) => {
     log('stand-ins could not be loaded', e instanceof Error ? e.message : String(e))
@@ -81,15 +74,7 @@ export function createWebHost(settings: Settings): WebHost {
     log,
   }
   // The offline store's code loads with the first replay that lists it; a failed load is tried again.
-  let offlineLoad: Promise<OfflineDocumentsPort> | null = null
-  const offlineDocs = (): Promise<OfflineDocumentsPort> =>
-    (offlineLoad ??= import('./media/offline').then(
-      (m) => m.createOfflineDocuments(offlineDeps),
-      (e: unknown) => {
-        offlineLoad = null
-        throw e
-      },
-    ))
+  const offlineDocs: () => Promise<OfflineDocumentsPort> = loadOnce(() => import('./media/offline').then((m) => m.createOfflineDocuments(offlineDeps)))
   const offline: OfflineDocumentsPort = {
     savesData: saveData,
     keep: (url, name) => offlineDocs().then((o) => o.keep(url, name), () => ({ ok: false, reason: 'network' }) as const),

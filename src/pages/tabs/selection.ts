@@ -3,6 +3,7 @@
 // the top-bar drop-down.
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { loadOnce } from '../../app/loadOnce'
 import { pageUrl, type QueryOf } from '../../app/pages'
 import type { TopSelect, TopSelectMenu } from '../../components/topSelect'
 import type { CourseRecord } from '../../network/records/course'
@@ -68,11 +69,11 @@ export function createSelection(ctx: AppContext) {
   const services: ShareServices = {}
   // Course share and the top-bar drop-down are not drawn by the first screen: their code loads
   // with the first show and is in long before a first tap could want it.
-  const share = lazyPart(() =>
+  const share = loadOnce(() =>
     Promise.all([import('../../flows/shareOption'), import('../../utils/share')]).then(([o, u]) => ({ option: o.createShareOption(ctx, state, services), fields: u.courseShareFields })),
   )
   let menu: TopSelectMenu | null = null
-  const menuPart = lazyPart(() => import('../../components/topSelect').then((m) => (menu ??= m.createTopSelectMenu(ctx, state, 'selection'))))
+  const menuPart = loadOnce(() => import('../../components/topSelect').then((m) => (menu ??= m.createTopSelectMenu(ctx, state, 'selection'))))
   // A "+" tap that came before the menu's code; a second tap takes it back.
   let openWhenLoaded = false
   // Each load has a number: replies of a load that a newer one replaced are dropped.
@@ -265,16 +266,6 @@ export function createSelection(ctx: AppContext) {
     }),
   }
   return page
-}
-
-/** A part loaded once on first use; a failed load is tried afresh by the next use. */
-function lazyPart<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null
-      throw e
-    }))
 }
 
 export type Selection = ReturnType<typeof createSelection>
