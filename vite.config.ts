@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -104,7 +104,15 @@ function filesOf(bundle: OutputBundle, root: string, sources: readonly string[])
     chunk.viteMetadata?.importedCss.forEach((f) => css.add(f))
     chunk.imports.forEach(visit)
   }
-  for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) visit(c.fileName)
+  // A module may share its chunk with others (a group): the chunk that holds it is the one to keep.
+  const found = new Set<string>()
+  for (const c of chunks) {
+    const held = c.moduleIds.filter((id) => wanted.has(id))
+    held.forEach((id) => found.add(id))
+    if (held.length > 0) visit(c.fileName)
+  }
+  const missing = [...wanted].filter((id) => !found.has(id))
+  if (missing.length > 0) throw new Error(`no chunk holds ${missing.map((m) => relative(root, m)).join(', ')}`)
   return { js, css, entry }
 }
 
@@ -164,6 +172,14 @@ const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|compos
 // the course detail, which shared links open cold, sends its first request only once all of it
 // is in, and each small file queues behind the view's files on a phone's few connections.
 const LIVE_ENTRY = /src[\\/]flows[\\/](liveEntry\.ts|readiness[\\/])/
+
+// What the shell loads at mount, whatever the screen: the dialogs, the toast and the Vant parts
+// they draw with, as one file (every later screen that draws a button or a popup finds it in).
+const OVERLAYS = /src[\\/]host[\\/]web[\\/](shell[\\/](HostOverlays\.vue|overlayParts\.ts)|toast\.ts)|node_modules[\\/]vant[\\/]es[\\/](popup|overlay|button|loading|action-bar|action-bar-button|action-sheet|dialog|toast)[\\/]/
+
+// The study and mine tabs with the parts only they draw: the worker keeps them at install, and a
+// dozen small files would each cost a response's headers and a round trip where one does.
+const OTHER_TABS = /src[\\/]pages[\\/](tabs[\\/](study|mine)\.|study_tabs[\\/]|vip[\\/]card[\\/])/
 
 // What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
 // the toast, the cipher and the table of routes; the start-up error and the page-load failure are in the entry.
@@ -226,10 +242,12 @@ export default defineConfig({
         globIgnores: ['**/config.json'],
         rollupFormat: 'iife',
         // Each file says whether it is kept at install (the shell) or as it is used.
-        // A hashed file needs no revision: its name changes with its content.
+        // A hashed file needs no revision: its name changes with its content. For the others 48 bits
+        // of the content hash tell a changed file apart well enough, and every byte of the list is
+        // part of the worker each visit checks.
         manifestTransforms: [
           async (entries) => ({
-            manifest: entries.map((e) => ({ url: e.url, ...(e.revision ? { revision: e.revision } : {}), ...(shell.isShell(e.url) ? { shell: true } : {}) })) as typeof entries,
+            manifest: entries.map((e) => ({ url: e.url, ...(e.revision ? { revision: e.revision.slice(0, 12) } : {}), ...(shell.isShell(e.url) ? { shell: true } : {}) })) as typeof entries,
             warnings: [],
           }),
         ],
@@ -255,6 +273,8 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'vant', test: HOME_VANT, minShareCount: 1 },
             { name: 'liveEntry', test: LIVE_ENTRY, minShareCount: 1 },
+            { name: 'tabs', test: OTHER_TABS, minShareCount: 1 },
+            { name: 'overlays', test: OVERLAYS, minShareCount: 1 },
           ],
         },
       },

@@ -16,6 +16,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><title>穗禾学堂</title><script>${LAUNCH_SCRIPT}</script><script type="module" src="./assets/app.js"></script>`)
   writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)')
   writeFileSync(join(dir, 'dist', 'assets', 'big-abc123.js'), 'export const text = "' + '穗禾学堂 '.repeat(2000) + '"\n')
+  writeFileSync(join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dir, 'dist', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(dir, 'dist', 'assets', 'app.css'), 'body{margin:0}')
   writeFileSync(join(dir, 'dist', 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]))
   writeFileSync(join(dir, 'secret.txt'), 'outside the web root')
   t = await startTestServer({ staticDir: join(dir, 'dist'), platform: 'ios' })
@@ -110,6 +113,12 @@ describe('the built client', () => {
     const changed = await rawGet('/index.html', undefined, { 'Accept-Encoding': 'gzip', 'If-None-Match': tag })
     expect(changed.status).toBe(200)
     expect(gunzipSync(changed.bytes).toString()).toContain('new build')
+  })
+
+  it('sends the content policy with what runs on its own (the page, the worker), not with what the page loads', async () => {
+    const policy = async (path: string) => (await rawGet(path)).headers['content-security-policy']
+    for (const path of ['/', '/index.html', '/sw.js']) expect(await policy(path), path).toContain("script-src 'self'")
+    for (const path of ['/assets/app.js', '/assets/app.css', '/icon.png', '/logo.svg']) expect(await policy(path), path).toBeUndefined()
   })
 
   it("lets the page's own inline script run and no other", async () => {

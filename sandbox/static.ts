@@ -176,10 +176,22 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
 }
 
 /**
- * Serves a file under `root` for an already-decoded path. Anything that resolves outside the
- * root (".." segments, encoded slashes, NUL) is refused.
+ * Whether a file runs on its own, where a content policy applies: the pages and the scripts
+ * outside assets/ (the service worker). A policy sent with a stylesheet, a picture or a script a
+ * page imports does nothing but cost its bytes on every response. The build's SVG pictures would
+ * be documents if opened on their own, but they are our files and carry no script or data of
+ * anyone else's (pictures a user sends are served elsewhere, under a policy of their own).
  */
-export function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse, extraHeaders: Record<string, string> = {}): boolean {
+function runsOnItsOwn(rel: string, ext: string): boolean {
+  return ext === '.html' || ((ext === '.js' || ext === '.mjs') && !rel.startsWith('/assets/'))
+}
+
+/**
+ * Serves a file under `root` for an already-decoded path. Anything that resolves outside the
+ * root (".." segments, encoded slashes, NUL) is refused. `documentHeaders` go with the files that
+ * run on their own (see `runsOnItsOwn`).
+ */
+export function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse, documentHeaders: Record<string, string> = {}): boolean {
   const base = resolve(root)
   const rel = pathname === '/' ? '/index.html' : pathname
   const full = resolve(base, '.' + rel)
@@ -211,7 +223,7 @@ export function serveStatic(root: string, pathname: string, req: IncomingMessage
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
-    ...extraHeaders,
+    ...(runsOnItsOwn(rel, ext) ? documentHeaders : {}),
   }
   if (matchesTag(req.headers['if-none-match'], etag)) {
     res.writeHead(304, common)

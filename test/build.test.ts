@@ -108,8 +108,8 @@ describe('the built client', () => {
     // (The home-screen icon is for the launcher, not for a start.)
     const loaded = [...html.matchAll(/<(?:script|link)(?![^>]*apple-touch-icon)[^>]*(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]!).filter((f) => files.has(f))
     expect(loaded.filter((f) => !shell.has(f))).toEqual([])
-    // The tabs beside the first open through the table of routes, so an offline start needs it.
-    for (const name of ['index.html', 'study-', 'mine-', 'HostOverlays-', 'cipher-', 'screenTable-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
+    // The other tabs (one file) open through the table of routes, so an offline start needs it.
+    for (const name of ['index.html', 'tabs-', 'overlays-', 'cipher-', 'screenTable-']) expect([...shell].some((u) => u.includes(name)), name).toBe(true)
     // A deep screen and the QR decoder wait for their first use (or the idle page).
     expect(urls.some((u) => u.includes('courseDetail-'))).toBe(true)
     expect([...shell].some((u) => u.includes('courseDetail-') || u.includes('jsQR'))).toBe(false)

@@ -153,6 +153,14 @@ describe('built files and the page', () => {
     expect(await page.text()).toBe('<html>')
   })
 
+  it('asks for a file where it says and keeps it under its own name', async () => {
+    const { net, asked } = network([new Response('<html>')])
+    const name = buildCacheName(entries)
+    await fillCache(name, [{ ...entries[0]!, fetchFrom: SCOPE }], net, true)
+    expect(asked).toEqual([SCOPE])
+    expect(await (await appPage(new Request(SCOPE), SCOPE + 'index.html', name, net)).text()).toBe('<html>')
+  })
+
   it('names each build apart and removes only the caches of other builds and of the old worker', async () => {
     const name = buildCacheName(entries)
     expect(buildCacheName([...entries.slice(0, 2), { url: SCOPE + 'assets/detail-c3.js', revision: null }])).not.toBe(name)

@@ -5,6 +5,8 @@
 export interface BuildEntry {
   url: string
   revision: string | null
+  /** Where to fetch it from when that differs from `url` (index.html, which the page was opened as). */
+  fetchFrom?: string
 }
 
 export interface Network {
@@ -111,7 +113,7 @@ export async function fillCache(cacheName: string, entries: readonly BuildEntry[
   for (const e of entries) {
     if (await cache.match(e.url)) continue
     try {
-      const res = await net.fetch(new Request(e.url, { cache: e.revision === null ? 'default' : 'no-cache', credentials: 'same-origin' }))
+      const res = await net.fetch(new Request(e.fetchFrom ?? e.url, { cache: e.revision === null ? 'default' : 'no-cache', credentials: 'same-origin' }))
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
       await cache.put(e.url, res)
       added++

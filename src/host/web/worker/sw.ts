@@ -44,9 +44,11 @@ const log = (...parts: unknown[]) => console.log('[suihe sw]', ...parts)
 // `self.__WB_MANIFEST` is the spot the build writes the list into, so it is spelt out.
 const manifest = (self as unknown as WorkerScope).__WB_MANIFEST.map((e) => ({ ...e, url: new URL(e.url, scope).href, revision: e.revision ?? null }))
 const cacheName = buildCacheName(manifest)
-const shell = manifest.filter((e) => e.shell)
-const builtUrls = new Set(manifest.map((e) => e.url))
 const indexUrl = new URL('index.html', scope).href
+// The page was opened at the scope's own address: asked for there, index.html is a check of the
+// copy the browser holds (a 304), not a second download.
+const shell = manifest.filter((e) => e.shell).map((e) => (e.url === indexUrl ? { ...e, fetchFrom: scope } : e))
+const builtUrls = new Set(manifest.map((e) => e.url))
 const configUrl = new URL('config.json', scope).href
 
 const network = (event: ExtendableEvent): Network => ({
