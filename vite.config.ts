@@ -66,6 +66,56 @@ function iconFontFile(): Plugin {
   }
 }
 
+const RUNTIME_ID = '\0rolldown/runtime.js'
+
+/** "a as b, c" → [["a", "b"], ["c", "c"]] */
+function bindings(list: string): [string, string][] {
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const [name = '', local = name] = s.split(/\s+as\s+/)
+      return [name, local]
+    })
+}
+
+/**
+ * The bundler keeps its half-kilobyte of helpers in a file of its own that the entry imports: a
+ * further request on the first screen's way, and on a phone's few connections it queues. The
+ * entry gets its own copy in place of the import (the helpers hold no state); the other files
+ * still import the shared one. Runs before the page's preload tags are written from the
+ * entry's imports.
+ */
+function runtimeInEntry(): Plugin {
+  return {
+    name: 'suihe:runtime-in-entry',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+      const entry = chunks.find((c) => c.isEntry)
+      const runtime = chunks.find((c) => c.moduleIds.includes(RUNTIME_ID))
+      if (!entry || !runtime || runtime === entry) return
+      const file = runtime.fileName.slice(runtime.fileName.lastIndexOf('/') + 1).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      const imported = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${file}["'];?`).exec(entry.code)
+      const exported = /export\s*\{([^}]*)\}\s*;?\s*$/.exec(runtime.code)
+      const others = entry.imports.filter((f) => f !== runtime.fileName)
+      // Only the plain case is rewritten: another static import could run code that needs the
+      // helpers before the copy is made.
+      if (!imported || !exported || others.length > 0) {
+        this.warn(`the entry keeps importing ${runtime.fileName}: its imports are not the plain case`)
+        return
+      }
+      const table = bindings(exported[1]!).map(([local, name]) => `${name}:${local}`).join(',')
+      const wanted = bindings(imported[1]!).map(([name, local]) => `${name}:${local}`).join(',')
+      const copy = `const{${wanted}}=(()=>{${runtime.code.slice(0, exported.index)};return{${table}}})();`
+      entry.code = entry.code.replace(imported[0], () => copy)
+      entry.imports = others
+    },
+  }
+}
+
 /** Vite's chunk-size warning as a budget: a chunk over the limit fails the build. */
 function chunkSizeBudget(): Plugin {
   let limitKb = 500
@@ -117,18 +167,25 @@ function filesOf(bundle: OutputBundle, root: string, sources: readonly string[])
 }
 
 /**
- * The launch screen carries its own styles in index.html: the app's stylesheet is fetched beside
- * the entry script without holding back that screen's first paint, and the entry applies it
- * before it draws anything (see `appStyles` in src/main.ts).
+ * The launch screen carries its own styles and pictures in index.html, so nothing the build
+ * writes holds back its first paint:
+ * - the app's stylesheet is fetched beside the entry script, and the entry applies it before it
+ *   draws anything (see `appStyles` in src/main.ts);
+ * - the entry script is asked for at low priority: what the launch screen and the app's start
+ *   need first (config.json, the stylesheet, the banner) are small and go ahead of it, and
+ *   priority is how the browser and the tools that judge the page know the script does not
+ *   block the paint.
  */
-function appStylesAfterLaunch(): Plugin {
+function launchScreenFirst(): Plugin {
   return {
-    name: 'suihe:app-styles-after-launch',
+    name: 'suihe:launch-screen-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>')
+        return html
+          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, '<link rel="preload" as="style"$1 href="$2" data-app-styles>')
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '<script type="module" fetchpriority="low" crossorigin src="$1"></script>')
       },
     },
   }
@@ -206,7 +263,8 @@ export default defineConfig({
     // Views and the web host import Vant by name; each name brings its own style the same way.
     vantScriptStyles(),
     iconFontFile(),
-    appStylesAfterLaunch(),
+    launchScreenFirst(),
+    runtimeInEntry(),
     shell.plugin,
     chunkSizeBudget(),
     VitePWA({

@@ -166,9 +166,10 @@ function appStyles(): Promise<void> {
 }
 
 preloadFirstPage()
-// The service worker's registration code loads after the page's load event; it registers a while later.
-afterLoad(() =>
-  void import('./host/web/worker/register').then(
+// The service worker's registration code is background work like any other: it loads once the
+// first screen is in, and registers at its usual time after the page's load.
+void firstScreenLoaded().then(() =>
+  import('./host/web/worker/register').then(
     (m) => m.registerWorker(log),
     (e: unknown) => log('service worker code not loaded', String(e)),
   ),

@@ -118,6 +118,16 @@ describe('the built client', () => {
     expect(sw).not.toContain('skipWaiting')
   })
 
+  it('fetches the app for the first screen as one file, behind what the launch screen draws', () => {
+    // One script, asked for at low priority; the bundler's helpers are in it, not a second file.
+    expect([...html.matchAll(/<script[^>]*\ssrc=/g)]).toHaveLength(1)
+    expect(html).toMatch(/<script type="module" fetchpriority="low"[^>]*src="\.\/assets\//)
+    expect(html).not.toContain('modulepreload')
+    expect(entry).not.toMatch(/(?:^|[;}])\s*import\s*[{*\w]/)
+    // The helpers still work where other files use them.
+    expect(others).toMatch(/from"\.\/rolldown-runtime-[\w-]+\.js"/)
+  })
+
   it('draws the first screen without the icon font or the cipher', () => {
     const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload|stylesheet)"[^>]*href="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
     expect(preloaded.length).toBeGreaterThan(0)

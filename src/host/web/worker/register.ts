@@ -1,4 +1,4 @@
-// The page's side of the service worker: registered once the first screen is in, and asked to
+// The page's side of the service worker: registered a while after the page's load, and asked to
 // keep the rest of the build only when the page is idle on a connection that does not save data.
 import { PRECACHE_REST, type WorkerMessage } from './messages'
 
@@ -22,8 +22,12 @@ export const REGISTER_AFTER_MS = 3000
 /** After the first screen's load, how long before the rest of the build may be asked for: the first screen's pictures and replies, and the pupil's first taps, come first. */
 export const PRECACHE_REST_AFTER_MS = 15000
 
+/** Runs `then` `ms` after the document's load event, however late this code itself arrived. */
 function afterLoad(ms: number, then: () => void): void {
-  const later = () => setTimeout(then, ms)
+  const later = () => {
+    const loadEnd = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.loadEventEnd ?? 0
+    setTimeout(then, loadEnd > 0 ? Math.max(0, loadEnd + ms - performance.now()) : ms)
+  }
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
