@@ -16,6 +16,7 @@ import { courseShareFields } from '../../utils/share'
 import { fmtTime } from '../../app/time'
 import { teachingCode } from '../../network/records/teaching'
 import { formWord } from './courseData'
+import { runCourseChain } from './courseChain'
 
 export { NO_PERMISSION_TEXT } from '../../flows/liveEntry'
 
@@ -63,19 +64,18 @@ export default function createCourseDetail(ctx: AppContext) {
 
   const course = (): CourseRecord | undefined => state.courseForm[0]
 
-  async function loadChain(): Promise<void> {
-    const courseOutcome = await api.queryOrgansShowCTCs({ id: state.ctchClassId })
-    if (courseOutcome.kind !== 'reply') return
-    state.courseForm = courseOutcome.reply.data
-
-    const assistantOutcome = await api.queryAssistantCtchClassDetails({ ctchClassId: state.ctchClassId })
-    if (assistantOutcome.kind !== 'reply') return
-    state.assistantList = assistantOutcome.reply.data.slice(0, 1)
-
-    const lessonOutcome = await api.queryMobileCtchClassDetailDetails({ ctchClassId: state.ctchClassId })
-    if (lessonOutcome.kind !== 'reply') return
-    state.lessonList = lessonOutcome.reply.data
-  }
+  const loadChain = (): Promise<void> =>
+    runCourseChain(api, state.ctchClassId, {
+      course(list) {
+        state.courseForm = list
+      },
+      assistants(list) {
+        state.assistantList = list.slice(0, 1)
+      },
+      lessons(list) {
+        state.lessonList = list
+      },
+    })
 
   function pushReplay(withForm: boolean, form: string): void {
     const query: RouteQueries['pages/course/videoCourse'] = {
