@@ -4,7 +4,7 @@ import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
 import { openSignIn } from './app/signIn'
-import { findScreen, prefetchScreenTable, type ScreenModules } from './root/screens'
+import { findScreen, holdScreens, prefetchScreenTable, type ScreenModules } from './root/screens'
 import type { Settings } from './app/settings'
 import { createStartContext, createLifecycle } from './root/startup'
 import { sendFirstRequests } from './root/firstRequest'
@@ -74,9 +74,10 @@ async function start(settings: Settings): Promise<void> {
   app.config.errorHandler = (err, _instance, info) => {
     log('view error', info, err instanceof Error ? (err.stack ?? err.message) : String(err))
   }
-  app.mount('#app')
   // A page opened from a link sends its first request now, not once its code is in.
-  const firstRequestFor = sendFirstRequests(headStart, parseHash(window.location.hash))
+  const firstRequests = sendFirstRequests(headStart, parseHash(window.location.hash))
+  holdScreens(firstRequests.codeMayLoad)
+  app.mount('#app')
   // The first page is built in a task of its own, so neither half blocks input for long.
   await new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -99,7 +100,7 @@ async function start(settings: Settings): Promise<void> {
     signedIn: () => ctx.session.token() !== '',
     toSignIn: () => openSignIn(ctx.host.navigation),
   })
-  firstRequestFor(host.shell.stack)
+  firstRequests.follow(host.shell.stack)
 
   // The app's foreground is the document's visibility: show hooks on return, hide hooks on leave.
   let visible = document.visibilityState === 'visible'

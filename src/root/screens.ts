@@ -18,11 +18,23 @@ const entryScreen: ScreenModules = {
   view: () => Promise.resolve(SelectionView),
 }
 
+/** What another screen's code waits for before it is fetched; nothing unless a cold start says so. */
+let screensMayLoad: () => Promise<void> = () => Promise.resolve()
+
+/**
+ * Other screens' code is fetched once `until` resolves: a cold start's early requests leave
+ * before the two dozen files of a screen fill the few connections a phone has to the server.
+ */
+export function holdScreens(until: () => Promise<void>): void {
+  screensMayLoad = until
+}
+
 export function findScreen(route: Route): ScreenModules {
   if (route === entryPage) return entryScreen
+  const table = () => loadTable().then(async (t) => (await screensMayLoad(), t))
   return {
-    controller: () => loadTable().then((t) => t.controllerOf(route)),
-    view: () => loadTable().then((t) => t.viewOf(route)),
+    controller: () => table().then((t) => t.controllerOf(route)),
+    view: () => table().then((t) => t.viewOf(route)),
   }
 }
 

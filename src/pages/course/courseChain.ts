@@ -1,7 +1,7 @@
 // The course detail's load: course, then assistant, then lessons, each asked for only once the
 // one before it has replied; a call without a reply stops the chain there. A cold start runs the
 // same chain ahead of the page's code (src/root/firstRequest.ts), so both send the same requests.
-import type { Api } from '../../network/api'
+import type { Api, UnreadApi } from '../../network/api'
 import type { AssistantRecord } from '../../network/records/teacher'
 import type { CourseRecord } from '../../network/records/course'
 import type { LessonRecord } from '../../network/records/lesson'
@@ -13,16 +13,21 @@ export interface CourseChainSteps {
   lessons(list: LessonRecord[]): void
 }
 
-export async function runCourseChain(api: Api, ctchClassId: string, steps?: CourseChainSteps): Promise<void> {
-  const course = await api.queryOrgansShowCTCs({ id: ctchClassId })
+export function runCourseChain(api: Api, ctchClassId: string, steps: CourseChainSteps): Promise<void>
+/** Only the requests, replies unread: a cold start's run ahead of the page. */
+export function runCourseChain(api: UnreadApi, ctchClassId: string): Promise<void>
+export async function runCourseChain(api: Api | UnreadApi, ctchClassId: string, steps?: CourseChainSteps): Promise<void> {
+  // With steps the catalogue is the reading one (the overloads hold it): its data is typed.
+  const read = api as Api
+  const course = await read.queryOrgansShowCTCs({ id: ctchClassId })
   if (course.kind !== 'reply') return
   steps?.course(course.reply.data)
 
-  const assistants = await api.queryAssistantCtchClassDetails({ ctchClassId })
+  const assistants = await read.queryAssistantCtchClassDetails({ ctchClassId })
   if (assistants.kind !== 'reply') return
   steps?.assistants(assistants.reply.data)
 
-  const lessons = await api.queryMobileCtchClassDetailDetails({ ctchClassId })
+  const lessons = await read.queryMobileCtchClassDetailDetails({ ctchClassId })
   if (lessons.kind !== 'reply') return
   steps?.lessons(lessons.reply.data)
 }
