@@ -29,20 +29,18 @@ interface Early {
 }
 
 export function createHeadStart(send: GlobalRequest, keyOf: WireKey): HeadStart {
-  let early: Early[] = []
+  const early: Early[] = []
   let stopped = false
   let taken = false
 
   return {
     request(path, method, data, options = {}) {
-      if (early.length > 0) {
-        const key = keyOf(path, method, data, options)
-        const found = early.find((e) => e.key === key)
-        if (found) {
-          early = early.filter((e) => e !== found)
-          taken = true
-          return found.outcome
-        }
+      // Only in the order they were sent: a page whose chain went another way takes none of the rest.
+      const next = early[0]
+      if (next && next.key === keyOf(path, method, data, options)) {
+        early.shift()
+        taken = true
+        return next.outcome
       }
       return send(path, method, data, options)
     },
@@ -64,7 +62,7 @@ export function createHeadStart(send: GlobalRequest, keyOf: WireKey): HeadStart 
     },
     drop() {
       stopped = true
-      early = []
+      early.length = 0
     },
   }
 }
