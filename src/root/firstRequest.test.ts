@@ -204,32 +204,45 @@ describe('a course link opened cold', () => {
 })
 
 describe('the page code held for the early load', () => {
-  it('is let go once the second request has left', async () => {
+  it.each([
+    { part: 'controller' as const, freeAfter: 1 },
+    { part: 'view' as const, freeAfter: 2 },
+  ])("lets the $part go once the load's next requests have left", async ({ part, freeAfter }) => {
     const app = coldStart({ hold: true })
     let free = false
-    void app.first.codeMayLoad().then(() => (free = true))
+    void app.first.codeMayLoad(part).then(() => (free = true))
     await settle(60)
-    expect(free).toBe(false)
-    await app.release()
-    expect(app.mem.paths()).toEqual([COURSE, ASSISTANT])
+    for (let replies = 0; replies < freeAfter; replies++) {
+      expect(free).toBe(false)
+      await app.release()
+    }
+    expect(app.mem.paths()).toEqual(CHAIN.slice(0, freeAfter + 1))
     expect(free).toBe(true)
   })
 
-  it(`waits ${CODE_HOLD_MS} ms at most for a slow reply`, async () => {
+  it.each(['controller', 'view'] as const)('waits a while at most for a slow reply before the %s', async (part) => {
     vi.useFakeTimers()
     const app = coldStart({ hold: true })
     let free = false
-    void app.first.codeMayLoad().then(() => (free = true))
-    await vi.advanceTimersByTimeAsync(CODE_HOLD_MS - 1)
+    void app.first.codeMayLoad(part).then(() => (free = true))
+    await vi.advanceTimersByTimeAsync(CODE_HOLD_MS[part] - 1)
     expect(free).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(free).toBe(true)
   })
 
+  it('lets everything go once the load has stopped short', async () => {
+    const app = coldStart({ hold: true, script: (mem) => mem.answer(COURSE, refused('1', '课程不存在')) })
+    const free: string[] = []
+    for (const part of ['controller', 'view'] as const) void app.first.codeMayLoad(part).then(() => free.push(part))
+    await app.release()
+    expect(free.sort()).toEqual(['controller', 'view'])
+  })
+
   it('is never held for another page', async () => {
     const app = coldStart({ address: '/pages/course/teachDetail?id=t1' })
     let free = false
-    void app.first.codeMayLoad().then(() => (free = true))
+    void app.first.codeMayLoad('view').then(() => (free = true))
     await settle(2)
     expect(free).toBe(true)
     expect(app.mem.paths()).toEqual([])

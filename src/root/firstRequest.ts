@@ -10,29 +10,40 @@ import { createApi, type UnreadApi } from '../network/api'
 import type { HeadStart } from '../network/headStart'
 import type { GlobalRequest } from '../network/request'
 import { runCourseChain } from '../pages/course/courseChain'
+import type { CodePart } from './screens'
+
+/** What a page sends first, as a chain of `requests` requests. */
+interface EarlyLoad {
+  run(api: UnreadApi): Promise<void>
+  requests: number
+}
 
 /** The load of the page at `address`, when the address alone tells what it sends. */
-function loadOf(address: PageAddress): ((api: UnreadApi) => Promise<void>) | null {
+function loadOf(address: PageAddress): EarlyLoad | null {
   if (address.route === 'pages/course/courseDetail') {
     const id = address.query.ctchClassId
     // Without a course the page's own call is the only one.
-    return id ? (api) => runCourseChain(api, id) : null
+    return id ? { run: (api) => runCourseChain(api, id), requests: 3 } : null
   }
   return null
 }
 
 type PageStage = 'loading' | 'loaded' | 'gone'
 
-/** The longest another screen's code waits for the early load's next request to leave. */
-export const CODE_HOLD_MS = 150
+
+/**
+ * The longest each part of a screen's code waits for the early load, from the moment it is asked
+ * for: a reply much slower than a round trip lets the code go ahead.
+ */
+export const CODE_HOLD_MS: Record<CodePart, number> = { controller: 150, view: 350 }
 
 export interface FirstRequests {
   /**
-   * Resolves once the early load's second request has left, or the load has ended: the page's
-   * code, asked for meanwhile, then queues behind it rather than ahead of it. Waits CODE_HOLD_MS
-   * at most from the moment it is asked.
+   * Resolves once the early load no longer needs the connections for `part`, or the load has
+   * ended: the controller's few files go once the second request has left, while the first reply
+   * is awaited; the view's many once the last request has, so none of them waits behind the view.
    */
-  codeMayLoad(): Promise<void>
+  codeMayLoad(part: CodePart): Promise<void>
   /**
    * Ties the early load to the page the stack has opened: while its code loads the load goes on;
    * once the page is built, the load it started on its first show may take what was sent, and
@@ -44,29 +55,48 @@ export interface FirstRequests {
 
 const NONE: FirstRequests = { codeMayLoad: () => Promise.resolve(), follow: () => {} }
 
+/** A promise that resolves once, with whether it has. */
+function latch(): { promise: Promise<void>; open(): void; readonly isOpen: boolean } {
+  let isOpen = false
+  let resolve = (): void => {}
+  const promise = new Promise<void>((r) => (resolve = r))
+  return {
+    promise,
+    open() {
+      isOpen = true
+      resolve()
+    },
+    get isOpen() {
+      return isOpen
+    },
+  }
+}
+
 /** Starts the first page's load now, when its address tells what it sends. */
 export function sendFirstRequests(headStart: HeadStart, address: PageAddress | null): FirstRequests {
   const load = address && loadOf(address)
   if (!address || !load) return NONE
-  let isOpen = false
-  let open = (): void => {}
-  const opened = new Promise<void>((resolve) => {
-    open = () => {
-      isOpen = true
-      resolve()
-    }
-  })
+  const gates: Record<CodePart, ReturnType<typeof latch>> = { controller: latch(), view: latch() }
+  const opensAt: Record<CodePart, number> = { controller: Math.min(2, load.requests), view: load.requests }
   let sent = 0
   const early: GlobalRequest = (...call) => {
     const outcome = headStart.early(...call)
-    if (++sent >= 2) open()
+    sent++
+    for (const part of ['controller', 'view'] as const) if (sent >= opensAt[part]) gates[part].open()
     return outcome
   }
   // Only the outcomes matter here: the page reads the replies it takes.
-  void load(createApi(early, 'unread')).finally(open)
+  void load.run(createApi(early, 'unread')).finally(() => {
+    gates.controller.open()
+    gates.view.open()
+  })
 
   return {
-    codeMayLoad: () => (isOpen ? opened : Promise.race([opened, new Promise<void>((resolve) => setTimeout(resolve, CODE_HOLD_MS))])),
+    codeMayLoad(part) {
+      const gate = gates[part]
+      if (gate.isOpen) return gate.promise
+      return Promise.race([gate.promise, new Promise<void>((resolve) => setTimeout(resolve, CODE_HOLD_MS[part]))])
+    },
     follow(stack) {
       const page = stack.top()
       if (!page || page.route !== address.route) {

@@ -10,6 +10,9 @@ import SelectionView from '../pages/tabs/selection.vue'
 
 export type { ScreenModules }
 
+/** A screen's code, as the stack asks for it. */
+export type CodePart = 'controller' | 'view'
+
 // A failed fetch is tried afresh by the next opening.
 const loadTable = loadOnce(() => import('./screenTable'))
 
@@ -19,22 +22,23 @@ const entryScreen: ScreenModules = {
 }
 
 /** What another screen's code waits for before it is fetched; nothing unless a cold start says so. */
-let screensMayLoad: () => Promise<void> = () => Promise.resolve()
+let screensMayLoad: (part: CodePart) => Promise<void> = () => Promise.resolve()
 
 /**
- * Other screens' code is fetched once `until` resolves: a cold start's early requests leave
- * before the two dozen files of a screen fill the few connections a phone has to the server.
+ * Other screens' code is fetched once `until` resolves for that part: a cold start's early
+ * requests leave before the two dozen files of a screen fill the few connections a phone has to
+ * the server.
  */
-export function holdScreens(until: () => Promise<void>): void {
+export function holdScreens(until: (part: CodePart) => Promise<void>): void {
   screensMayLoad = until
 }
 
 export function findScreen(route: Route): ScreenModules {
   if (route === entryPage) return entryScreen
-  const table = () => loadTable().then(async (t) => (await screensMayLoad(), t))
+  const table = (part: CodePart) => loadTable().then(async (t) => (await screensMayLoad(part), t))
   return {
-    controller: () => table().then((t) => t.controllerOf(route)),
-    view: () => table().then((t) => t.viewOf(route)),
+    controller: () => table('controller').then((t) => t.controllerOf(route)),
+    view: () => table('view').then((t) => t.viewOf(route)),
   }
 }
 
