@@ -165,6 +165,10 @@ const HOME_VANT = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|compos
 // is in, and each small file queues behind the view's files on a phone's few connections.
 const LIVE_ENTRY = /src[\\/]flows[\\/](liveEntry\.ts|readiness[\\/])/
 
+// The button lock and the share sheet, which many screens share, travel as one file: a course
+// link opened cold fetches them while its reply chain runs, one file in place of three.
+const PAGE_FLOWS = /src[\\/](flows[\\/](actionLock|shareOption)|utils[\\/]share)\.ts/
+
 // What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
 // the toast, the cipher and the table of routes; the start-up error and the page-load failure are in the entry.
 const shell = shellFiles(
@@ -255,6 +259,7 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'vant', test: HOME_VANT, minShareCount: 1 },
             { name: 'liveEntry', test: LIVE_ENTRY, minShareCount: 1 },
+            { name: 'pageFlows', test: PAGE_FLOWS, minShareCount: 1 },
           ],
         },
       },

@@ -7,7 +7,7 @@ import { openSignIn } from './app/signIn'
 import { findScreen, holdScreens, prefetchScreenTable, type ScreenModules } from './root/screens'
 import type { Settings } from './app/settings'
 import { createStartContext, createLifecycle } from './root/startup'
-import { sendFirstRequests } from './root/firstRequest'
+import { hasFirstRequests, sendFirstRequests } from './root/firstRequest'
 import { createWebHost } from './host/web'
 import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
@@ -77,6 +77,7 @@ async function start(settings: Settings): Promise<void> {
   // A page opened from a link sends its first request now, not once its code is in.
   const firstRequests = sendFirstRequests(headStart, parseHash(window.location.hash))
   holdScreens(firstRequests.codeMayLoad)
+  await launchPainted
   app.mount('#app')
   // The first page is built in a task of its own, so neither half blocks input for long.
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -178,6 +179,6 @@ afterLoad(() =>
     (e: unknown) => log('service worker code not loaded', String(e)),
   ),
 )
-void afterFirstPaint()
-  .then(appStyles)
-  .then(() => boot({ start, log }))
+const launchPainted = afterFirstPaint().then(appStyles)
+// A link whose page has a load to send ahead starts at once; the app still draws only once the launch screen is painted.
+void (hasFirstRequests(parseHash(window.location.hash)) ? Promise.resolve() : launchPainted).then(() => boot({ start, log }))

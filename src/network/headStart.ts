@@ -1,7 +1,7 @@
 // Requests a cold start sends before the first page's code has arrived. The page's own call, when
 // it is the same request on the wire (address, headers, body), takes the early one's outcome
-// instead of sending it again; every other call goes out as always. Each early outcome is taken
-// once. After stop() nothing more is sent early; after drop() nothing early is taken either.
+// instead of sending it again; every other call goes out as always. Outcomes are taken once and
+// in the order they were sent; once the page has taken one, the early side sends nothing more.
 import type { HttpRequest } from '../host/port'
 import type { RefusableOutcome } from './outcome'
 import type { GlobalRequest, RequestData, RequestOptions } from './request'
@@ -10,16 +10,12 @@ import type { GlobalRequest, RequestData, RequestOptions } from './request'
 export type WireKey = (path: string, method: HttpRequest['method'], data: RequestData, options: RequestOptions) => string
 
 export interface HeadStart {
-  /** The request layer the catalogue is built on: a call identical to an early one takes its outcome. */
+  /** The request layer the catalogue is built on: a call identical to the next early one takes its outcome. */
   readonly request: GlobalRequest
   /** Sends a request early; once stopped it sends nothing and ends empty. */
   readonly early: GlobalRequest
-  /** Whether a call has taken an early outcome. */
-  readonly taken: boolean
-  /** Nothing more is sent early; what was sent may still be taken. */
-  stop(): void
-  /** Nothing more is sent early, and nothing sent early is taken. */
-  drop(): void
+  /** The page is built: nothing more is sent early, and if it took nothing, nothing is taken. */
+  settle(): void
 }
 
 interface Early {
@@ -32,14 +28,13 @@ export function createHeadStart(send: GlobalRequest, keyOf: WireKey): HeadStart 
   const early: Early[] = []
   let stopped = false
   let taken = false
-
   return {
     request(path, method, data, options = {}) {
-      // Only in the order they were sent: a page whose chain went another way takes none of the rest.
+      // A page whose chain went another way takes none of the rest.
       const next = early[0]
       if (next && next.key === keyOf(path, method, data, options)) {
         early.shift()
-        taken = true
+        taken = stopped = true
         return next.outcome
       }
       return send(path, method, data, options)
@@ -54,15 +49,9 @@ export function createHeadStart(send: GlobalRequest, keyOf: WireKey): HeadStart 
       })
       return entry.outcome
     },
-    get taken() {
-      return taken
-    },
-    stop() {
+    settle() {
       stopped = true
-    },
-    drop() {
-      stopped = true
-      early.length = 0
+      if (!taken) early.length = 0
     },
   }
 }

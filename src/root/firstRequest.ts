@@ -1,35 +1,15 @@
 // A page opened cold from its address sends its first request only once its code is in, a few
 // round trips after the settings. The start-up runs the page's load ahead, as soon as the settings
 // are in; the page's controller, making the same calls, takes those replies (network/headStart).
-// Only while the page is on its way: once it has loaded (and shown, or not) or is gone, nothing
-// more is sent early and every call goes to the wire again.
+// Only while the page is on its way: once it is built or gone, nothing more is sent early.
 import { watch } from 'vue'
 import type { PageAddress } from '../app/address'
 import type { PageStack } from '../app/stack'
-import { createApi, type UnreadApi } from '../network/api'
+import { createApi } from '../network/api'
 import type { HeadStart } from '../network/headStart'
 import type { GlobalRequest } from '../network/request'
 import { runCourseChain } from '../pages/course/courseChain'
 import type { CodePart } from './screens'
-
-/** What a page sends first, as a chain of `requests` requests. */
-interface EarlyLoad {
-  run(api: UnreadApi): Promise<void>
-  requests: number
-}
-
-/** The load of the page at `address`, when the address alone tells what it sends. */
-function loadOf(address: PageAddress): EarlyLoad | null {
-  if (address.route === 'pages/course/courseDetail') {
-    const id = address.query.ctchClassId
-    // Without a course the page's own call is the only one.
-    return id ? { run: (api) => runCourseChain(api, id), requests: 3 } : null
-  }
-  return null
-}
-
-type PageStage = 'loading' | 'loaded' | 'gone'
-
 
 /**
  * The longest each part of a screen's code waits for the early load, from the moment it is asked
@@ -39,82 +19,68 @@ export const CODE_HOLD_MS: Record<CodePart, number> = { controller: 150, view: 3
 
 export interface FirstRequests {
   /**
-   * Resolves once the early load no longer needs the connections for `part`, or the load has
-   * ended: the controller's few files go once the second request has left, while the first reply
-   * is awaited; the view's many once the last request has, so none of them waits behind the view.
+   * Resolves once the early load no longer needs the connections for `part`, or has ended: the
+   * controller's few files go once the second request has left, while its reply is awaited; the
+   * view's many once the last one has, so none of the load's requests waits behind the view.
    */
   codeMayLoad(part: CodePart): Promise<void>
   /**
-   * Ties the early load to the page the stack has opened: while its code loads the load goes on;
-   * once the page is built, the load it started on its first show may take what was sent, and
-   * nothing more is sent early; a page that did not take the first reply (it was not shown) or
-   * is gone takes nothing.
+   * Ties the early load to the page the stack has opened: once the page is built (its first show
+   * takes what was sent) or gone, nothing more is sent early, and a page that took nothing (it
+   * was not shown) takes nothing later.
    */
   follow(stack: PageStack): void
 }
 
-const NONE: FirstRequests = { codeMayLoad: () => Promise.resolve(), follow: () => {} }
+const courseOf = (address: PageAddress | null): string | undefined => (address?.route === 'pages/course/courseDetail' ? address.query.ctchClassId : '')
 
-/** A promise that resolves once, with whether it has. */
-function latch(): { promise: Promise<void>; open(): void; readonly isOpen: boolean } {
-  let isOpen = false
-  let resolve = (): void => {}
-  const promise = new Promise<void>((r) => (resolve = r))
-  return {
-    promise,
-    open() {
-      isOpen = true
-      resolve()
-    },
-    get isOpen() {
-      return isOpen
-    },
-  }
-}
+/** Whether the page at `address` has a load to send ahead: its start need not wait for anything else. */
+export const hasFirstRequests = (address: PageAddress | null): boolean => !!courseOf(address)
 
-/** Starts the first page's load now, when its address tells what it sends. */
+/**
+ * Starts the first page's load now, when its address tells what it sends: a course detail's
+ * chain of three requests (without a course id, the page's own call is the only one).
+ */
 export function sendFirstRequests(headStart: HeadStart, address: PageAddress | null): FirstRequests {
-  const load = address && loadOf(address)
-  if (!address || !load) return NONE
-  const gates: Record<CodePart, ReturnType<typeof latch>> = { controller: latch(), view: latch() }
-  const opensAt: Record<CodePart, number> = { controller: Math.min(2, load.requests), view: load.requests }
+  const id = courseOf(address)
+  if (!address || !id) return { codeMayLoad: () => Promise.resolve(), follow() {} }
+  // Requests the load has sent; past the last once it has ended.
   let sent = 0
+  const waiting = new Set<() => void>()
+  const moved = (n: number) => {
+    sent = n
+    waiting.forEach((check) => check())
+  }
   const early: GlobalRequest = (...call) => {
     const outcome = headStart.early(...call)
-    sent++
-    for (const part of ['controller', 'view'] as const) if (sent >= opensAt[part]) gates[part].open()
+    moved(sent + 1)
     return outcome
   }
   // Only the outcomes matter here: the page reads the replies it takes.
-  void load.run(createApi(early, 'unread')).finally(() => {
-    gates.controller.open()
-    gates.view.open()
-  })
+  void runCourseChain(createApi(early, 'unread'), id).finally(() => moved(3))
 
   return {
-    codeMayLoad(part) {
-      const gate = gates[part]
-      if (gate.isOpen) return gate.promise
-      return Promise.race([gate.promise, new Promise<void>((resolve) => setTimeout(resolve, CODE_HOLD_MS[part]))])
-    },
+    codeMayLoad: (part) =>
+      new Promise((resolve) => {
+        const needed = part === 'view' ? 3 : 2
+        const check = () => {
+          if (sent < needed) return
+          waiting.delete(check)
+          resolve()
+        }
+        waiting.add(check)
+        check()
+        setTimeout(resolve, CODE_HOLD_MS[part])
+      }),
     follow(stack) {
       const page = stack.top()
-      if (!page || page.route !== address.route) {
-        headStart.drop()
-        return
-      }
-      const stage = (): PageStage => {
-        const entry = stack.entries().find((e) => e.id === page.id)
-        return entry === undefined ? 'gone' : entry.loading ? 'loading' : 'loaded'
-      }
-      const follow = (now: PageStage): boolean => {
-        if (now === 'gone' || (now === 'loaded' && !headStart.taken)) headStart.drop()
-        else if (now === 'loaded') headStart.stop()
-        return now === 'gone'
-      }
-      if (follow(stage())) return
-      const unwatch = watch(stage, (now) => {
-        if (follow(now)) unwatch()
+      const id = page?.route === address.route ? page.id : 0
+      const loading = () => stack.entries().some((e) => e.id === id && e.loading)
+      if (!loading()) return headStart.settle()
+      const unwatch = watch(loading, (now) => {
+        if (now) return
+        unwatch()
+        headStart.settle()
       })
     },
   }
