@@ -39,7 +39,7 @@ export const catalogue = {
   queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: lazyReader(() => import('./records/teacher'), 'readRating') },
   pmSearchAll: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
   queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: lazyReader(() => import('./records/lesson'), 'readLessons') },
-  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: lazyReader(() => import('./records/lesson'), 'readPlayReply') },
+  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: lazyReader(() => import('./records/play'), 'readPlayReply') },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
   queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails', read: lazyReader(() => import('./records/myCourse'), 'readMyCourses') },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
