@@ -8,7 +8,7 @@ import type { PageStack } from '../app/stack'
 import { createApi } from '../network/api'
 import type { HeadStart } from '../network/headStart'
 import type { GlobalRequest } from '../network/request'
-import { runCourseChain } from '../pages/course/courseChain'
+import { courseCalls } from '../pages/course/courseChain'
 import type { CodePart } from './screens'
 
 /**
@@ -43,13 +43,13 @@ export const hasFirstRequests = (address: PageAddress | null): boolean => !!cour
  */
 export function sendFirstRequests(headStart: HeadStart, address: PageAddress | null): FirstRequests {
   const id = courseOf(address)
-  if (!address || !id) return { codeMayLoad: () => Promise.resolve(), follow() {} }
-  // Requests the load has sent; past the last once it has ended.
+  if (!id) return { codeMayLoad: () => Promise.resolve(), follow() {} }
+  // Requests the load has sent; the last once it has ended. Code waiting for one, and how many.
   let sent = 0
-  const waiting = new Set<() => void>()
+  const waiting: [number, () => void][] = []
   const moved = (n: number) => {
     sent = n
-    waiting.forEach((check) => check())
+    for (const [needed, go] of waiting) if (sent >= needed) go()
   }
   const early: GlobalRequest = (...call) => {
     const outcome = headStart.early(...call)
@@ -57,24 +57,22 @@ export function sendFirstRequests(headStart: HeadStart, address: PageAddress | n
     return outcome
   }
   // Only the outcomes matter here: the page reads the replies it takes.
-  void runCourseChain(createApi(early, 'unread'), id).finally(() => moved(3))
+  const api = createApi(early, 'unread')
+  void (async () => {
+    for (const [name, data] of courseCalls(id)) if ((await api[name](data)).kind !== 'reply') break
+  })().finally(() => moved(3))
 
   return {
     codeMayLoad: (part) =>
       new Promise((resolve) => {
         const needed = part === 'view' ? 3 : 2
-        const check = () => {
-          if (sent < needed) return
-          waiting.delete(check)
-          resolve()
-        }
-        waiting.add(check)
-        check()
+        if (sent >= needed) return resolve()
+        waiting.push([needed, resolve])
         setTimeout(resolve, CODE_HOLD_MS[part])
       }),
     follow(stack) {
-      const page = stack.top()
-      const id = page?.route === address.route ? page.id : 0
+      // The address's page is on top once the stack has opened it.
+      const id = stack.top()?.id
       const loading = () => stack.entries().some((e) => e.id === id && e.loading)
       if (!loading()) return headStart.settle()
       const unwatch = watch(loading, (now) => {

@@ -16,7 +16,7 @@ import { courseShareFields } from '../../utils/share'
 import { fmtTime } from '../../app/time'
 import { teachingCode } from '../../network/records/teaching'
 import { formWord } from './courseData'
-import { runCourseChain } from './courseChain'
+import { courseCalls } from './courseChain'
 
 export { NO_PERMISSION_TEXT } from '../../flows/liveEntry'
 
@@ -64,18 +64,20 @@ export default function createCourseDetail(ctx: AppContext) {
 
   const course = (): CourseRecord | undefined => state.courseForm[0]
 
-  const loadChain = (): Promise<void> =>
-    runCourseChain(api, state.ctchClassId, {
-      course(list) {
-        state.courseForm = list
-      },
-      assistants(list) {
-        state.assistantList = list.slice(0, 1)
-      },
-      lessons(list) {
-        state.lessonList = list
-      },
-    })
+  async function loadChain(): Promise<void> {
+    const [course, assistants, lessons] = courseCalls(state.ctchClassId)
+    const courseOutcome = await api[course[0]](course[1])
+    if (courseOutcome.kind !== 'reply') return
+    state.courseForm = courseOutcome.reply.data
+
+    const assistantOutcome = await api[assistants[0]](assistants[1])
+    if (assistantOutcome.kind !== 'reply') return
+    state.assistantList = assistantOutcome.reply.data.slice(0, 1)
+
+    const lessonOutcome = await api[lessons[0]](lessons[1])
+    if (lessonOutcome.kind !== 'reply') return
+    state.lessonList = lessonOutcome.reply.data
+  }
 
   function pushReplay(withForm: boolean, form: string): void {
     const query: RouteQueries['pages/course/videoCourse'] = {
