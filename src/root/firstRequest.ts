@@ -44,7 +44,8 @@ export const hasFirstRequests = (address: PageAddress | null): boolean => !!cour
 export function sendFirstRequests(headStart: HeadStart, address: PageAddress | null): FirstRequests {
   const id = courseOf(address)
   if (!id) return { codeMayLoad: () => Promise.resolve(), follow() {} }
-  // Requests the load has sent; the last once it has ended. Code waiting for one, and how many.
+  const calls = courseCalls(id)
+  // Requests the load has sent (all of them once it has ended), and the code waiting for a count.
   let sent = 0
   const waiting: [number, () => void][] = []
   const moved = (n: number) => {
@@ -59,13 +60,13 @@ export function sendFirstRequests(headStart: HeadStart, address: PageAddress | n
   // Only the outcomes matter here: the page reads the replies it takes.
   const api = createApi(early, 'unread')
   void (async () => {
-    for (const [name, data] of courseCalls(id)) if ((await api[name](data)).kind !== 'reply') break
-  })().finally(() => moved(3))
+    for (const [name, data] of calls) if ((await api[name](data)).kind !== 'reply') break
+  })().finally(() => moved(calls.length))
 
   return {
     codeMayLoad: (part) =>
       new Promise((resolve) => {
-        const needed = part === 'view' ? 3 : 2
+        const needed = part === 'view' ? calls.length : 2
         if (sent >= needed) return resolve()
         waiting.push([needed, resolve])
         setTimeout(resolve, CODE_HOLD_MS[part])
