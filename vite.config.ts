@@ -238,6 +238,10 @@ const OVERLAYS = /src[\\/]host[\\/]web[\\/](shell[\\/](HostOverlays\.vue|overlay
 // dozen small files would each cost a response's headers and a round trip where one does.
 const OTHER_TABS = /src[\\/]pages[\\/](tabs[\\/](study|mine)\.|study_tabs[\\/]|vip[\\/]card[\\/])/
 
+// The button lock and the share sheet, which many screens share, travel as one file: a course
+// link opened cold fetches them while its reply chain runs, one file in place of three.
+const PAGE_FLOWS = /src[\\/](flows[\\/](actionLock|shareOption)|utils[\\/]share)\.ts/
+
 // What an offline start draws: the three tabs, the dialogs (the request layer's "no network" tip),
 // the toast, the cipher and the table of routes; the start-up error and the page-load failure are in the entry.
 const shell = shellFiles(
@@ -333,6 +337,7 @@ export default defineConfig({
             { name: 'liveEntry', test: LIVE_ENTRY, minShareCount: 1 },
             { name: 'tabs', test: OTHER_TABS, minShareCount: 1 },
             { name: 'overlays', test: OVERLAYS, minShareCount: 1 },
+            { name: 'pageFlows', test: PAGE_FLOWS, minShareCount: 1 },
           ],
         },
       },

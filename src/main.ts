@@ -4,9 +4,10 @@ import './host/web/shell/theme.css'
 import AppRoot from './host/web/shell/AppRoot.vue'
 import { entryPage, isRoute, type Route } from './app/pages'
 import { openSignIn } from './app/signIn'
-import { findScreen, prefetchScreenTable, type ScreenModules } from './root/screens'
+import { findScreen, holdScreens, prefetchScreenTable, type ScreenModules } from './root/screens'
 import type { Settings } from './app/settings'
-import { createAppContext, createLifecycle } from './root/startup'
+import { createStartContext, createLifecycle } from './root/startup'
+import { hasFirstRequests, sendFirstRequests } from './root/firstRequest'
 import { createWebHost } from './host/web'
 import { createChunkGuard } from './host/web/chunks'
 import { parseHash } from './host/web/navigation/address'
@@ -62,7 +63,7 @@ async function start(settings: Settings): Promise<void> {
   // its code, which is fetched by the first such page or once the first screen is in.
   const cipher = deferredCipher(() => import('./utils/cipher'), { key: settings.cipherKey, iv: settings.cipherIv }, log)
   cipherSettled = cipher.settled
-  const ctx = createAppContext(host, settings, cipher)
+  const { ctx, headStart } = createStartContext(host, settings, cipher)
   // The update check's code loads once the first screen is in (its pictures too), so it never
   // competes with that screen for the network; nothing of it is in the entry.
   const lifecycle = createLifecycle(ctx, {
@@ -73,6 +74,10 @@ async function start(settings: Settings): Promise<void> {
   app.config.errorHandler = (err, _instance, info) => {
     log('view error', info, err instanceof Error ? (err.stack ?? err.message) : String(err))
   }
+  // A page opened from a link sends its first request now, not once its code is in.
+  const firstRequests = sendFirstRequests(headStart, parseHash(window.location.hash))
+  holdScreens(firstRequests.codeMayLoad)
+  await launchPainted
   app.mount('#app')
   // The first page is built in a task of its own, so neither half blocks input for long.
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -96,6 +101,7 @@ async function start(settings: Settings): Promise<void> {
     signedIn: () => ctx.session.token() !== '',
     toSignIn: () => openSignIn(ctx.host.navigation),
   })
+  firstRequests.follow(host.shell.stack)
 
   // The app's foreground is the document's visibility: show hooks on return, hide hooks on leave.
   let visible = document.visibilityState === 'visible'
@@ -174,6 +180,6 @@ void firstScreenLoaded().then(() =>
     (e: unknown) => log('service worker code not loaded', String(e)),
   ),
 )
-void afterFirstPaint()
-  .then(appStyles)
-  .then(() => boot({ start, log }))
+const launchPainted = afterFirstPaint().then(appStyles)
+// A link whose page has a load to send ahead starts at once; the app still draws only once the launch screen is painted.
+void (hasFirstRequests(parseHash(window.location.hash)) ? Promise.resolve() : launchPainted).then(() => boot({ start, log }))

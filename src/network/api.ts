@@ -39,7 +39,7 @@ export const catalogue = {
   queryEvaluateAvg: { path: '/oempc/ctchClassMobileRest/queryEvaluateAvg', read: lazyReader(() => import('./records/teacher'), 'readRating') },
   pmSearchAll: { path: '/oempc/ctchClassMobileRest/pmSearchAll' },
   queryMobileCtchClassDetailDetails: { path: '/oempc/ctchClassMobileRest/queryMobileCtchClassDetailDetails', read: lazyReader(() => import('./records/lesson'), 'readLessons') },
-  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: lazyReader(() => import('./records/lesson'), 'readPlayReply') },
+  queryCtchClassDetailDetailToPlay: { path: '/oempc/ctchClassMobileRest/queryCtchClassDetailDetailToPlay', read: lazyReader(() => import('./records/play'), 'readPlayReply') },
   addPmuserToCtchClass: { path: '/oempc/ctchClassMobileRest/addPmuserToCtchClass' },
   queryUserOwnCtchClassStudentDetails: { path: '/oempc/ctchClassMobileRest/queryUserOwnCtchClassStudentDetails', read: lazyReader(() => import('./records/myCourse'), 'readMyCourses') },
   addUserOwnCtchClassStudent: { path: '/oempc/ctchClassStudentRest/addUserOwnCtchClassStudent' },
@@ -97,7 +97,13 @@ function toPage(data: unknown, size: number | null): unknown {
   return size !== null && Array.isArray(data) && data.length > size ? data.slice(0, size) : data
 }
 
-export function createApi(globalRequest: GlobalRequest): Api {
+/** The catalogue with the replies left as they came: for calls of which only the outcome matters. */
+export type UnreadApi = { [K in EndpointName]: (data?: RequestData) => Promise<RefusableOutcome> }
+
+export function createApi(globalRequest: GlobalRequest): Api
+/** Replies are not read (nor waited for a reader); each reader's code still starts loading for the calls that will read them. */
+export function createApi(globalRequest: GlobalRequest, how: 'unread'): UnreadApi
+export function createApi(globalRequest: GlobalRequest, how?: 'unread'): Api | UnreadApi {
   const api: Record<string, (data?: RequestData) => Promise<RefusableOutcome>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[]) {
     const { path, mode, refusable, refusedInReply, read } = catalogue[name] as Endpoint
@@ -107,7 +113,7 @@ export function createApi(globalRequest: GlobalRequest): Api {
       const sent = globalRequest(path, 'POST', data, options)
       // The reader's code travels beside the request, so the reply never waits a round trip for it.
       if (read && !read.ready) read.load().catch(() => {})
-      if (!read && size === null) return sent
+      if (how === 'unread' || (!read && size === null)) return sent
       return sent.then((outcome) => {
         if (outcome.kind !== 'reply') return outcome
         const paged = toPage(outcome.reply.data, size)
@@ -118,5 +124,5 @@ export function createApi(globalRequest: GlobalRequest): Api {
       })
     }
   }
-  return api as Api
+  return api as Api | UnreadApi
 }

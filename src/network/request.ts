@@ -130,6 +130,17 @@ function errorFromBody(status: number, text: string): CallError {
   }
 }
 
+/** The HTTP request a call goes out as; the same call with the same token gives the same request. */
+export function wireRequest(settings: Settings, path: string, method: HttpRequest['method'], data: RequestData, options: RequestOptions, token: string): HttpRequest {
+  return {
+    url: settings.baseURLHttp + path,
+    method,
+    headers: headersFor(options.mode, token),
+    body: bodyFor(options.mode, data),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }
+}
+
 export function createGlobalRequest({ host, settings, session }: RequestDeps): GlobalRequest {
   const { ui } = host
 
@@ -194,15 +205,8 @@ export function createGlobalRequest({ host, settings, session }: RequestDeps): G
   }
 
   async function run(path: string, method: HttpRequest['method'], data: RequestData, options: RequestOptions): Promise<RefusableOutcome> {
-    const { mode } = options
     const token = session.token()
-    const req: HttpRequest = {
-      url: settings.baseURLHttp + path,
-      method,
-      headers: headersFor(mode, token),
-      body: bodyFor(mode, data),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    }
+    const req = wireRequest(settings, path, method, data, options, token)
 
     if (showsLoading(path)) ui.showLoading(LOADING_TEXT)
     const result = await send(req)

@@ -10,6 +10,9 @@ import SelectionView from '../pages/tabs/selection.vue'
 
 export type { ScreenModules }
 
+/** A screen's code, as the stack asks for it. */
+export type CodePart = 'controller' | 'view'
+
 // A failed fetch is tried afresh by the next opening.
 const loadTable = loadOnce(() => import('./screenTable'))
 
@@ -18,11 +21,24 @@ const entryScreen: ScreenModules = {
   view: () => Promise.resolve(SelectionView),
 }
 
+/** What another screen's code waits for before it is fetched; nothing unless a cold start says so. */
+let screensMayLoad: (part: CodePart) => Promise<void> = () => Promise.resolve()
+
+/**
+ * Other screens' code is fetched once `until` resolves for that part: a cold start's early
+ * requests leave before the two dozen files of a screen fill the few connections a phone has to
+ * the server.
+ */
+export function holdScreens(until: (part: CodePart) => Promise<void>): void {
+  screensMayLoad = until
+}
+
 export function findScreen(route: Route): ScreenModules {
   if (route === entryPage) return entryScreen
+  const table = (part: CodePart) => loadTable().then(async (t) => (await screensMayLoad(part), t))
   return {
-    controller: () => loadTable().then((t) => t.controllerOf(route)),
-    view: () => loadTable().then((t) => t.viewOf(route)),
+    controller: () => table('controller').then((t) => t.controllerOf(route)),
+    view: () => table('view').then((t) => t.viewOf(route)),
   }
 }
 

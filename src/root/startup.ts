@@ -2,7 +2,8 @@
 // application lifecycle hooks.
 import type { Host } from '../host/port'
 import { createApi } from '../network/api'
-import { createGlobalRequest } from '../network/request'
+import { createGlobalRequest, wireRequest } from '../network/request'
+import { createHeadStart, type HeadStart } from '../network/headStart'
 import { AppStorage } from '../store/keys'
 import { createStore, requestSessionOf } from '../store/index'
 import type { SessionHooks } from '../store/reconnect'
@@ -13,19 +14,27 @@ import { showTip } from '../app/tip'
 
 /** The cipher is handed in: the web entry loads its AES code beside config.json, outside the entry chunk. */
 export function createAppContext(host: Host, settings: Settings, cipher: Cipher): AppContext {
+  return createStartContext(host, settings, cipher).ctx
+}
+
+/** The app context and the head start of its catalogue, with which a cold start sends the first page's first request early. */
+export function createStartContext(host: Host, settings: Settings, cipher: Cipher): { ctx: AppContext; headStart: HeadStart } {
   const storage = new AppStorage(host.storage)
   // The store starts with its initial state; the socket is opened later by the show hook.
   const sessionHooks: SessionHooks = {}
   const store = createStore(host, settings, storage, sessionHooks)
-  const globalRequest = createGlobalRequest({ host, settings, session: requestSessionOf(store, store.session, storage) })
-  const api = createApi(globalRequest)
+  const session = requestSessionOf(store, store.session, storage)
+  const headStart = createHeadStart(createGlobalRequest({ host, settings, session }), (path, method, data, options) =>
+    JSON.stringify(wireRequest(settings, path, method, data, options, session.token())),
+  )
+  const api = createApi(headStart.request)
   // Before reopening a socket the server closed, the session asks whether it still holds.
   sessionHooks.checkToken = async () => {
     const outcome = await api.checkWsToken({})
     return outcome.kind === 'reply' ? 'valid' : outcome.kind === 'refused' ? 'ended' : 'unknown'
   }
   const toTip = (text: string): Promise<void> => showTip(host.ui, text)
-  return { host, store, session: store.session, api, settings, storage, cipher, toTip }
+  return { ctx: { host, store, session: store.session, api, settings, storage, cipher, toTip }, headStart }
 }
 
 export interface AppLifecycle {

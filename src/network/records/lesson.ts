@@ -1,5 +1,6 @@
-// One lesson ("ccd") of a course class, as `queryMobileCtchClassDetailDetails` returns it, and
-// the play check of a lesson.
+// One lesson ("ccd") of a course class, as `queryMobileCtchClassDetailDetails` returns it. The
+// play check of a lesson is in ./play: the socket's plan reader needs lessons at start, the play
+// check only the replay and the live entry.
 import { amount, isCode, count, id, isRecord, list, object, text, time } from '../read'
 import { readTeachingKind, type TeachingKind } from './teaching'
 
@@ -66,27 +67,3 @@ export function readLesson(raw: unknown): LessonRecord | null {
 }
 
 export const readLessons = (data: unknown): LessonRecord[] => list(data, readLesson) ?? []
-
-export interface LessonVideo {
-  localUrl: string
-  mediaUrl: string
-}
-
-/** `queryCtchClassDetailDetailToPlay`: whether the pupil may watch, and the lesson's videos in play order. */
-export interface PlayReply {
-  /** Only `isPlay` true lets the pupil watch. */
-  isPlay: boolean
-  videos: LessonVideo[]
-}
-
-/** The play reply; null when the reply carries no record. */
-export function readPlayReply(data: unknown): PlayReply | null {
-  if (!isRecord(data)) return null
-  const videos = list(data.ccdBunchVideoDomainList, (v) => (isRecord(v) ? { localUrl: text(v.localUrl).trim(), mediaUrl: text(v.mediaUrl).trim() } : null))
-  return { isPlay: data.isPlay === true, videos: videos ?? [] }
-}
-
-export const readPlayPermission = (data: unknown): boolean => readPlayReply(data)?.isPlay === true
-
-/** The address a video plays: its `localUrl`, or its `mediaUrl` when that is empty. */
-export const videoAddress = (v: LessonVideo): string => v.localUrl || v.mediaUrl

@@ -16,6 +16,7 @@ import { courseShareFields } from '../../utils/share'
 import { fmtTime } from '../../app/time'
 import { teachingCode } from '../../network/records/teaching'
 import { formWord } from './courseData'
+import { courseCalls } from './courseChain'
 
 export { NO_PERMISSION_TEXT } from '../../flows/liveEntry'
 
@@ -64,15 +65,16 @@ export default function createCourseDetail(ctx: AppContext) {
   const course = (): CourseRecord | undefined => state.courseForm[0]
 
   async function loadChain(): Promise<void> {
-    const courseOutcome = await api.queryOrgansShowCTCs({ id: state.ctchClassId })
+    const [course, assistants, lessons] = courseCalls(state.ctchClassId)
+    const courseOutcome = await api[course[0]](course[1])
     if (courseOutcome.kind !== 'reply') return
     state.courseForm = courseOutcome.reply.data
 
-    const assistantOutcome = await api.queryAssistantCtchClassDetails({ ctchClassId: state.ctchClassId })
+    const assistantOutcome = await api[assistants[0]](assistants[1])
     if (assistantOutcome.kind !== 'reply') return
     state.assistantList = assistantOutcome.reply.data.slice(0, 1)
 
-    const lessonOutcome = await api.queryMobileCtchClassDetailDetails({ ctchClassId: state.ctchClassId })
+    const lessonOutcome = await api[lessons[0]](lessons[1])
     if (lessonOutcome.kind !== 'reply') return
     state.lessonList = lessonOutcome.reply.data
   }
