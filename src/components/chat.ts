@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../app/context'
 import type { GroupMessage } from '../network/records/message'
-import { okNoticeOf, okReplyOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
+import { okNoticeOf, ReceiveMethod, SendMethod, type WireId } from '../store/methods'
+import { okReplyOf } from '../store/replies'
 import type { NoticeData, TimerHandle } from '../store/types'
 
 export const OLDER_PAGE_SIZE = 10

@@ -1,7 +1,8 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { json, runs } from '../../test/property'
-import { envelope, noticeOf, okNoticeOf, okReplyOf, parseReply, receiveMethods, receiveReaders, sendMethods, SendMethod } from './methods'
+import { envelope, noticeOf, okNoticeOf, parseReply, receiveMethods, sendMethods, SendMethod } from './methods'
+import { okReplyOf, receiveReaders } from './replies'
 
 describe('envelope', () => {
   it.each([

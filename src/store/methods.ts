@@ -1,11 +1,8 @@
-// The socket's wire format: the methods the app sends and receives, the envelope builder,
-// the reply guard, and the reader of each received method's record.
+// The socket's wire format: the methods the app sends and receives, the envelope builder and
+// the reply guard. The readers of each received method's record are in ./replies, with the
+// screens that act on them: the socket itself never reads a record.
 import { isSuccess } from '../network/outcome'
 import { isRecord, type WireId } from '../network/read'
-import { readSystemGroups } from '../network/records/group'
-import { readLiveCredentials, readLiveGroup, readGroupMembers, readPlanChange } from '../network/records/live'
-import { readGroupMessages } from '../network/records/message'
-import { readPlan } from '../network/records/plan'
 import type { NoticeData, NoticeEntry, SocketEnvelope } from './types'
 
 const sendMethodNames = [
@@ -113,49 +110,6 @@ export function parseReply(text: unknown): SocketReply | undefined {
   const r = raw
   if (typeof r.method !== 'string' || r.method === '') return undefined
   return { method: r.method, status: r.status, data: r.data, total: r.total }
-}
-
-/** A method whose reply the app acts on by its status alone. */
-const noData = (): null => null
-
-/** The reader of each received method's `data`, as the HTTP catalogue names one per entry. */
-export const receiveReaders = {
-  clientSendHeartbeat: noData,
-  clientInformMessage: noData,
-  clientRefreshWsToken: noData,
-  clientWsLogout: noData,
-  clientQueryWsOwnSystemMgroups: readSystemGroups,
-  clientUpdateOwnGroupsMessageToRead: noData,
-  clientQueryWsOwnOneMgroupMessage: readGroupMessages,
-  clientAddWsMgroupMessage: noData,
-  clientNewMessage: noData,
-  clientAddWsOwnCtchClassDetailMgroup: readLiveGroup,
-  clientQueryWsOneMgroupUser: noData,
-  clientQueryWsOneMgroupUserResponse: readGroupMembers,
-  clientQueryWsOwnDateLiveCtchClassDetailToLiveResponse: readLiveCredentials,
-  clientQueryWsOwnUserCoursePlan: readPlanChange,
-  clientQueryWsOwnUserCoursePlanResponse: readPlan,
-  clientUpdateOwnWsRaise: noData,
-  clientUploadWsOwnUploadUrl: noData,
-} as const satisfies { readonly [M in ReceiveMethod]: (data: unknown) => unknown }
-
-/** What the reader of `M` makes of a reply's `data`. */
-export type ReceiveData<M extends ReceiveMethod> = ReturnType<(typeof receiveReaders)[M]>
-
-/** An accepted reply with its record read. `entry` is the dispatched one, for marking it handled. */
-export interface ReadReply<M extends ReceiveMethod> {
-  data: ReceiveData<M>
-  total: unknown
-  entry: NoticeEntry
-}
-
-/**
- * The latest reply of `method` when its status is 0, read by the method's reader. Each watcher
- * gets its own read: screens keep the lists they are given and add to them.
- */
-export function okReplyOf<M extends ReceiveMethod>(noticeData: NoticeData, method: M): ReadReply<M> | undefined {
-  const entry = okNoticeOf(noticeData, method)
-  return entry ? { data: receiveReaders[method](entry.value) as ReceiveData<M>, total: entry.total, entry } : undefined
 }
 
 /** The dispatched entry for `method`, when the latest reply is that method's. */
