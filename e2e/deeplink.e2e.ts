@@ -4,11 +4,11 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
-import { useStack } from './lib'
+import { LIVE_PUBLIC_COURSE, livePublicCourseId, useStack } from './lib'
 import { openApp } from './journeys'
 
 const CHAIN = ['queryOrgansShowCTCs', 'queryAssistantCtchClassDetails', 'queryMobileCtchClassDetailDetails']
-const COURSE = '小学数学思维训练营'
+const COURSE = LIVE_PUBLIC_COURSE
 
 interface Sent {
   name: string
@@ -29,20 +29,8 @@ function recordChain(page: Page): Sent[] {
 describe('a course link opened cold', () => {
   const stack = useStack({ reset: false })
 
-  async function courseId(): Promise<string> {
-    const res = await fetch(stack.server.url + '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: '' },
-      body: JSON.stringify({ category: '3', teachingForm: '2' }),
-    })
-    const { data } = (await res.json()) as { data: { id: string; name: string }[] }
-    const id = data.find((c) => c.name === COURSE)?.id
-    assert.ok(id, 'the seeded live public course')
-    return id
-  }
-
   it('sends the course, assistant and lesson requests once each, in order, and shows the lessons', async () => {
-    const id = await courseId()
+    const id = await livePublicCourseId(stack.server)
     const page = await stack.browser.newPage()
     const sent = recordChain(page)
     await openApp(page, stack.server, `pages/course/courseDetail?ctchClassId=${id}`)
@@ -66,7 +54,7 @@ describe('a course link opened cold', () => {
   })
 
   it('a failed course request is told once, and the chain goes no further', async () => {
-    const id = await courseId()
+    const id = await livePublicCourseId(stack.server)
     const page = await stack.browser.newPage()
     const sent = recordChain(page)
     await page.route('**/queryOrgansShowCTCs', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '课程服务暂不可用' }) }))

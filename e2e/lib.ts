@@ -196,6 +196,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
+/** The seeded live public course's name, and its id as the sandbox lists it to a signed-out pupil. */
+export const LIVE_PUBLIC_COURSE = '小学数学思维训练营'
+
+export async function livePublicCourseId(server: ServerHandle): Promise<string> {
+  const res = await fetch(server.url + '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: '' },
+    body: JSON.stringify({ category: '3', teachingForm: '2' }),
+  })
+  const { data } = (await res.json()) as { data: { id: string; name: string }[] }
+  const id = data.find((c) => c.name === LIVE_PUBLIC_COURSE)?.id
+  if (!id) throw new Error('the seeded live public course is missing')
+  return id
+}
+
 export interface Stack {
   readonly server: ServerHandle
   readonly browser: BrowserHandle

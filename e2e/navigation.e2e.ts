@@ -2,23 +2,16 @@
 // deployment whose config.json cannot be used.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { useStack, waitFor } from './lib'
+import { LIVE_PUBLIC_COURSE, livePublicCourseId, useStack, waitFor } from './lib'
 import { openApp } from './journeys'
 
-const COURSE = '小学数学思维训练营'
+const COURSE = LIVE_PUBLIC_COURSE
 
 describe('navigation', () => {
   const stack = useStack({ reset: false })
 
   it('a reload on a course address opens it above the home tab; back pops it, then leaves the app', async () => {
-    const res = await fetch(stack.server.url + '/oempc/ctchClassMobileRest/queryOrgansShowCTCs', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: '' },
-      body: JSON.stringify({ category: '3', teachingForm: '2' }),
-    })
-    const { data } = (await res.json()) as { data: { id: string; name: string }[] }
-    const id = data.find((c) => c.name === COURSE)?.id
-    assert.ok(id, 'the seeded live public course')
+    const id = await livePublicCourseId(stack.server)
 
     const page = await stack.browser.newPage()
     const address = `pages/course/courseDetail?ctchClassId=${id}`
