@@ -12,12 +12,11 @@ import type { AppContext } from '../app/context'
 import type { Settings } from '../app/settings'
 import { showTip } from '../app/tip'
 
-/** The cipher is handed in: the web entry loads its AES code beside config.json, outside the entry chunk. */
-export function createAppContext(host: Host, settings: Settings, cipher: Cipher): AppContext {
-  return createStartContext(host, settings, cipher).ctx
-}
-
-/** The app context and the head start of its catalogue, with which a cold start sends the first page's first request early. */
+/**
+ * The app context and the head start of its catalogue, with which a cold start sends the first
+ * page's first request early. The cipher is handed in: the web entry loads its AES code on first
+ * use, outside the entry chunk.
+ */
 export function createStartContext(host: Host, settings: Settings, cipher: Cipher): { ctx: AppContext; headStart: HeadStart } {
   const storage = new AppStorage(host.storage)
   // The store starts with its initial state; the socket is opened later by the show hook.

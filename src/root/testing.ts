@@ -14,7 +14,7 @@ import type { AppContext, PageController, PageFactory, PageQuery } from '../app/
 import { anyPageUrl, type Route } from '../app/pages'
 import type { Settings } from '../app/settings'
 import type { BackOutcome, PageStack, ScreenLookup } from '../app/stack'
-import { createAppContext, createLifecycle, type AppLifecycle, type LifecycleOptions } from './startup'
+import { createStartContext, createLifecycle, type AppLifecycle, type LifecycleOptions } from './startup'
 import { createCipher } from '../utils/cipher'
 
 export const testSettings: Settings = {
@@ -39,7 +39,7 @@ export function testApp(options: TestAppOptions = {}): { mem: MemoryHost; ctx: A
   const mem = new MemoryHost(settings.baseURLHttp)
   if (options.platform) mem.facts.platform = options.platform
   for (const [k, v] of Object.entries(options.storage ?? {})) mem.storageData.set(k, v)
-  return { mem, ctx: createAppContext(mem.port, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv })) }
+  return { mem, ctx: createStartContext(mem.port, settings, createCipher({ key: settings.cipherKey, iv: settings.cipherIv })).ctx }
 }
 
 /** Page controllers by route. */

@@ -73,7 +73,7 @@ export function createSelection(ctx: AppContext) {
     Promise.all([import('../../flows/shareOption'), import('../../utils/share')]).then(([o, u]) => ({ option: o.createShareOption(ctx, state, services), fields: u.courseShareFields })),
   )
   let menu: TopSelectMenu | null = null
-  const menuPart = loadOnce(() => import('../../components/topSelect').then((m) => (menu ??= m.createTopSelectMenu(ctx, state, 'selection'))))
+  const menuPart = loadOnce(() => import('../../components/topSelect').then((m) => (menu = m.createTopSelectMenu(ctx, state, 'selection'))))
   // A "+" tap that came before the menu's code; a second tap takes it back.
   let openWhenLoaded = false
   // Each load has a number: replies of a load that a newer one replaced are dropped.
